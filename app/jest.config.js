@@ -1,0 +1,27 @@
+const preset = require('jest-expo/jest-preset');
+
+const extra = [
+  '@material/material-color-utilities',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-paper-dropdown',
+  'react-native-safe-area-context',
+  'gifted-charts-core',
+  'react-native-gifted-charts',
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
+  'mobx-react-lite',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  transformIgnorePatterns: [
+    preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${extra.join('|')}|`),
+    ...preset.transformIgnorePatterns.slice(1),
+  ],
+  setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testTimeout: 30000,
+};

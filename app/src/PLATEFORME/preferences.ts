@@ -1,0 +1,33 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+// The bearer token is a secret: on phones it goes to the platform's secure
+// storage, never to the plain preference store. The browser has no such
+// store, so on the web it stays in the browser's storage.
+const CLES_SECRETES = new Set(['token']);
+const stockage_securise_disponible = Platform.OS === 'ios' || Platform.OS === 'android';
+
+function est_secrete(cle: string): boolean {
+  return stockage_securise_disponible && CLES_SECRETES.has(cle);
+}
+
+export async function lire_preference(cle: string): Promise<string | null> {
+  if (est_secrete(cle)) return SecureStore.getItemAsync(cle);
+  return AsyncStorage.getItem(cle);
+}
+
+export async function ecrire_preference(cle: string, valeur: string): Promise<void> {
+  if (est_secrete(cle)) {
+    await SecureStore.setItemAsync(cle, valeur);
+    return;
+  }
+  await AsyncStorage.setItem(cle, valeur);
+}
+
+export async function effacer_toutes_les_preferences(): Promise<void> {
+  await AsyncStorage.clear();
+  if (stockage_securise_disponible) {
+    for (const cle of CLES_SECRETES) await SecureStore.deleteItemAsync(cle);
+  }
+}
