@@ -1,19 +1,30 @@
 import Constants from 'expo-constants';
 
-interface ReglagesDeConstruction {
+export interface ReglagesDeConstruction {
+  /** Server base address, scheme and host, no trailing slash. */
   url_serveur: string;
+  /** Telephone and e-mail of the service, as shown on the home screen. */
   ligne_contact: string;
 }
 
+// Expo inlines EXPO_PUBLIC_* into the bundle at build time; the Expo config's
+// `extra` carries the same values (with their defaults) for native builds.
 function lire_reglages(): ReglagesDeConstruction {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<ReglagesDeConstruction>;
-  return {
-    url_serveur: String(extra.url_serveur ?? 'http://127.0.0.1:3000').replace(/\/+$/, ''),
-    ligne_contact: String(extra.ligne_contact ?? ''),
-  };
+  const url = process.env.EXPO_PUBLIC_URL_SERVEUR ?? extra.url_serveur ?? 'http://127.0.0.1:3000';
+  const contact = process.env.EXPO_PUBLIC_LIGNE_CONTACT ?? extra.ligne_contact ?? '';
+  return { url_serveur: String(url).replace(/\/+$/, ''), ligne_contact: String(contact) };
 }
 
-/** Settings fixed when the bundle was built (see app.config.ts). */
-export const reglages: ReglagesDeConstruction = lire_reglages();
+let lus: ReglagesDeConstruction | undefined;
 
-export const est_une_construction_de_production = !__DEV__ && process.env.NODE_ENV === 'production';
+/** Build settings, read on first use (tests set the environment before that). */
+export function reglages(): ReglagesDeConstruction {
+  lus ??= lire_reglages();
+  return lus;
+}
+
+/** A development bundle (expo start, jest) rather than a release build. */
+export function est_une_construction_de_developpement(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
