@@ -1,0 +1,58 @@
+import { chromium, test as base, expect, type Browser, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { trouver_chromium } from './chromium.ts';
+
+export const DOSSIER_CAPTURES = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(DOSSIER_CAPTURES, { recursive: true });
+
+export interface Environnement {
+  /** Address of the web app under test. */
+  app_url: string;
+  /** Base address of the reference server (without /api). */
+  serveur_url: string;
+  /** Password of the demonstration staff accounts. */
+  mot_de_passe_demo: string;
+}
+
+/** Saves a full-page screenshot under e2e/screenshots/<nom>.png. */
+export async function capturer(page: Page, nom: string): Promise<void> {
+  await page.screenshot({ path: join(DOSSIER_CAPTURES, `${nom}.png`), fullPage: true });
+}
+
+export const test = base.extend<{ env: Environnement }, { browser: Browser }>({
+  browser: [
+    async ({}, use) => {
+      const trouve = await trouver_chromium();
+      const navigateur = await chromium.launch({
+        executablePath: trouve.executablePath,
+        args: [
+          ...trouve.args,
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+        headless: true,
+      });
+      await use(navigateur);
+      await navigateur.close();
+    },
+    { scope: 'worker' },
+  ],
+  env: async ({}, use) => {
+    await use({
+      app_url: process.env.E2E_APP_URL ?? '',
+      serveur_url: process.env.E2E_SERVEUR_URL ?? '',
+      mot_de_passe_demo: process.env.E2E_MOT_DE_PASSE_DEMO ?? '',
+    });
+  },
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_APP_URL);
+  },
+});
+
+export { expect };

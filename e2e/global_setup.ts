@@ -1,0 +1,31 @@
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demarrer_serveur_de_reference } from '../app/test/serveur_de_reference.ts';
+import { servir_dossier } from './serveur_statique.ts';
+
+const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Starts the reference server with demonstration data, builds the web export
+ * against it and serves the export; the tests read the addresses from the environment.
+ */
+export default async function preparer(): Promise<() => Promise<void>> {
+  const serveur = await demarrer_serveur_de_reference({ demo: true });
+  const dossier_web = join(RACINE, 'app', 'dist');
+  if (!process.env.E2E_SANS_CONSTRUCTION) {
+    execFileSync('npm', ['run', 'build:web'], {
+      cwd: RACINE,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: serveur.url },
+    });
+  }
+  const site = await servir_dossier(dossier_web);
+  process.env.E2E_APP_URL = site.url;
+  process.env.E2E_SERVEUR_URL = serveur.url;
+  process.env.E2E_MOT_DE_PASSE_DEMO = serveur.mot_de_passe_demo;
+  return async () => {
+    await site.arreter();
+    await serveur.arreter();
+  };
+}
