@@ -12,6 +12,7 @@ const extra = [
   'color-string',
   'color-convert',
   'color-name',
+  'mobx',
   'mobx-react-lite',
 ];
 

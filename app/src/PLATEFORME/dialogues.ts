@@ -1,0 +1,25 @@
+import type React from 'react';
+import type { TextStyle } from 'react-native';
+import { ouvrir_surcouche } from './surcouches';
+
+export interface OptionsDeDialogue {
+  titre?: string;
+  style_titre?: TextStyle;
+  contenu: React.ReactNode;
+  /** Corner radius, 20 by default. */
+  rayon_coins?: number;
+  /** A tap on the dimmed background closes the dialog; true by default. */
+  fermable_par_la_barriere?: boolean;
+}
+
+/** Shows a modal dialog; the promise ends when it is closed, by `retour()` or the barrier when allowed. */
+export async function afficher_dialogue(options: OptionsDeDialogue): Promise<void> {
+  await ouvrir_surcouche<void>({
+    genre: 'dialogue',
+    construire: () => options.contenu,
+    titre: options.titre,
+    style_titre: options.style_titre,
+    rayon_coins: options.rayon_coins ?? 20,
+    fermable_par_la_barriere: options.fermable_par_la_barriere ?? true,
+  });
+}

@@ -1,0 +1,25 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { cle_de_la_route_courante } from './navigation';
+import type { ProprietaireDeRoute } from './registre';
+
+export interface EtatDEcran {
+  demarrer?(): void;
+  liberer?(): void;
+}
+
+/**
+ * The screen's state object: made once, with the screen's route as owner of what it registers;
+ * started after the first render, released when the screen goes.
+ */
+export function useEtatDEcran<S extends EtatDEcran>(fabrique: (proprietaire: ProprietaireDeRoute) => S): S {
+  const route = useContext(NavigationRouteContext);
+  const [etat] = useState(() =>
+    fabrique({ cle_route: route?.key ?? cle_de_la_route_courante() ?? 'hors-navigation' }),
+  );
+  useEffect(() => {
+    etat.demarrer?.();
+    return () => etat.liberer?.();
+  }, [etat]);
+  return etat;
+}

@@ -1,0 +1,169 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import type React from 'react';
+import { Dimensions, useWindowDimensions } from 'react-native';
+import { liberer_les_controleurs_hors_de } from './registre';
+import {
+  fermer_la_surcouche_du_dessus,
+  fermer_toutes_les_surcouches,
+  ouvrir_surcouche,
+} from './surcouches';
+
+/** The seven named routes of the application; no other route exists. */
+export const ROUTES = [
+  '/page_acceuil',
+  '/page_depot_de_plainte',
+  '/page_consultation_de_plainte',
+  '/page_connexion',
+  '/page_dashboard',
+  '/page_liste_plainte',
+  '/page_editer_plainte',
+] as const;
+
+export type NomRoute = (typeof ROUTES)[number];
+
+export type ListeDesRoutes = { [route in NomRoute]: undefined };
+
+export const reference_de_navigation = createNavigationContainerRef<ListeDesRoutes>();
+
+let signaler_pret: () => void = () => undefined;
+let navigation_prete = new Promise<void>((resolve) => {
+  signaler_pret = resolve;
+});
+
+/** Completions of `aller_a`, by the key of the route they wait to see removed. */
+const attentes = new Map<string, Array<() => void>>();
+
+function etat_racine(): NavigationState | undefined {
+  if (!reference_de_navigation.isReady()) return undefined;
+  return reference_de_navigation.getRootState() as NavigationState | undefined;
+}
+
+/**
+ * Called after every change of the stack (ours, synchronously after dispatching, so that a controller
+ * whose route left is gone before the next screen registers; and the container's, for the browser's
+ * back button). Ends the completions and disposes the controllers of removed routes.
+ */
+export function la_pile_a_change(): void {
+  const etat = etat_racine();
+  if (!etat) return;
+  const presentes = new Set(etat.routes.map((route) => route.key));
+  for (const [cle, fins] of [...attentes]) {
+    if (presentes.has(cle)) continue;
+    attentes.delete(cle);
+    fins.forEach((fin) => fin());
+  }
+  liberer_les_controleurs_hors_de(presentes);
+}
+
+/** The navigation container reports it can take actions. */
+export function la_navigation_est_prete(): void {
+  signaler_pret();
+}
+
+/** A new container (tests mount several in turn) starts unready and with no pending completion. */
+export function la_navigation_est_demontee(): void {
+  navigation_prete = new Promise<void>((resolve) => {
+    signaler_pret = resolve;
+  });
+  const restantes = [...attentes.values()];
+  attentes.clear();
+  restantes.flat().forEach((fin) => fin());
+}
+
+export function route_courante(): NomRoute | undefined {
+  if (!reference_de_navigation.isReady()) return undefined;
+  return reference_de_navigation.getCurrentRoute()?.name;
+}
+
+/** Key of the topmost route, for state created outside any screen (a dialog page). */
+export function cle_de_la_route_courante(): string | undefined {
+  const etat = etat_racine();
+  return etat?.routes[etat.index]?.key;
+}
+
+/**
+ * Pushes the screen of `route`; nothing happens when it is already the current one. The promise ends
+ * when the pushed screen is removed from the stack.
+ */
+export async function aller_a(route: NomRoute): Promise<void> {
+  await navigation_prete;
+  if (route_courante() === route) return;
+  reference_de_navigation.dispatch(StackActions.push(route));
+  const etat = etat_racine();
+  const poussee = etat?.routes[etat.index];
+  la_pile_a_change();
+  if (!poussee || poussee.name !== route) return;
+  await new Promise<void>((resolve) => {
+    attentes.set(poussee.key, [...(attentes.get(poussee.key) ?? []), resolve]);
+  });
+}
+
+/** Closes the topmost dialog, sheet or dialog page; with none open, removes the topmost screen. */
+export function retour(): void {
+  if (fermer_la_surcouche_du_dessus()) return;
+  if (!reference_de_navigation.isReady() || !reference_de_navigation.canGoBack()) return;
+  reference_de_navigation.dispatch(StackActions.pop());
+  la_pile_a_change();
+}
+
+export function remplacer(route: NomRoute): void {
+  if (!reference_de_navigation.isReady()) return;
+  reference_de_navigation.dispatch(StackActions.replace(route));
+  la_pile_a_change();
+}
+
+/** Everything goes, open dialogs included; `route` is then the only screen. */
+export function remplacer_toute_la_pile(route: NomRoute): void {
+  fermer_toutes_les_surcouches();
+  if (!reference_de_navigation.isReady()) return;
+  reference_de_navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  la_pile_a_change();
+}
+
+/** A full-screen page above the screens; the promise ends when it is closed (by `retour`). */
+export async function pousser_page_dialogue(construire: () => React.ReactNode): Promise<void> {
+  await ouvrir_surcouche<void>({ genre: 'page', construire, fermable_par_la_barriere: false });
+}
+
+/** A modal sheet as wide as the screen, rising from the bottom; a tap above it closes it. */
+export async function ouvrir_feuille_du_bas(
+  construire: () => React.ReactNode,
+  hauteur: number,
+): Promise<void> {
+  await ouvrir_surcouche<void>({ genre: 'feuille', construire, hauteur, fermable_par_la_barriere: true });
+}
+
+/** The date picker; `undefined` when dismissed. */
+export function choisir_une_date(options: {
+  date_initiale: Date;
+  premiere: Date;
+  derniere: Date;
+}): Promise<Date | undefined> {
+  return ouvrir_surcouche<Date>({
+    genre: 'date',
+    construire: () => null,
+    date: options,
+    fermable_par_la_barriere: true,
+  });
+}
+
+export interface DimensionsEcran {
+  largeur: number;
+  hauteur: number;
+}
+
+export function dimensions_ecran(): DimensionsEcran {
+  const { width, height } = Dimensions.get('window');
+  return { largeur: width, hauteur: height };
+}
+
+/** Same as `dimensions_ecran`, re-rendering when the window changes size. */
+export function useDimensionsEcran(): DimensionsEcran {
+  const { width, height } = useWindowDimensions();
+  return { largeur: width, hauteur: height };
+}

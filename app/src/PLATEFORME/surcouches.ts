@@ -1,0 +1,85 @@
+import type React from 'react';
+
+/** What sits above the screens: dialogs, bottom sheets, full-screen dialog pages and the date picker. */
+export type GenreDeSurcouche = 'dialogue' | 'feuille' | 'page' | 'date';
+
+export interface OptionsDeDate {
+  date_initiale: Date;
+  premiere: Date;
+  derniere: Date;
+}
+
+export interface Surcouche {
+  id: number;
+  genre: GenreDeSurcouche;
+  construire: () => React.ReactNode;
+  /** Dialogs: a tap on the dimmed background closes it. */
+  fermable_par_la_barriere: boolean;
+  /** Dialogs. */
+  titre?: string;
+  style_titre?: object;
+  rayon_coins?: number;
+  /** Bottom sheets. */
+  hauteur?: number;
+  /** Date picker. */
+  date?: OptionsDeDate;
+  terminer: (valeur: unknown) => void;
+}
+
+type Ecouteur = () => void;
+
+let pile: readonly Surcouche[] = [];
+let prochain_id = 1;
+const ecouteurs = new Set<Ecouteur>();
+
+function publier(nouvelle: readonly Surcouche[]): void {
+  pile = nouvelle;
+  ecouteurs.forEach((ecouteur) => ecouteur());
+}
+
+export function surcouches(): readonly Surcouche[] {
+  return pile;
+}
+
+export function ecouter_les_surcouches(ecouteur: Ecouteur): () => void {
+  ecouteurs.add(ecouteur);
+  return () => {
+    ecouteurs.delete(ecouteur);
+  };
+}
+
+/** Puts an overlay on top; the promise ends with the value it was closed with. */
+export function ouvrir_surcouche<T>(
+  description: Omit<Surcouche, 'id' | 'terminer'>,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const surcouche: Surcouche = {
+      ...description,
+      id: prochain_id++,
+      terminer: (valeur) => resolve(valeur as T | undefined),
+    };
+    publier([...pile, surcouche]);
+  });
+}
+
+/** Closes one overlay (and only it); a second close of the same one does nothing. */
+export function fermer_surcouche(id: number, valeur?: unknown): void {
+  const cible = pile.find((s) => s.id === id);
+  if (!cible) return;
+  publier(pile.filter((s) => s.id !== id));
+  cible.terminer(valeur);
+}
+
+/** Closes the topmost overlay; false when there was none. */
+export function fermer_la_surcouche_du_dessus(): boolean {
+  const dessus = pile[pile.length - 1];
+  if (!dessus) return false;
+  fermer_surcouche(dessus.id);
+  return true;
+}
+
+export function fermer_toutes_les_surcouches(): void {
+  const fermees = [...pile].reverse();
+  publier([]);
+  fermees.forEach((s) => s.terminer(undefined));
+}

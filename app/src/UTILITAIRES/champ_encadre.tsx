@@ -1,0 +1,130 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import type { ChampTexte } from './champ_texte';
+import { CouleurGenerale } from './couleurs';
+
+export type GenreDeClavier = 'text' | 'visiblePassword' | 'phone' | 'email' | 'number' | 'multiline';
+
+export interface OptionsDeChamp {
+  background_color?: string;
+  border_radius?: number;
+  /** A MaterialCommunityIcons name, shown at the left. */
+  icon_data?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  /** The visible-password kind also hides the text. */
+  inputType?: GenreDeClavier;
+  placeholder?: string;
+  readOnly?: boolean;
+  taille_en_nombre_de_ligne?: number;
+  /** The whole frame becomes a button (a field that opens a picker). */
+  onPress?: () => void;
+  testID?: string;
+}
+
+const CLAVIERS: Record<GenreDeClavier, KeyboardTypeOptions> = {
+  text: 'default',
+  visiblePassword: 'default',
+  phone: 'phone-pad',
+  email: 'email-address',
+  number: 'numeric',
+  multiline: 'default',
+};
+
+/** One line: 55 high; 2 to 99 lines: 100; from 100 lines up, the count itself. */
+export function hauteur_du_cadre(nombre_de_lignes: number): number {
+  if (nombre_de_lignes <= 1) return 55;
+  if (nombre_de_lignes < 100) return 100;
+  return nombre_de_lignes;
+}
+
+export const ChampEncadre = observer(function ChampEncadre({
+  controleur,
+  background_color = CouleurGenerale.gris_transparent,
+  border_radius = 5,
+  icon_data,
+  inputType = 'text',
+  placeholder = '',
+  readOnly = false,
+  taille_en_nombre_de_ligne = 1,
+  onPress,
+  testID,
+}: OptionsDeChamp & { controleur: ChampTexte }): React.JSX.Element {
+  const cache = inputType === 'visiblePassword';
+  const plusieurs_lignes = taille_en_nombre_de_ligne > 1 || inputType === 'multiline';
+  const cadre = [
+    styles.cadre,
+    {
+      backgroundColor: background_color,
+      borderRadius: border_radius,
+      height: hauteur_du_cadre(taille_en_nombre_de_ligne),
+    },
+  ];
+  const contenu = (
+    <>
+      {icon_data !== undefined && (
+        <>
+          <MaterialCommunityIcons name={icon_data} size={24} color="rgba(0, 0, 0, 0.6)" />
+          <View style={styles.ecart} />
+        </>
+      )}
+      <TextInput
+        testID={testID}
+        style={[styles.saisie, plusieurs_lignes && styles.saisie_multiligne]}
+        value={controleur.text}
+        onChangeText={(texte) => {
+          controleur.text = texte;
+        }}
+        placeholder={placeholder}
+        placeholderTextColor="rgba(0, 0, 0, 0.45)"
+        keyboardType={CLAVIERS[inputType]}
+        secureTextEntry={cache}
+        // No smart dashes or quotes in a password.
+        autoCorrect={!cache}
+        autoCapitalize={cache || inputType === 'email' ? 'none' : 'sentences'}
+        contextMenuHidden={cache && readOnly}
+        editable={!readOnly && onPress === undefined}
+        pointerEvents={onPress ? 'none' : 'auto'}
+        returnKeyType={plusieurs_lignes ? 'default' : 'next'}
+        multiline={plusieurs_lignes}
+        numberOfLines={taille_en_nombre_de_ligne}
+      />
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable testID={testID ? `${testID}-cadre` : undefined} style={cadre} onPress={onPress}>
+        {contenu}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={testID ? `${testID}-cadre` : undefined} style={cadre}>
+      {contenu}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  cadre: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 5,
+    margin: 5,
+    borderWidth: 0.1,
+    borderColor: '#000000',
+  },
+  ecart: { width: 5 },
+  saisie: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 15,
+    fontWeight: 'normal',
+    color: '#000000',
+    borderWidth: 0,
+    paddingHorizontal: 4,
+    // The browser's own focus ring would draw a second frame.
+    outlineStyle: 'none',
+  } as object,
+  saisie_multiligne: { textAlignVertical: 'top', paddingTop: 6 },
+});

@@ -1,0 +1,62 @@
+import React from 'react';
+import { afficher_dialogue } from '../PLATEFORME/dialogues';
+import { remplacer_toute_la_pile } from '../PLATEFORME/navigation';
+import { effacer_toutes_les_preferences } from '../PLATEFORME/preferences';
+import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
+import type { ChampTexte } from './champ_texte';
+import { ContenuDInformation } from './contenu_d_information';
+import { CouleurGenerale } from './couleurs';
+import { VueDeChargement } from './vue_de_chargement';
+
+function texte_de(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return message.message;
+  if (typeof message === 'object' && message !== null) {
+    try {
+      return JSON.stringify(message);
+    } catch {
+      return String(message);
+    }
+  }
+  return String(message);
+}
+
+/** Shared pieces of every screen. */
+export class ComposantGenerale {
+  /** The framed input field of every form. */
+  static custom_input(controleur: ChampTexte, options: OptionsDeChamp = {}): React.JSX.Element {
+    return <ChampEncadre controleur={controleur} {...options} />;
+  }
+
+  /** The information dialog: every message reaches the user here; only its button closes it. */
+  static afficher_modal(message: unknown): Promise<void> {
+    return afficher_dialogue({
+      titre: 'QUANTIVO',
+      style_titre: { color: CouleurGenerale.jaune_or, fontWeight: '700' },
+      contenu: <ContenuDInformation message={texte_de(message)} />,
+      fermable_par_la_barriere: false,
+    });
+  }
+
+  static loading_view(): React.JSX.Element {
+    return <VueDeChargement />;
+  }
+
+  /** "2024-03-15" -> "15/03/2024"; nothing -> "-". */
+  static formater_date(texte?: string | null): string {
+    if (texte === undefined || texte === null) return '-';
+    return texte.split('-').reverse().join('/');
+  }
+
+  /** "15/03/2024" -> "2024-03-15"; "" -> "-". */
+  static remettre_date_au_format_anglais(texte: string): string {
+    if (texte === '') return '-';
+    return texte.split('/').reverse().join('-');
+  }
+
+  /** Forgets the login, the language and the catalogue's locale, then starts again from a new home screen. */
+  static async deconnexion_utilisateur(): Promise<void> {
+    await effacer_toutes_les_preferences();
+    remplacer_toute_la_pile('/page_acceuil');
+  }
+}
