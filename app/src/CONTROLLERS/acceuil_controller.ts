@@ -1,0 +1,189 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { ModelCategorieDePlainte, ModelCategorieDePlainteFromArray } from '../MODELS/model_categorie_de_plainte';
+import { Communes, Departements, ModelRegion, ModelRegionFromArray } from '../MODELS/model_region';
+import { ModelUtilisateur } from '../MODELS/model_utilisateur';
+import { journaliser } from '../PLATEFORME/journal';
+import { aller_a } from '../PLATEFORME/navigation';
+import { lire_preference } from '../PLATEFORME/preferences';
+import type { Controleur } from '../PLATEFORME/registre';
+import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
+import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
+import {
+  categorie_par_defaut,
+  est_un_echec_a_montrer,
+  grouper_les_categories_par_type,
+  lieu_par_defaut,
+  lieux_de_la_zone,
+} from './donnees_de_reference';
+
+function description(erreur: unknown): string {
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
+/** Shared controller of the public screens: reference data, the current selections, what is known of a staff login. */
+export class AcceuilController implements Controleur {
+  chargement_en_cours = false;
+  connexion_internet_disponible = true;
+  liste_regions: ModelRegion[] = [];
+  region_selectionnee: ModelRegion = new ModelRegion();
+  departement_selectionne: Departements = new Departements();
+  commune_selectionnee: Communes = new Communes();
+  categories_par_type: Map<string, ModelCategorieDePlainte[]> = new Map();
+  liste_categories_du_type: ModelCategorieDePlainte[] = [];
+  categorie_selectionnee: ModelCategorieDePlainte = new ModelCategorieDePlainte();
+  liste_types_de_categorie: string[] = [];
+  type_de_categorie_selectionne = '';
+  est_un_pls = false;
+  le_pls_en_back: ModelUtilisateur = new ModelUtilisateur();
+
+  constructor() {
+    // Records and lists by identity: they stay the plain objects other lists share.
+    makeObservable(this, {
+      chargement_en_cours: observable,
+      connexion_internet_disponible: observable,
+      liste_regions: observable.ref,
+      region_selectionnee: observable.ref,
+      departement_selectionne: observable.ref,
+      commune_selectionnee: observable.ref,
+      categories_par_type: observable.ref,
+      liste_categories_du_type: observable.ref,
+      categorie_selectionnee: observable.ref,
+      liste_types_de_categorie: observable.ref,
+      type_de_categorie_selectionne: observable,
+      est_un_pls: observable,
+      le_pls_en_back: observable.ref,
+    });
+  }
+
+  demarrer(): void {
+    void this.verif_is_logged();
+  }
+
+  /** With a stored staff login, the dashboard opens over the current screen. */
+  async verif_is_logged(): Promise<void> {
+    const token = await lire_preference('token');
+    const pls_json = await lire_preference('pls_json');
+    if (token === null || pls_json === null) return;
+    // Not awaited: the completion only ends when the dashboard is closed.
+    void aller_a('/page_dashboard');
+  }
+
+  async check_lutilisateur_est_un_pls(): Promise<void> {
+    const token = await lire_preference('token');
+    runInAction(() => {
+      this.est_un_pls = token !== null;
+    });
+    const pls_json = await lire_preference('pls_json');
+    if (pls_json === null) return;
+    try {
+      const profil = ModelUtilisateur.fromJson(JSON.parse(pls_json));
+      runInAction(() => {
+        this.le_pls_en_back = profil;
+      });
+    } catch (erreur) {
+      // The login screen only ever stores a readable profile; an unreadable one is ignored.
+      journaliser(`pls_json illisible | ${description(erreur)}`);
+    }
+  }
+
+  async recuperer_liste_region_et_categorie_de_plainte(): Promise<void> {
+    const connecte = await GestionnaireDeRequete.isConnected();
+    runInAction(() => {
+      this.connexion_internet_disponible = connecte;
+    });
+    if (!connecte) return;
+    this.definir_chargement(true);
+    await this.recuperation_de_categorie_de_plainte_en_ligne();
+    await this.recuperation_de_regions_en_ligne();
+    this.definir_chargement(false);
+  }
+
+  async recuperation_de_categorie_de_plainte_en_ligne(): Promise<void> {
+    this.definir_chargement(true);
+    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_liste_categorie_plainte);
+    if (!reponse.statut) {
+      this.definir_chargement(false);
+      if (est_un_echec_a_montrer(reponse)) void ComposantGenerale.afficher_modal(reponse.message);
+      return;
+    }
+    let categories: ModelCategorieDePlainte[];
+    try {
+      categories = ModelCategorieDePlainteFromArray(reponse.data);
+    } catch (erreur) {
+      // An unreadable list leaves the previous one in place, like any other failed load.
+      this.definir_chargement(false);
+      journaliser(`liste_categorie_plainte illisible | ${description(erreur)}`);
+      return;
+    }
+    const { types, groupes } = grouper_les_categories_par_type(categories);
+    runInAction(() => {
+      this.chargement_en_cours = false;
+      this.liste_types_de_categorie = types;
+      this.categories_par_type = groupes;
+    });
+    this.en_arriere_plan(this.definir_liste_categorie_plainte_par_defaut(categories, this.liste_types_de_categorie));
+  }
+
+  async recuperation_de_regions_en_ligne(): Promise<void> {
+    this.definir_chargement(true);
+    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_liste_region);
+    if (!reponse.statut) {
+      this.definir_chargement(false);
+      if (est_un_echec_a_montrer(reponse)) void ComposantGenerale.afficher_modal(reponse.message);
+      return;
+    }
+    let regions: ModelRegion[];
+    try {
+      regions = ModelRegionFromArray(reponse.data);
+    } catch (erreur) {
+      this.definir_chargement(false);
+      journaliser(`liste_region illisible | ${description(erreur)}`);
+      return;
+    }
+    runInAction(() => {
+      this.chargement_en_cours = false;
+      this.liste_regions = regions;
+    });
+    await this.check_lutilisateur_est_un_pls();
+    const zone = this.le_pls_en_back.ids_zone_intervention ?? [];
+    if (this.est_un_pls && zone.length > 0) {
+      runInAction(() => {
+        this.liste_regions = lieux_de_la_zone(this.liste_regions, zone);
+      });
+    }
+    this.en_arriere_plan(this.definir_la_region_par_defaut(this.liste_regions));
+  }
+
+  async definir_la_region_par_defaut(regions: readonly ModelRegion[]): Promise<void> {
+    const { region, departement, commune } = lieu_par_defaut(regions);
+    runInAction(() => {
+      if (region) this.region_selectionnee = region;
+      if (departement) this.departement_selectionne = departement;
+      if (commune) this.commune_selectionnee = commune;
+    });
+  }
+
+  async definir_liste_categorie_plainte_par_defaut(
+    categories: readonly ModelCategorieDePlainte[],
+    types: readonly string[],
+  ): Promise<void> {
+    const { categorie, type, liste_du_type } = categorie_par_defaut(categories, types, this.categories_par_type);
+    runInAction(() => {
+      if (categorie) this.categorie_selectionnee = categorie;
+      if (type !== undefined) this.type_de_categorie_selectionne = type;
+      if (liste_du_type) this.liste_categories_du_type = liste_du_type;
+    });
+  }
+
+  definir_chargement(valeur: boolean): void {
+    runInAction(() => {
+      this.chargement_en_cours = valeur;
+    });
+  }
+
+  // Default selections run on their own: a failure there ends them alone, never the loader.
+  private en_arriere_plan(operation: Promise<void>): void {
+    operation.catch((erreur: unknown) => journaliser(`selection par defaut | ${description(erreur)}`));
+  }
+}
