@@ -1,0 +1,112 @@
+import { fileURLToPath } from 'node:url';
+
+export interface LimiteDeTentatives {
+  par_cle: number;
+  par_adresse: number;
+  fenetre_minutes: number;
+}
+
+export interface Config {
+  hote: string;
+  port: number;
+  /** A SQLite file path, or ":memory:". */
+  chemin_base: string;
+  donnees_demo: boolean;
+  mot_de_passe_demo?: string;
+  /** undefined: any http(s) origin on localhost or 127.0.0.1. */
+  origines_cors?: string[];
+  /** A staff login ends after this long without use... */
+  inactivite_jeton_minutes: number;
+  /** ...and in any case this long after it was made. */
+  duree_max_jeton_minutes: number;
+  limite_connexion: LimiteDeTentatives;
+  limite_consultation: LimiteDeTentatives;
+  derniere_version_app: string;
+  niveau_journal: string;
+  horloge: () => Date;
+}
+
+export type LectureDeConfig = { ok: true; config: Config } | { ok: false; message: string };
+
+export const chemin_base_par_defaut = fileURLToPath(new URL('../../data/vireno.sqlite', import.meta.url));
+
+export function config_par_defaut(): Config {
+  return {
+    hote: '127.0.0.1',
+    port: 3000,
+    chemin_base: chemin_base_par_defaut,
+    donnees_demo: false,
+    inactivite_jeton_minutes: 120,
+    duree_max_jeton_minutes: 12 * 60,
+    limite_connexion: { par_cle: 5, par_adresse: 20, fenetre_minutes: 15 },
+    limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 15 },
+    derniere_version_app: '1.0.0',
+    niveau_journal: 'warn',
+    horloge: () => new Date(),
+  };
+}
+
+export function chemin_depuis_database_url(url: string): { ok: true; chemin: string } | { ok: false; message: string } {
+  const texte = url.trim();
+  if (texte === '') return { ok: false, message: 'DATABASE_URL est vide' };
+  if (/^postgres(ql)?:/i.test(texte)) {
+    return { ok: false, message: "DATABASE_URL : PostgreSQL n'est pas encore pris en charge, utilisez un fichier SQLite" };
+  }
+  let chemin = texte;
+  const prefixe = /^(sqlite|file):/i.exec(chemin);
+  if (prefixe) {
+    chemin = chemin.slice(prefixe[0].length);
+    if (chemin.startsWith('//')) chemin = chemin.slice(2);
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(chemin)) {
+    return { ok: false, message: `DATABASE_URL : schéma non pris en charge (${chemin.split(':')[0]})` };
+  }
+  if (chemin === '') return { ok: false, message: 'DATABASE_URL ne donne aucun chemin' };
+  return { ok: true, chemin };
+}
+
+function entier_positif(nom: string, valeur: string, minimum: number): number | string {
+  if (!/^\d+$/.test(valeur.trim())) return `${nom} doit être un entier`;
+  const n = Number(valeur.trim());
+  if (n < minimum) return `${nom} doit valoir au moins ${minimum}`;
+  return n;
+}
+
+export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
+  const config = config_par_defaut();
+  if (env.HOST?.trim()) config.hote = env.HOST.trim();
+  if (env.PORT !== undefined && env.PORT.trim() !== '') {
+    const port = entier_positif('PORT', env.PORT, 0);
+    if (typeof port === 'string') return { ok: false, message: port };
+    if (port > 65535) return { ok: false, message: 'PORT doit être compris entre 0 et 65535' };
+    config.port = port;
+  }
+  if (env.DATABASE_URL !== undefined) {
+    const lu = chemin_depuis_database_url(env.DATABASE_URL);
+    if (!lu.ok) return lu;
+    config.chemin_base = lu.chemin;
+  }
+  config.donnees_demo = env.DEMO_DATA === '1' || env.DEMO_DATA?.toLowerCase() === 'true';
+  if (env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '') {
+    if (env.DEMO_PASSWORD.length < 8) return { ok: false, message: 'DEMO_PASSWORD doit compter au moins 8 caractères' };
+    config.mot_de_passe_demo = env.DEMO_PASSWORD;
+  }
+  if (env.CORS_ORIGINS !== undefined && env.CORS_ORIGINS.trim() !== '') {
+    config.origines_cors = env.CORS_ORIGINS.split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== '');
+  }
+  if (env.TOKEN_TTL_MINUTES !== undefined && env.TOKEN_TTL_MINUTES.trim() !== '') {
+    const ttl = entier_positif('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 1);
+    if (typeof ttl === 'string') return { ok: false, message: ttl };
+    config.inactivite_jeton_minutes = ttl;
+    config.duree_max_jeton_minutes = Math.max(config.duree_max_jeton_minutes, ttl);
+  }
+  if (env.TOKEN_MAX_AGE_MINUTES !== undefined && env.TOKEN_MAX_AGE_MINUTES.trim() !== '') {
+    const max = entier_positif('TOKEN_MAX_AGE_MINUTES', env.TOKEN_MAX_AGE_MINUTES, 1);
+    if (typeof max === 'string') return { ok: false, message: max };
+    config.duree_max_jeton_minutes = max;
+  }
+  if (env.LAST_APP_VERSION?.trim()) config.derniere_version_app = env.LAST_APP_VERSION.trim();
+  if (env.LOG_LEVEL?.trim()) config.niveau_journal = env.LOG_LEVEL.trim();
+  return { ok: true, config };
+}

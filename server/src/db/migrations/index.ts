@@ -1,0 +1,9 @@
+import type { Migration, MigrationProvider } from 'kysely/migration';
+import * as schema_initial from './0001_schema_initial.ts';
+
+// Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
+export const fournisseur_de_migrations: MigrationProvider = {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_schema_initial': schema_initial };
+  },
+};

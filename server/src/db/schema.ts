@@ -1,0 +1,128 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Regions, departments and communes share one table so that a single id space covers every level:
+// a staff member's intervention zones can then name a place of any level.
+export interface TableLocalites {
+  id: Generated<number>;
+  type: string;
+  name: string;
+  parent_id: number | null;
+}
+
+export interface TableEtapesTraitement {
+  id: Generated<number>;
+  name: string;
+  status: string;
+  rang_traitement: number;
+}
+
+export interface TableCategories {
+  id: Generated<number>;
+  name: string;
+  status: string;
+  parent_id: number | null;
+  type: string | null;
+  gravite: string;
+}
+
+export interface TableDelaisPhase {
+  id: Generated<number>;
+  categorie_id: number;
+  etape_traitement_id: number;
+  delai_en_jours: number;
+}
+
+export interface TableUtilisateurs {
+  id: Generated<number>;
+  name: string;
+  user_type: string;
+  email: string;
+  empreinte_mot_de_passe: string;
+  status: string;
+  must_be_notify: string;
+  profile_photo_url: string | null;
+  created_at: string;
+}
+
+export interface TableZonesIntervention {
+  utilisateur_id: number;
+  localite_id: number;
+}
+
+export interface TableSessions {
+  id: Generated<number>;
+  utilisateur_id: number;
+  empreinte_jeton: string;
+  cree_le_ms: number;
+  dernier_usage_ms: number;
+}
+
+export interface TablePlaintes {
+  id: Generated<number>;
+  code_plainte: string;
+  empreinte_mot_de_passe: string;
+  statut: string;
+  nom_plaignant: string | null;
+  numero_plaignant: string | null;
+  email_plaignant: string | null;
+  date_plainte: string;
+  categorie_id: number;
+  etape_traitement_plainte_id: number | null;
+  motif_reduit: string;
+  contenu_plainte: string;
+  commentaire: string | null;
+  created_at: string;
+  updated_at: string;
+  nom_poseur: string | null;
+  tel_poseur: string | null;
+  email_poseur: string | null;
+  date_incident: string;
+  anonymat: string;
+  admin_id: number | null;
+  civilite: string;
+  plainte_pour_autrui: string;
+  id_region: number;
+  id_localite: number;
+}
+
+export interface TableActionsPlainte {
+  id: Generated<number>;
+  plainte_id: number;
+  etape_traitement_id: number;
+  type_action: string;
+  date: string;
+  intitule_de_laction: string;
+  description_de_laction: string | null;
+  auteur_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TableTentativesEchouees {
+  id: Generated<number>;
+  portee: string;
+  cle: string;
+  moment_ms: number;
+}
+
+export interface Schema {
+  localites: TableLocalites;
+  etapes_traitement: TableEtapesTraitement;
+  categories: TableCategories;
+  delais_phase: TableDelaisPhase;
+  utilisateurs: TableUtilisateurs;
+  zones_intervention: TableZonesIntervention;
+  sessions: TableSessions;
+  plaintes: TablePlaintes;
+  actions_plainte: TableActionsPlainte;
+  tentatives_echouees: TableTentativesEchouees;
+}
+
+export type Localite = Selectable<TableLocalites>;
+export type EtapeTraitement = Selectable<TableEtapesTraitement>;
+export type Categorie = Selectable<TableCategories>;
+export type DelaiPhase = Selectable<TableDelaisPhase>;
+export type Utilisateur = Selectable<TableUtilisateurs>;
+export type Plainte = Selectable<TablePlaintes>;
+export type NouvellePlainte = Insertable<TablePlaintes>;
+export type ActionPlainte = Selectable<TableActionsPlainte>;

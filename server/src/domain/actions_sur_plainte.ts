@@ -1,0 +1,85 @@
+import type { Base } from '../db/base.ts';
+import type { Utilisateur } from '../db/schema.ts';
+import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
+import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
+import { plainte_du_perimetre } from './espace_personnel.ts';
+import { lire_references } from './references.ts';
+import { refus, reussite, type Resultat } from './resultat.ts';
+import { peut_ajouter_une_action, roles } from './roles.ts';
+
+export const statuts_de_traitement = ['en attente', 'en traitement', 'terminer'] as const;
+export const types_d_action = ['public', 'privee'] as const;
+
+const refus_de_droit = "Vous n'êtes pas autorisé à traiter cette plainte";
+
+export async function ajouter_une_action(
+  base: Base,
+  utilisateur: Utilisateur,
+  plainte_id: number,
+  champs: Champs,
+  maintenant: Date,
+): Promise<Resultat<null>> {
+  if (utilisateur.user_type !== roles.administrateur && utilisateur.user_type !== roles.delegue) {
+    return refus(403, refus_de_droit);
+  }
+  const refs = await lire_references(base);
+  const plainte = await plainte_du_perimetre(base, utilisateur, plainte_id, refs);
+  if (!plainte) return refus(404, 'Plainte introuvable');
+  if (!peut_ajouter_une_action(utilisateur.user_type, refs.categories_par_id.get(plainte.categorie_id)?.gravite)) {
+    return refus(403, refus_de_droit);
+  }
+
+  const v = new Verificateur();
+  const etape_id = Number(texte(champs, 'etape_traitement_id') ?? '');
+  const etape = Number.isInteger(etape_id) ? refs.etapes_par_id.get(etape_id) : undefined;
+  if (!etape) v.signaler("choisissez l'étape de traitement concernée");
+  const type_action = types_d_action.find((t) => t === texte(champs, 'type_action')?.toLowerCase());
+  if (!type_action) v.signaler("indiquez si l'action est publique ou privée");
+  const statut = statuts_de_traitement.find((s) => s === texte(champs, 'statut')?.toLowerCase());
+  if (!statut) v.signaler('choisissez le statut de la plainte (en attente, en traitement ou terminer)');
+  const intitule = texte(champs, 'intitule');
+  if (intitule === null) v.signaler("l'intitulé de l'action est obligatoire");
+  v.longueur(intitule, 200, "l'intitulé");
+  const description = texte(champs, 'description');
+  v.longueur(description, 5_000, 'la description');
+
+  const brut = texte(champs, 'date');
+  let date = date_du_jour(maintenant);
+  if (brut !== null && brut !== '-') {
+    const lue = lire_date(brut);
+    const demain = decaler_jours(lire_date(date_du_jour(maintenant)) as Date, 1);
+    if (!lue) v.signaler("la date de l'action n'est pas valide");
+    else if (lue > demain) v.signaler("la date de l'action ne peut pas être dans le futur");
+    else if (brut < plainte.date_plainte.slice(0, 10)) v.signaler("la date de l'action précède le dépôt de la plainte");
+    else date = brut;
+  }
+  const debut_du_refus = "L'action n'a pas été enregistrée";
+  const refuse = v.refus<null>(debut_du_refus);
+  if (refuse) return refuse;
+  // Already reported above; spelt out again for the type checker.
+  if (!etape || !type_action || !statut || intitule === null) return refus(422, debut_du_refus);
+
+  const horodatage = maintenant.toISOString();
+  await base.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('actions_plainte')
+      .values({
+        plainte_id: plainte.id,
+        etape_traitement_id: etape.id,
+        type_action,
+        date,
+        intitule_de_laction: intitule,
+        description_de_laction: description,
+        auteur_id: utilisateur.id,
+        created_at: horodatage,
+        updated_at: horodatage,
+      })
+      .execute();
+    await trx
+      .updateTable('plaintes')
+      .set({ statut, etape_traitement_plainte_id: etape.id, admin_id: utilisateur.id, updated_at: horodatage })
+      .where('id', '=', plainte.id)
+      .execute();
+  });
+  return reussite(null, "L'action a bien été enregistrée.");
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { arbre_des_regions, liste_des_categories, lire_references } from '../domain/references.ts';
+import type { Contexte } from './contexte.ts';
+import { repondre_donnees } from './reponses.ts';
+
+// Public: the authorization header the app always sends is not even looked at.
+export function routes_des_references(app: FastifyInstance, contexte: Contexte): void {
+  app.get('/liste_region', async (_requete, reponse) =>
+    repondre_donnees(reponse, arbre_des_regions(await lire_references(contexte.base))),
+  );
+
+  app.get('/liste_categorie_plainte', async (_requete, reponse) =>
+    repondre_donnees(reponse, liste_des_categories(await lire_references(contexte.base))),
+  );
+
+  app.get('/get_last_app_version', async (_requete, reponse) =>
+    repondre_donnees(reponse, { version: contexte.config.derniere_version_app }),
+  );
+}

@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { construire_app } from '../src/app.ts';
+import { config_par_defaut, type Config } from '../src/config.ts';
+
+export interface Reponse {
+  http: number;
+  corps: { statut: boolean; message: string; data: unknown; status_code: number };
+  entetes: Headers;
+}
+
+/** A clock the tests move forward, to age tokens and throttling windows without waiting. */
+export class HorlogeReglable {
+  private decalage_ms = 0;
+
+  maintenant(): Date {
+    return new Date(Date.now() + this.decalage_ms);
+  }
+
+  avancer_de_minutes(minutes: number): void {
+    this.decalage_ms += minutes * 60_000;
+  }
+}
+
+export interface ServeurDeTest {
+  /** Base of the API, ending with /api. */
+  api: string;
+  mot_de_passe: string;
+  horloge: HorlogeReglable;
+  app: FastifyInstance;
+  fermer(): Promise<void>;
+}
+
+export async function demarrer_serveur_de_test(reglages: Partial<Config> = {}): Promise<ServeurDeTest> {
+  const horloge = new HorlogeReglable();
+  const mot_de_passe = randomBytes(9).toString('base64url').toLowerCase();
+  const config: Config = {
+    ...config_par_defaut(),
+    chemin_base: ':memory:',
+    donnees_demo: true,
+    mot_de_passe_demo: mot_de_passe,
+    niveau_journal: 'silent',
+    horloge: () => horloge.maintenant(),
+    ...reglages,
+  };
+  const { app } = await construire_app(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const adresse = app.server.address();
+  if (typeof adresse !== 'object' || adresse === null) throw new Error('no address');
+  return {
+    api: `http://127.0.0.1:${adresse.port}/api`,
+    mot_de_passe,
+    horloge,
+    app,
+    fermer: () => app.close(),
+  };
+}
+
+// Like the app: the version on every request, and on GETs the token or the word null.
+function adresse(api: string, chemin: string): string {
+  return `${api}${chemin}?app_version=1.0.0`;
+}
+
+async function lire_reponse(r: Response): Promise<Reponse> {
+  return { http: r.status, corps: (await r.json()) as Reponse['corps'], entetes: r.headers };
+}
+
+export async function lire(api: string, chemin: string, jeton: string | null = null): Promise<Reponse> {
+  return lire_reponse(
+    await fetch(adresse(api, chemin), { headers: { accept: 'application/json', authorization: `Bearer ${jeton}` } }),
+  );
+}
+
+export async function poster(
+  api: string,
+  chemin: string,
+  champs: Record<string, string>,
+  jeton?: string,
+): Promise<Reponse> {
+  const formulaire = new FormData();
+  for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (jeton !== undefined) headers.authorization = `Bearer ${jeton}`;
+  return lire_reponse(await fetch(adresse(api, chemin), { method: 'POST', body: formulaire, headers }));
+}
+
+export const emails = {
+  administrateur: 'administrateur@example.org',
+  operateur: 'operateur@example.org',
+  observateur: 'observateur@example.org',
+  delegue: 'delegue@example.org',
+} as const;
+
+export type NomDeRole = keyof typeof emails;
+
+export async function jeton_de(serveur: ServeurDeTest, role: NomDeRole): Promise<string> {
+  const r = await poster(serveur.api, '/connexion', { identifiant: emails[role], mot_de_passe: serveur.mot_de_passe });
+  if (!r.corps.statut) throw new Error(`login of ${role} failed: ${r.corps.message}`);
+  return (r.corps.data as { token: string }).token;
+}
+
+export interface PlainteLue {
+  id: number;
+  code_plainte: string;
+  statut: string;
+  date_plainte: string;
+  categorie_id: number;
+  anonymat: string;
+  nom_poseur: string | null;
+  nom_plaignant: string | null;
+  id_region: number;
+  id_localite: number;
+  categorie?: { id: number; gravite: string; type: string | null; parent_id: number | null; name: string };
+  etape_actuelle?: { id: number; name: string };
+  region?: { id: number; parent_id: number };
+  liste_actions_public?: ActionLue[];
+  liste_toutes_actions?: ActionLue[];
+  [cle: string]: unknown;
+}
+
+export interface ActionLue {
+  etape_traitement_id: number;
+  type_action: string;
+  intitule_de_laction: string;
+  description_de_laction: string | null;
+  date: string;
+}
+
+export async function plaintes_vues_par(serveur: ServeurDeTest, jeton: string): Promise<PlainteLue[]> {
+  const r = await lire(serveur.api, '/liste_plainte', jeton);
+  if (!r.corps.statut) throw new Error(r.corps.message);
+  return (r.corps.data as { liste_plaintes: PlainteLue[] }).liste_plaintes;
+}
+
+interface Lieu {
+  id: number;
+  name: string;
+  localites_enfants: Lieu[];
+}
+
+export async function regions(serveur: ServeurDeTest): Promise<Lieu[]> {
+  return (await lire(serveur.api, '/liste_region')).corps.data as Lieu[];
+}
+
+/** The fields the filing wizard sends, for a complaint that the server accepts. */
+export async function champs_de_depot(serveur: ServeurDeTest, autres: Record<string, string> = {}) {
+  const [region] = await regions(serveur);
+  const departement = region.localites_enfants[0];
+  const categories = (await lire(serveur.api, '/liste_categorie_plainte')).corps.data as { id: number }[];
+  return {
+    anonymat: 'NON',
+    civilite: 'femme',
+    nom_poseur: 'Jeanne Essai',
+    tel_poseur: '+999 02 00 00 01',
+    email_poseur: 'jeanne.essai@example.org',
+    plainte_pour_autrui: 'non',
+    nom_plaignant: '',
+    numero_plaignant: '',
+    email_plaignant: '',
+    id_region: String(departement.id),
+    id_localite: String(departement.localites_enfants[0].id),
+    categorie_id: String(categories[0].id),
+    date_incident: '2024-03-05',
+    motif_reduit: 'Motif de test',
+    contenu_plainte: 'Description de test.',
+    date_plainte: '',
+    ...autres,
+  };
+}
+
+export async function deposer(serveur: ServeurDeTest, autres: Record<string, string> = {}) {
+  const r = await poster(serveur.api, '/enregistrer_plainte', await champs_de_depot(serveur, autres));
+  if (!r.corps.statut) throw new Error(r.corps.message);
+  return r.corps.data as { code_plainte: string; mdp_plainte: string };
+}

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { origine_autorisee } from '../src/routes/origines.ts';
+import { demarrer_serveur_de_test, lire, poster, type ServeurDeTest } from './outils.ts';
+
+interface Categorie {
+  id: number;
+  name: string;
+  parent_id: number | null;
+  type: string | null;
+  gravite: string;
+  categories_enfants?: Categorie[];
+  liste_delai_phase: { etape_traitement_id: number; delai_en_jours: number; phase: { id: number; rang_traitement: number } }[];
+}
+
+describe('public reference data', () => {
+  let serveur: ServeurDeTest;
+  before(async () => {
+    serveur = await demarrer_serveur_de_test();
+  });
+  after(() => serveur.fermer());
+
+  it('answers the same whatever authorization header comes with it', async () => {
+    for (const chemin of ['/liste_region', '/liste_categorie_plainte']) {
+      const sans = await lire(serveur.api, chemin, null);
+      const faux = await lire(serveur.api, chemin, 'nimporte-quoi');
+      assert.equal(sans.http, 200, chemin);
+      assert.equal(sans.corps.statut, true);
+      assert.deepEqual(faux.corps, sans.corps);
+    }
+  });
+
+  it('gives regions > departments > communes, each child naming its parent', async () => {
+    const { corps } = await lire(serveur.api, '/liste_region');
+    const regions = corps.data as {
+      id: number;
+      type: string;
+      name: string;
+      localites_enfants: { id: number; parent_id: number; localites_enfants: { parent_id: number; type: string }[] }[];
+    }[];
+    assert.ok(regions.length >= 2);
+    for (const region of regions) {
+      assert.equal(region.type, 'region');
+      assert.ok(region.localites_enfants.length > 0);
+      for (const departement of region.localites_enfants) {
+        assert.equal(departement.parent_id, region.id);
+        assert.ok(departement.localites_enfants.length > 0);
+        for (const commune of departement.localites_enfants) {
+          assert.equal(commune.parent_id, departement.id);
+          assert.equal(commune.type, 'commune');
+        }
+      }
+    }
+  });
+
+  it('lists typed top-level categories with their children, then the children again without a type', async () => {
+    const categories = (await lire(serveur.api, '/liste_categorie_plainte')).corps.data as Categorie[];
+    const racines = categories.filter((c) => c.parent_id === null);
+    const enfants = categories.filter((c) => c.parent_id !== null);
+    assert.ok(racines.every((c) => typeof c.type === 'string' && Array.isArray(c.categories_enfants)));
+    assert.ok(enfants.length > 0 && enfants.every((c) => c.type === null));
+    for (const enfant of enfants) {
+      const parent = racines.find((c) => c.id === enfant.parent_id);
+      assert.ok(parent?.categories_enfants?.some((c) => c.id === enfant.id), enfant.name);
+    }
+    assert.ok(new Set(categories.map((c) => c.gravite)).size >= 3);
+    assert.ok(categories.every((c) => typeof c.gravite === 'string'));
+    for (const categorie of categories) {
+      assert.ok(categorie.liste_delai_phase.length >= 4, categorie.name);
+      for (const delai of categorie.liste_delai_phase) {
+        assert.equal(delai.phase.id, delai.etape_traitement_id);
+        assert.ok(Number.isInteger(delai.delai_en_jours));
+      }
+    }
+  });
+
+  it('answers the last app version, unknown addresses with a 404 envelope', async () => {
+    const version = await lire(serveur.api, '/get_last_app_version');
+    assert.equal(version.corps.statut, true);
+    const inconnue = await lire(serveur.api, '/nulle_part');
+    assert.equal(inconnue.http, 404);
+    assert.equal(inconnue.corps.statut, false);
+    assert.equal(inconnue.corps.status_code, 404);
+  });
+
+  it('refuses bodies that are not small text forms', async () => {
+    const trop_de_champs = Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`c${i}`, 'x']));
+    assert.equal((await poster(serveur.api, '/consulter_plainte', trop_de_champs)).http, 413);
+
+    const avec_fichier = new FormData();
+    avec_fichier.append('code_plainte', 'ABC');
+    avec_fichier.append('piece', new Blob(['contenu']), 'piece.txt');
+    const fichier = await fetch(`${serveur.api}/consulter_plainte?app_version=1`, { method: 'POST', body: avec_fichier });
+    assert.equal(fichier.status, 413);
+    assert.equal(((await fichier.json()) as { statut: boolean }).statut, false);
+
+    const encode = await fetch(`${serveur.api}/consulter_plainte`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'code_plainte=A',
+    });
+    assert.equal(encode.status, 415);
+  });
+
+  it('lets loopback pages call it from a browser, and no one else', async () => {
+    const cas: [string, string[] | undefined, boolean][] = [
+      ['http://localhost:8081', undefined, true],
+      ['http://127.0.0.1:19006', undefined, true],
+      ['https://localhost', undefined, true],
+      ['http://localhost.evil.example', undefined, false],
+      ['https://app.example.org', undefined, false],
+      ['https://app.example.org', ['https://app.example.org'], true],
+      ['http://localhost:8081', ['https://app.example.org'], false],
+      ['pas une origine', undefined, false],
+    ];
+    for (const [origine, liste, attendu] of cas) assert.equal(origine_autorisee(origine, liste), attendu, origine);
+
+    const preflight = (origine: string) =>
+      fetch(`${serveur.api}/connexion`, {
+        method: 'OPTIONS',
+        headers: { origin: origine, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+    const admise = await preflight('http://localhost:8081');
+    assert.equal(admise.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const refusee = await preflight('https://intrus.example.net');
+    assert.equal(refusee.headers.get('access-control-allow-origin'), null);
+  });
+});
