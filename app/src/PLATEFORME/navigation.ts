@@ -5,7 +5,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type React from 'react';
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 import { liberer_les_controleurs_hors_de } from './registre';
 import {
   fermer_la_surcouche_du_dessus,
@@ -157,13 +157,21 @@ export interface DimensionsEcran {
   hauteur: number;
 }
 
+/** In a wide browser window the application keeps to a phone's column, centred. */
+export const LARGEUR_MAXIMALE_WEB = 520;
+
+function ecran(largeur: number, hauteur: number): DimensionsEcran {
+  return { largeur: Platform.OS === 'web' ? Math.min(largeur, LARGEUR_MAXIMALE_WEB) : largeur, hauteur };
+}
+
+/** Width and height, in logical pixels, of what the application draws in. */
 export function dimensions_ecran(): DimensionsEcran {
   const { width, height } = Dimensions.get('window');
-  return { largeur: width, hauteur: height };
+  return ecran(width, height);
 }
 
 /** Same as `dimensions_ecran`, re-rendering when the window changes size. */
 export function useDimensionsEcran(): DimensionsEcran {
   const { width, height } = useWindowDimensions();
-  return { largeur: width, hauteur: height };
+  return ecran(width, height);
 }

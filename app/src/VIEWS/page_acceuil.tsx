@@ -1,0 +1,157 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEtatDEcran } from '../PLATEFORME/etat_d_ecran';
+import { useDimensionsEcran } from '../PLATEFORME/navigation';
+import { traduire } from '../PLATEFORME/traduction';
+import { CouleurGenerale } from '../UTILITAIRES/couleurs';
+import { PageAcceuilState } from './page_acceuil_state';
+
+const DRAPEAU_ANGLAIS = require('../../assets/icon/royaume-uni.png');
+const DRAPEAU_FRANCAIS = require('../../assets/icon/france.png');
+const ECHANGER = require('../../assets/icon/echanger.png');
+const JUSTICE = require('../../assets/images/justice.png');
+const LOGO = require('../../assets/images/logo_korval.png');
+
+const Ecart = ({ hauteur }: { hauteur: number }) => <View style={{ height: hauteur }} />;
+
+/** The first screen: welcome, the two public actions, staff login, language and version. */
+export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
+  const etat = useEtatDEcran((proprietaire) => new PageAcceuilState(proprietaire));
+  const { largeur } = useDimensionsEcran();
+  // Read so that the switch's delayed rebuild reaches this screen.
+  void etat.numero_de_reconstruction;
+  if (etat.version === '') void etat.get_app_version();
+
+  return (
+    <SafeAreaView testID="page-acceuil" style={styles.page}>
+      <ScrollView contentContainerStyle={styles.colonne}>
+        <View style={styles.rangee_du_haut}>
+          <Pressable
+            testID="controle-de-langue"
+            accessibilityRole="button"
+            accessibilityLabel={etat.drapeau_anglais ? 'English' : 'Français'}
+            style={styles.langue}
+            onPress={() => void etat.toggle_to_the_other_language()}
+          >
+            <Image
+              testID={etat.drapeau_anglais ? 'drapeau-royaume-uni' : 'drapeau-france'}
+              source={etat.drapeau_anglais ? DRAPEAU_ANGLAIS : DRAPEAU_FRANCAIS}
+              style={styles.drapeau}
+            />
+            <View style={{ width: 5 }} />
+            <Image source={ECHANGER} style={styles.echanger} />
+          </Pressable>
+          <View style={styles.compte}>
+            <Pressable
+              testID="bouton-compte"
+              accessibilityRole="button"
+              accessibilityLabel={traduire('Connexion')}
+              onPress={() => etat.ouvrir_la_connexion()}
+              hitSlop={8}
+            >
+              <MaterialCommunityIcons name="account-circle" size={35} color={CouleurGenerale.noir} />
+            </Pressable>
+            <View style={{ width: 20 }} />
+          </View>
+        </View>
+
+        <Image
+          source={JUSTICE}
+          style={{ width: largeur * 0.6, height: largeur * 0.6 }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+
+        <Ecart hauteur={10} />
+        <Text style={styles.titre}>VIRENO KORVAL</Text>
+
+        <Ecart hauteur={10} />
+        <Text style={styles.bienvenue}>{traduire('BIENVENUE SUR VIRENO KORVAL,')}</Text>
+        <Text style={styles.devise}>{traduire('ENSEMBLE, CONSTRUISONS UN MONDE'.toUpperCase())}</Text>
+        <Text style={styles.devise}>{traduire('OU CHACUN TROUVE SA PAIX'.toUpperCase())}</Text>
+
+        <Ecart hauteur={10} />
+        <Ecart hauteur={15} />
+        <View style={styles.boutons}>
+          <Pressable
+            testID="bouton-consulter"
+            accessibilityRole="button"
+            style={({ pressed }) => [
+              styles.bouton,
+              styles.bouton_contour,
+              { width: largeur * 0.45 },
+              pressed && styles.presse,
+            ]}
+            onPress={() => etat.ouvrir_la_consultation()}
+          >
+            <Text style={styles.libelle}>{traduire('Consultez un plainte')}</Text>
+          </Pressable>
+          <Pressable
+            testID="bouton-deposer"
+            accessibilityRole="button"
+            style={({ pressed }) => [
+              styles.bouton,
+              styles.bouton_plein,
+              { width: largeur * 0.45 },
+              pressed && styles.presse,
+            ]}
+            onPress={() => etat.ouvrir_le_depot()}
+          >
+            <Text style={styles.libelle}>{traduire('Déposer une plainte')}</Text>
+          </Pressable>
+        </View>
+
+        <Ecart hauteur={10} />
+        <View style={[styles.separateur, { width: largeur * 0.8 }]} />
+        <Text style={styles.information}>
+          {traduire("Pour plus d'informations ou Apport de nouveau éléments")}
+        </Text>
+        <Text testID="ligne-contact" style={styles.contact}>
+          {etat.ligne_contact}
+        </Text>
+
+        <Ecart hauteur={50} />
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <Text testID="libelle-version" style={styles.version}>
+          {etat.libelle_de_version}
+        </Text>
+        <Ecart hauteur={20} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  colonne: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  rangee_du_haut: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
+  langue: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  drapeau: { width: 30, height: 20 },
+  echanger: { width: 18, height: 18 },
+  compte: { flexDirection: 'row', alignItems: 'center' },
+  titre: { color: CouleurGenerale.noir, fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
+  bienvenue: { fontSize: 15, fontWeight: '600', color: '#000000', textAlign: 'center', marginBottom: 4 },
+  devise: { fontSize: 14, color: '#333333', textAlign: 'center', letterSpacing: 0.3 },
+  boutons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
+  bouton: { height: 50, borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  bouton_contour: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: CouleurGenerale.jaune_or },
+  bouton_plein: { backgroundColor: CouleurGenerale.jaune_or },
+  presse: { opacity: 0.75 },
+  libelle: { fontSize: 14, color: '#000000', textAlign: 'center', fontWeight: '500' },
+  separateur: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#CAC4D0', marginVertical: 12 },
+  information: { fontSize: 14, color: '#000000', textAlign: 'center', paddingHorizontal: 16 },
+  contact: { fontSize: 13, color: '#444444', textAlign: 'center', marginTop: 4, paddingHorizontal: 16 },
+  logo: { width: 40, height: 40 },
+  version: { color: CouleurGenerale.noir, textAlign: 'center', marginTop: 6 },
+});
