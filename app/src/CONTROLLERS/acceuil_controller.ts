@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ModelCategorieDePlainte, ModelCategorieDePlainteFromArray } from '../MODELS/model_categorie_de_plainte';
 import { Communes, Departements, ModelRegion, ModelRegionFromArray } from '../MODELS/model_region';
 import { ModelUtilisateur } from '../MODELS/model_utilisateur';
@@ -42,17 +42,17 @@ export class AcceuilController implements Controleur {
     makeObservable(this, {
       chargement_en_cours: observable,
       connexion_internet_disponible: observable,
-      liste_regions: observable.ref,
-      region_selectionnee: observable.ref,
-      departement_selectionne: observable.ref,
-      commune_selectionnee: observable.ref,
-      categories_par_type: observable.ref,
-      liste_categories_du_type: observable.ref,
-      categorie_selectionnee: observable.ref,
-      liste_types_de_categorie: observable.ref,
+      liste_regions: observableRef,
+      region_selectionnee: observableRef,
+      departement_selectionne: observableRef,
+      commune_selectionnee: observableRef,
+      categories_par_type: observableRef,
+      liste_categories_du_type: observableRef,
+      categorie_selectionnee: observableRef,
+      liste_types_de_categorie: observableRef,
       type_de_categorie_selectionne: observable,
       est_un_pls: observable,
-      le_pls_en_back: observable.ref,
+      le_pls_en_back: observableRef,
     });
   }
 

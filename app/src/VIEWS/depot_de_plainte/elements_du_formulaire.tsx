@@ -1,0 +1,104 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
+
+/** The frame of one step: its title, then its fields. */
+export function CarteDEtape({
+  titre,
+  testID,
+  children,
+}: {
+  titre: string;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View testID={testID} style={styles.carte}>
+      <Text accessibilityRole="header" style={styles.titre}>
+        {titre}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export const Libelle = observer(function Libelle({ texte }: { texte: string }): React.JSX.Element {
+  return <Text style={styles.libelle}>{texte}</Text>;
+});
+
+export function RangeeDeBoutons({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <View style={styles.rangee}>{children}</View>;
+}
+
+export function BoutonPrecedent({
+  texte,
+  quand_presse,
+  testID,
+}: {
+  texte: string;
+  quand_presse: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Button testID={testID} mode="outlined" icon="arrow-left" textColor="#000000" style={styles.bouton_clair} onPress={quand_presse}>
+      {texte}
+    </Button>
+  );
+}
+
+/** Forward buttons carry their arrow after the text. */
+export function BoutonSuivant({
+  texte,
+  quand_presse,
+  testID,
+  icone = 'arrow-right',
+  icone_apres = true,
+}: {
+  texte: string;
+  quand_presse: () => void;
+  testID: string;
+  icone?: string;
+  icone_apres?: boolean;
+}): React.JSX.Element {
+  return (
+    <Button
+      testID={testID}
+      mode="contained"
+      icon={icone}
+      buttonColor={CouleurGenerale.jaune_or}
+      textColor="#000000"
+      contentStyle={icone_apres ? styles.icone_apres : undefined}
+      onPress={quand_presse}
+    >
+      {texte}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  carte: {
+    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    borderRadius: 16,
+    padding: 14,
+    marginTop: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  titre: { fontSize: 16, fontWeight: 'bold', color: '#000000', marginBottom: 8, textAlign: 'center' },
+  libelle: { fontSize: 14, fontWeight: '600', color: '#1D1B20', marginTop: 8, marginHorizontal: 5 },
+  rangee: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 16,
+  },
+  bouton_clair: { backgroundColor: CouleurGenerale.blanc_transparent, borderColor: 'rgba(0, 0, 0, 0.4)' },
+  icone_apres: { flexDirection: 'row-reverse' },
+});

@@ -1,0 +1,89 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
+import { retour, useDimensionsEcran } from '../../PLATEFORME/navigation';
+import { traduire } from '../../PLATEFORME/traduction';
+import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
+import { LienRetour } from '../composants/lien_retour';
+import { VueHorsLigne } from '../composants/vue_hors_ligne';
+import { etape1_categorie_du_formulaire } from './etape1_categorie_du_formulaire';
+import { etape2_apropos_du_plaignant } from './etape2_apropos_du_plaignant';
+import { etape3_details_plainte } from './etape3_details_plainte';
+import { PageDepotDePlainteState } from './page_depot_de_plainte_state';
+
+const IMAGE_DE_FOND = require('../../../assets/images/help10.jpeg');
+
+/** Beyond a phone's width the form keeps a readable column. */
+const LARGEUR_MAXIMALE_DU_FORMULAIRE = 560;
+
+const ContenuDuDepot = observer(function ContenuDuDepot({
+  etat,
+  hauteur,
+}: {
+  etat: PageDepotDePlainteState;
+  hauteur: number;
+}): React.JSX.Element {
+  const controller = etat.controller;
+  if (!controller.connexion_internet_disponible) {
+    return <VueHorsLigne quand_reessayer={() => void controller.recuperer_liste_region_et_categorie_de_plainte()} />;
+  }
+  if (controller.chargement_en_cours) return ComposantGenerale.loading_view();
+  const carte =
+    etat.etape_du_formulaire === 1
+      ? etape1_categorie_du_formulaire(etat)
+      : etat.etape_du_formulaire === 2
+        ? etape2_apropos_du_plaignant(etat)
+        : etape3_details_plainte(etat);
+  return (
+    <ImageBackground source={IMAGE_DE_FOND} resizeMode="cover" style={[styles.fond, { minHeight: hauteur }]}>
+      <ScrollView style={styles.defilement} contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
+        <View style={styles.largeur_limitee}>
+          <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" couleur="#FFFFFF" quand_presse={retour} />
+          <View style={styles.entete}>
+            <Text accessibilityRole="header" style={styles.titre}>
+              {traduire('DEPOSER UNE PLAINTE')}
+            </Text>
+            <Pressable
+              testID="bouton-recharger"
+              accessibilityRole="button"
+              accessibilityLabel="refresh"
+              hitSlop={10}
+              onPress={() => void controller.recuperer_liste_region_et_categorie_de_plainte()}
+            >
+              <MaterialCommunityIcons name="refresh" size={26} color="#FFFFFF" />
+            </Pressable>
+          </View>
+          {carte}
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+});
+
+/** The filing wizard: three steps, one card at a time, over the background picture. */
+export const PageDepotDePlainte = observer(function PageDepotDePlainte(): React.JSX.Element {
+  const etat = useEtatDEcran((proprietaire) => new PageDepotDePlainteState(proprietaire));
+  const { largeur, hauteur } = useDimensionsEcran();
+  useEffect(() => {
+    etat.construire(largeur);
+  });
+  return (
+    <SafeAreaView testID="page-depot-de-plainte" style={styles.page}>
+      <ContenuDuDepot etat={etat} hauteur={hauteur} />
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CouleurGenerale.jaune_or },
+  fond: { flex: 1, backgroundColor: CouleurGenerale.jaune_or },
+  defilement: { flex: 1 },
+  colonne: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 32, alignItems: 'center' },
+  largeur_limitee: { width: '100%', maxWidth: LARGEUR_MAXIMALE_DU_FORMULAIRE },
+  entete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 4 },
+  titre: { fontSize: 22, fontWeight: 'bold', color: '#FFFFFF', textAlign: 'center', letterSpacing: 0.5 },
+});

@@ -1,0 +1,254 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
+import { copie_de_lenfant_sous_son_parent, lieux_de_la_zone } from '../../CONTROLLERS/donnees_de_reference';
+import { ModelCategorieDePlainte } from '../../MODELS/model_categorie_de_plainte';
+import { Communes, type Departements, type ModelRegion } from '../../MODELS/model_region';
+import type { ModelResponse } from '../../MODELS/model_reponse';
+import { choisir_une_date, retour } from '../../PLATEFORME/navigation';
+import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
+import { ChampTexte } from '../../UTILITAIRES/champ_texte';
+import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
+
+export type EtapeDuFormulaire = 1 | 2 | 3;
+
+/** Until a category is picked by hand, the offered categories follow the controller's type this often. */
+export const PERIODE_DU_RAFRAICHISSEMENT_DES_CATEGORIES_MS = 500;
+
+export const PREMIERE_DATE_DU_CALENDRIER = new Date(1900, 0, 1);
+export const DERNIERE_DATE_DU_CALENDRIER = new Date(2100, 0, 1);
+
+/** Year-month-day of the local calendar day. */
+export function annee_mois_jour(date: Date): string {
+  const deux = (n: number) => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${deux(date.getMonth() + 1)}-${deux(date.getDate())}`;
+}
+
+/** The categories a type offers: childless ones as they are, parents as one renamed copy per child. */
+export function categories_proposees_pour(liste_du_type: readonly ModelCategorieDePlainte[]): ModelCategorieDePlainte[] {
+  const proposees: ModelCategorieDePlainte[] = [];
+  for (const categorie of liste_du_type) {
+    const enfants = categorie.categories_enfants;
+    if (enfants === undefined) continue;
+    if (enfants.length === 0) proposees.push(categorie);
+    else proposees.push(...enfants.map((enfant) => copie_de_lenfant_sous_son_parent(categorie, enfant)));
+  }
+  return proposees;
+}
+
+function texte_de_la_donnee(data: unknown, cle: string): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return '-';
+  const valeur = (data as Record<string, unknown>)[cle];
+  if (valeur === undefined || valeur === null) return '-';
+  return typeof valeur === 'string' ? valeur : JSON.stringify(valeur);
+}
+
+/** What the filer must keep: the server's message, then the code and password of the new complaint. */
+export function texte_du_recu(reponse: ModelResponse): string {
+  return (
+    `${reponse.message} \n Notez ces informations : \n Code Plainte : ${texte_de_la_donnee(reponse.data, 'code_plainte')}` +
+    ` \n Mot de passe plainte : ${texte_de_la_donnee(reponse.data, 'mdp_plainte')}`
+  );
+}
+
+/** State of the filing wizard: its thirteen text holders, the step on display, the category refresh. */
+export class PageDepotDePlainteState {
+  readonly controller: AcceuilController;
+
+  readonly champ_date_plainte = new ChampTexte('');
+  readonly champ_date_incident = new ChampTexte('');
+  readonly champ_nom_poseur = new ChampTexte('');
+  readonly champ_tel_poseur = new ChampTexte('');
+  readonly champ_email_poseur = new ChampTexte('');
+  readonly champ_plainte_pour_autrui = new ChampTexte('NON');
+  readonly champ_nom_plaignant = new ChampTexte('');
+  readonly champ_numero_plaignant = new ChampTexte('');
+  readonly champ_email_plaignant = new ChampTexte('');
+  readonly champ_civilite = new ChampTexte('FEMME');
+  readonly champ_anonymat = new ChampTexte('NON');
+  readonly champ_motif_reduit = new ChampTexte('');
+  readonly champ_contenu_plainte = new ChampTexte('');
+
+  etape_du_formulaire: EtapeDuFormulaire = 1;
+  categorie_choisie = false;
+  liste_categories_proposees: ModelCategorieDePlainte[] = [];
+  date_du_calendrier: Date = new Date();
+  /** Width given to the selectors; the page replaces it with the screen's at every build. */
+  largeur_ecran = 710;
+
+  private rafraichissement_prevu: ReturnType<typeof setTimeout> | undefined;
+  private libere = false;
+
+  constructor(proprietaire: ProprietaireDeRoute) {
+    this.controller = enregistrer_ou_trouver(AcceuilController, proprietaire);
+    makeObservable(this, {
+      etape_du_formulaire: observable,
+      categorie_choisie: observable,
+      liste_categories_proposees: observableRef,
+      date_du_calendrier: observableRef,
+      largeur_ecran: observable,
+    });
+  }
+
+  demarrer(): void {
+    void this.controller.check_lutilisateur_est_un_pls();
+    void this.controller.recuperer_liste_region_et_categorie_de_plainte();
+    this.planifier_le_rafraichissement_des_categories();
+  }
+
+  /** The screen has gone: a refresh that falls due later must not touch anything. */
+  liberer(): void {
+    this.libere = true;
+    this.annuler_le_rafraichissement();
+  }
+
+  /** Each build of the page: the screen's width, and the next category refresh while none was picked. */
+  construire(largeur: number): void {
+    runInAction(() => {
+      this.largeur_ecran = largeur;
+    });
+    this.planifier_le_rafraichissement_des_categories();
+  }
+
+  planifier_le_rafraichissement_des_categories(): void {
+    if (this.libere || this.categorie_choisie || this.rafraichissement_prevu !== undefined) return;
+    this.rafraichissement_prevu = setTimeout(() => {
+      this.rafraichissement_prevu = undefined;
+      if (this.libere || this.categorie_choisie) return;
+      this.onSetTypeDeCategorie(this.controller.type_de_categorie_selectionne);
+      this.planifier_le_rafraichissement_des_categories();
+    }, PERIODE_DU_RAFRAICHISSEMENT_DES_CATEGORIES_MS);
+  }
+
+  private annuler_le_rafraichissement(): void {
+    if (this.rafraichissement_prevu !== undefined) clearTimeout(this.rafraichissement_prevu);
+    this.rafraichissement_prevu = undefined;
+  }
+
+  aller_a_letape(etape: EtapeDuFormulaire): void {
+    runInAction(() => {
+      this.etape_du_formulaire = etape;
+    });
+  }
+
+  async showCalendar(): Promise<void> {
+    const choisie = await choisir_une_date({
+      date_initiale: this.date_du_calendrier,
+      premiere: PREMIERE_DATE_DU_CALENDRIER,
+      derniere: DERNIERE_DATE_DU_CALENDRIER,
+    });
+    if (choisie === undefined) return;
+    const minuit = new Date(choisie.getFullYear(), choisie.getMonth(), choisie.getDate());
+    runInAction(() => {
+      this.date_du_calendrier = minuit;
+      this.champ_date_incident.text = ComposantGenerale.formater_date(annee_mois_jour(minuit));
+      this.champ_date_plainte.text = annee_mois_jour(new Date());
+    });
+  }
+
+  onSetTypeDeCategorie(type: string | undefined): void {
+    if (type === undefined) return;
+    const controller = this.controller;
+    runInAction(() => {
+      controller.type_de_categorie_selectionne = type;
+      controller.liste_categories_du_type = controller.categories_par_type.get(type) ?? [
+        new ModelCategorieDePlainte({ name: 'AUCUN' }),
+      ];
+      const premiere = controller.liste_categories_du_type[0];
+      if (premiere) controller.categorie_selectionnee = premiere;
+      this.liste_categories_proposees = categories_proposees_pour(controller.liste_categories_du_type);
+      const premiere_proposee = this.liste_categories_proposees[0];
+      if (premiere_proposee) controller.categorie_selectionnee = premiere_proposee;
+    });
+  }
+
+  /** A category picked by hand: the refresh stops for good. */
+  choisir_la_categorie(categorie: ModelCategorieDePlainte | undefined): void {
+    if (categorie === undefined) return;
+    runInAction(() => {
+      this.controller.categorie_selectionnee = categorie;
+      this.categorie_choisie = true;
+    });
+    this.annuler_le_rafraichissement();
+  }
+
+  onSetRegion(region: ModelRegion | undefined): void {
+    if (region === undefined) return;
+    const controller = this.controller;
+    void controller.check_lutilisateur_est_un_pls();
+    // Only a staff member is held to a zone; a token stored without a profile leaves no zone to apply.
+    const zone = controller.est_un_pls ? (controller.le_pls_en_back.ids_zone_intervention ?? []) : [];
+    runInAction(() => {
+      controller.region_selectionnee = region;
+      const departements = lieux_de_la_zone(region.localites_enfants, zone);
+      if (departements.length > 0) {
+        controller.departement_selectionne = departements[0];
+        region.localites_enfants = departements;
+      } else if (region.localites_enfants[0]) {
+        controller.departement_selectionne = region.localites_enfants[0];
+      }
+      const departement = controller.departement_selectionne;
+      const communes = lieux_de_la_zone(departement.localites_enfants, zone);
+      if (communes.length > 0) {
+        controller.commune_selectionnee = communes[0];
+        departement.localites_enfants = communes;
+      } else if (departement.localites_enfants[0]) {
+        controller.commune_selectionnee = departement.localites_enfants[0];
+      }
+    });
+  }
+
+  onSetDepartement(departement: Departements | undefined): void {
+    if (departement === undefined) return;
+    runInAction(() => {
+      this.controller.departement_selectionne = departement;
+      this.controller.commune_selectionnee = departement.localites_enfants[0] ?? new Communes();
+    });
+  }
+
+  onSetCommune(commune: Communes | undefined): void {
+    if (commune === undefined) return;
+    runInAction(() => {
+      this.controller.commune_selectionnee = commune;
+    });
+  }
+
+  /** The sixteen fields of the filing, in the order the server receives them. */
+  champs_de_la_plainte(): Record<string, string> {
+    const controller = this.controller;
+    const id_categorie = controller.categorie_selectionnee.id;
+    return {
+      anonymat: this.champ_anonymat.text,
+      civilite: this.champ_civilite.text.toLowerCase(),
+      nom_poseur: this.champ_nom_poseur.text,
+      tel_poseur: this.champ_tel_poseur.text,
+      email_poseur: this.champ_email_poseur.text,
+      plainte_pour_autrui: this.champ_plainte_pour_autrui.text.toLowerCase(),
+      nom_plaignant: this.champ_nom_plaignant.text,
+      numero_plaignant: this.champ_numero_plaignant.text,
+      email_plaignant: this.champ_email_plaignant.text,
+      // A complaint's place is its department.
+      id_region: String(controller.departement_selectionne.id),
+      id_localite: String(controller.commune_selectionnee.id),
+      categorie_id: id_categorie === undefined ? '' : String(id_categorie),
+      date_incident: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_incident.text),
+      motif_reduit: this.champ_motif_reduit.text,
+      contenu_plainte: this.champ_contenu_plainte.text,
+      date_plainte: this.champ_date_plainte.text,
+    };
+  }
+
+  async envoyer_la_plainte(): Promise<void> {
+    const champs = this.champs_de_la_plainte();
+    this.controller.definir_chargement(true);
+    const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_enregistrer_plainte, champs);
+    if (reponse.statut) {
+      retour();
+      void ComposantGenerale.afficher_modal(texte_du_recu(reponse));
+    } else {
+      void ComposantGenerale.afficher_modal(reponse.message);
+    }
+    this.controller.definir_chargement(false);
+  }
+}
