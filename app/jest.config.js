@@ -23,6 +23,9 @@ module.exports = {
     ...preset.transformIgnorePatterns.slice(1),
   ],
   setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  // Under jest the app runs on Node, where Expo's native fetch does not exist and there is no
+  // XMLHttpRequest: axios's Node build (http adapter) carries the app's requests to real test servers.
+  moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   testTimeout: 30000,
 };

@@ -1,0 +1,186 @@
+import { createElement } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { ErreurDeLecture } from '../MODELS/lecture_json';
+import { ModelResponse } from '../MODELS/model_reponse';
+import { envoyer, type IssueHttp } from '../PLATEFORME/client_http';
+import { connexion_utilisable } from '../PLATEFORME/connectivite';
+import { afficher_dialogue } from '../PLATEFORME/dialogues';
+import { journaliser } from '../PLATEFORME/journal';
+import { lire_preference } from '../PLATEFORME/preferences';
+import { version_installee } from '../PLATEFORME/version';
+import { ComposantGenerale } from './composant_en_vrac';
+import { est_une_adresse_sure } from './routes_externes';
+
+export type ChampsDeFormulaire = Record<string, string | number | null | undefined>;
+
+const ADRESSE_REFUSEE = 'Adresse du serveur refusée : une connexion sécurisée (https) est exigée';
+
+// Never written to the log in the clear, wherever they sit in a form or an answer.
+const CLES_SECRETES = new Set(['mot_de_passe', 'mot_de_passe_plainte', 'token', 'mdp_plainte', 'authorization']);
+const MASQUE = '***';
+const SECRET_DANS_UN_TEXTE = new RegExp(
+  `("(?:${[...CLES_SECRETES].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  'gi',
+);
+
+function masquer(cle: string, valeur: unknown): unknown {
+  return CLES_SECRETES.has(cle.toLowerCase()) && valeur !== null && valeur !== '' ? MASQUE : valeur;
+}
+
+/** Text form of a body for the log, secrets masked; a body that is not JSON is masked by pattern. */
+function texte_pour_le_journal(corps: string): string {
+  try {
+    return JSON.stringify(JSON.parse(corps), masquer);
+  } catch {
+    return corps.replace(SECRET_DANS_UN_TEXTE, `$1"${MASQUE}"`);
+  }
+}
+
+function description_de(erreur: unknown): string {
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
+function lire_l_enveloppe(corps: string): ModelResponse {
+  let json: unknown;
+  try {
+    json = JSON.parse(corps);
+  } catch {
+    throw new ErreurDeLecture('', 'un objet JSON', corps.trim() ? 'un texte qui n’est pas du JSON' : 'un corps vide');
+  }
+  return ModelResponse.fromJson(json);
+}
+
+function enveloppe_lue(corps: string): ModelResponse {
+  try {
+    return lire_l_enveloppe(corps);
+  } catch (erreur) {
+    return ModelResponse.echec(`Erreur : ${description_de(erreur)}`);
+  }
+}
+
+// Started, not awaited: the caller gets its envelope at once, and a failed logout ends alone.
+function lancer_la_deconnexion(): void {
+  ComposantGenerale.deconnexion_utilisateur().catch((erreur: unknown) =>
+    journaliser(`deconnexion | échec : ${description_de(erreur)}`),
+  );
+}
+
+function montrer_l_echec(message_court: string, description: string): void {
+  const texte = `${message_court} \n\n ${description}`;
+  afficher_dialogue({
+    titre: '',
+    contenu: createElement(View, { style: { height: 400 } }, createElement(ScrollView, null, createElement(Text, null, texte))),
+    fermable_par_la_barriere: true,
+    rayon_coins: 20,
+  }).catch(() => undefined);
+}
+
+function texte_du_formulaire(form: ChampsDeFormulaire): string {
+  return JSON.stringify(form, masquer);
+}
+
+function en_champs_texte(form: ChampsDeFormulaire): Record<string, string> {
+  const champs: Record<string, string> = {};
+  for (const [nom, valeur] of Object.entries(form)) champs[nom] = valeur == null ? '' : String(valeur);
+  return champs;
+}
+
+function enveloppe_du_get(issue: IssueHttp, url: string): ModelResponse {
+  switch (issue.genre) {
+    case 'reponse':
+      journaliser(`GET-request-result | ${url} |= ${texte_pour_le_journal(issue.reponse.corps)}`);
+      return enveloppe_lue(issue.reponse.corps);
+    case 'sans_reponse':
+      return ModelResponse.echec('Verifiez votre connexion internet');
+    case 'reponse_refusee':
+      if (issue.reponse.statut_http === 401) {
+        lancer_la_deconnexion();
+        return ModelResponse.echec('Deconnectez puis reconnectez vous');
+      }
+      return ModelResponse.echec(`une erreur est survenue : ${issue.description}`);
+    case 'autre':
+      return ModelResponse.echec(`une erreur est survenue : ${issue.description}`);
+  }
+}
+
+function enveloppe_du_post(issue: IssueHttp, url: string): ModelResponse {
+  switch (issue.genre) {
+    case 'reponse': {
+      const texte = texte_pour_le_journal(issue.reponse.corps);
+      journaliser(texte);
+      journaliser(`post-request-result | ${url} |= ${texte}`);
+      return enveloppe_lue(issue.reponse.corps);
+    }
+    case 'sans_reponse':
+      return ModelResponse.echec(`Verifiez votre connexion internet: {${issue.description}}`);
+    case 'reponse_refusee':
+      journaliser(`e.response!.data: ${issue.description}`);
+      if (issue.reponse.statut_http === 401) {
+        lancer_la_deconnexion();
+        return ModelResponse.echec('Session expirée');
+      }
+      montrer_l_echec(issue.message_court, issue.description);
+      journaliser(texte_pour_le_journal(issue.reponse.corps));
+      return ModelResponse.echec(issue.message_court || '-');
+    case 'autre':
+      return ModelResponse.echec(`Erreur : ${issue.description}`);
+  }
+}
+
+/** Every call to the server passes here; every outcome comes back as an envelope, nothing is thrown. */
+export class GestionnaireDeRequete {
+  static async get_request(url: string): Promise<ModelResponse> {
+    try {
+      const version = await version_installee();
+      const complete = `${url}${url.includes('?') ? '&' : '?'}app_version=${version}`;
+      if (!est_une_adresse_sure(complete)) {
+        journaliser(`GET-request-result | ${complete} |= ${ADRESSE_REFUSEE}`);
+        return ModelResponse.echec(ADRESSE_REFUSEE);
+      }
+      const token = await lire_preference('token');
+      journaliser(`GET-request-result | ${complete} `);
+      const issue = await envoyer({
+        methode: 'GET',
+        url: complete,
+        entetes: { Accept: 'application/json', authorization: `Bearer ${token}` },
+        statut_accepte: (statut) => statut >= 200 && statut < 300,
+      });
+      return enveloppe_du_get(issue, complete);
+    } catch (erreur) {
+      return ModelResponse.echec(`Erreur : ${description_de(erreur)}`);
+    }
+  }
+
+  static async post_request(url: string, form: ChampsDeFormulaire, with_token = false): Promise<ModelResponse> {
+    try {
+      const version = await version_installee();
+      const complete = `${url}?app_version=${version}`;
+      if (!est_une_adresse_sure(complete)) {
+        journaliser(`post-envoyer | ${complete} |= ${ADRESSE_REFUSEE}`);
+        return ModelResponse.echec(ADRESSE_REFUSEE);
+      }
+      const entetes: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
+      if (with_token) entetes.authorization = `Bearer ${await lire_preference('token')}`;
+      journaliser(`post-envoyer | ${complete} | ${texte_du_formulaire(form)}`);
+      const issue = await envoyer({
+        methode: 'POST',
+        url: complete,
+        entetes,
+        champs: en_champs_texte(form),
+        statut_accepte: (statut) => statut < 500,
+      });
+      return enveloppe_du_post(issue, complete);
+    } catch (erreur) {
+      return ModelResponse.echec(`Erreur : ${description_de(erreur)}`);
+    }
+  }
+
+  /** True for Wi-Fi and mobile data only (on the web: the browser's online state). */
+  static async isConnected(): Promise<boolean> {
+    try {
+      return await connexion_utilisable();
+    } catch {
+      return false;
+    }
+  }
+}
