@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demarrer_serveur_de_reference } from '../app/test/serveur_de_reference.ts';
+import { demarrer_serveur_de_reference } from './serveur_de_reference.ts';
 import { servir_dossier } from './serveur_statique.ts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
