@@ -1,6 +1,51 @@
+import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { PageAVenir } from '../page_a_venir';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
+import { retour } from '../../PLATEFORME/navigation';
+import { traduire } from '../../PLATEFORME/traduction';
+import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import { LienRetour } from '../composants/lien_retour';
+import { VueHorsLigne } from '../composants/vue_hors_ligne';
+import { details_de_la_plainte } from './details_de_la_plainte';
+import { formulaire_acceder_a_la_plainte } from './formulaire_acceder_a_la_plainte';
+import { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
 
-export function PageConsultationDePlainte(): React.JSX.Element {
-  return <PageAVenir titre="Consultez un plainte" testID="page-consultation-de-plainte" />;
-}
+const ContenuDeLaConsultation = observer(function ContenuDeLaConsultation({
+  etat,
+}: {
+  etat: PageConsultationDePlainteState;
+}): React.JSX.Element {
+  const controller = etat.controller;
+  // This screen never probes the network itself: the flag comes from the last reference-data load.
+  if (!controller.connexion_internet_disponible) {
+    return <VueHorsLigne quand_reessayer={() => void etat.recuperer_la_plainte()} />;
+  }
+  if (controller.chargement_en_cours) return ComposantGenerale.loading_view();
+  return (
+    <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
+      <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" quand_presse={retour} />
+      <Text accessibilityRole="header" style={styles.titre}>
+        {traduire('CONSULTATION DE PLAINTE')}
+      </Text>
+      {etat.afficher_les_details ? details_de_la_plainte(etat) : formulaire_acceder_a_la_plainte(etat)}
+    </ScrollView>
+  );
+});
+
+/** A member of the public reads a complaint with its code and password. */
+export const PageConsultationDePlainte = observer(function PageConsultationDePlainte(): React.JSX.Element {
+  const etat = useEtatDEcran((proprietaire) => new PageConsultationDePlainteState(proprietaire));
+  return (
+    <SafeAreaView testID="page-consultation-de-plainte" style={styles.page}>
+      <ContenuDeLaConsultation etat={etat} />
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  colonne: { paddingHorizontal: 14, paddingBottom: 32 },
+  titre: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 6, color: '#000000' },
+});

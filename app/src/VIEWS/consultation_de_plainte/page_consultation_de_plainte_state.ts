@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
 import { ModelPlainte } from '../../MODELS/model_plainte';
+import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
@@ -8,7 +9,10 @@ import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requete
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 
 /** State of the consultation screen: the access form, then the public record of one complaint. */
-export class PageConsultationDePlainteState {
+export class PageConsultationDePlainteState implements EtatDEcran {
+  // Nothing to start or release: the screen sends its one request on demand.
+  demarrer?(): void;
+
   readonly controller: AcceuilController;
   readonly champ_code_plainte = new ChampTexte('');
   readonly champ_mot_de_passe_plainte = new ChampTexte('');
