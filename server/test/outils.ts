@@ -173,3 +173,36 @@ export async function deposer(serveur: ServeurDeTest, autres: Record<string, str
   if (!r.corps.statut) throw new Error(r.corps.message);
   return r.corps.data as { code_plainte: string; mdp_plainte: string };
 }
+
+/** The fields the edition form sends for a complaint as the list gave it. */
+export function champs_de_modification(p: PlainteLue): Record<string, string> {
+  const texte = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    anonymat: p.anonymat.toUpperCase(),
+    civilite: texte(p.civilite),
+    nom_poseur: texte(p.nom_poseur),
+    tel_poseur: texte(p.tel_poseur),
+    email_poseur: texte(p.email_poseur),
+    plainte_pour_autrui: p.nom_poseur === p.nom_plaignant ? 'non' : 'oui',
+    nom_plaignant: texte(p.nom_plaignant),
+    numero_plaignant: texte(p.numero_plaignant),
+    email_plaignant: texte(p.email_plaignant),
+    id_region: String(p.id_region),
+    id_localite: String(p.id_localite),
+    categorie_id: String(p.categorie_id),
+    date_incident: texte(p.date_incident),
+    motif_reduit: texte(p.motif_reduit),
+    contenu_plainte: texte(p.contenu_plainte),
+    date_plainte: p.date_plainte,
+    commentaire: texte(p.commentaire),
+  };
+}
+
+export const une_action = (etape: number) => ({
+  date: '-',
+  etape_traitement_id: String(etape),
+  type_action: 'public',
+  intitule: 'Appel du plaignant',
+  description: 'Entretien téléphonique.',
+  statut: 'en traitement',
+});

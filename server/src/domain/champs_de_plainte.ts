@@ -38,7 +38,6 @@ const motif_email = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 export function texte(champs: Champs, nom: string): string | null {
   const brut = champs[nom];
   if (brut === undefined) return null;
-  // eslint-disable-next-line no-control-regex
   const propre = brut.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, '').trim();
   return propre === '' ? null : propre;
 }

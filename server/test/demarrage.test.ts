@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+
+const racine = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Processus {
+  enfant: ChildProcess;
+  sortie: () => string;
+  erreurs: () => string;
+  pret: Promise<string>;
+  fin: Promise<number | null>;
+}
+
+// Started as the app's tests start it: from the repository root, with settings in the environment.
+function lancer(env: Record<string, string>): Processus {
+  const enfant = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: racine,
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let sortie = '';
+  let erreurs = '';
+  enfant.stderr?.on('data', (m: Buffer) => (erreurs += m.toString()));
+  const fin = new Promise<number | null>((resoudre) => enfant.on('exit', (code) => resoudre(code)));
+  const pret = new Promise<string>((resoudre, rejeter) => {
+    const delai = setTimeout(() => rejeter(new Error(`not ready: ${sortie} ${erreurs}`)), 30_000);
+    enfant.stdout?.on('data', (m: Buffer) => {
+      sortie += m.toString();
+      const trouve = /Serveur prêt sur (http:\/\/\S+)/.exec(sortie);
+      if (trouve) {
+        clearTimeout(delai);
+        resoudre(trouve[1]);
+      }
+    });
+    void fin.then(() => {
+      clearTimeout(delai);
+      rejeter(new Error(`exited: ${erreurs}`));
+    });
+  });
+  pret.catch(() => undefined);
+  return { enfant, sortie: () => sortie, erreurs: () => erreurs, pret, fin };
+}
+
+async function poster(url: string, chemin: string, champs: Record<string, string>) {
+  const formulaire = new FormData();
+  for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
+  const r = await fetch(`${url}/api${chemin}?app_version=1.0.0`, { method: 'POST', body: formulaire });
+  return (await r.json()) as { statut: boolean; message: string; data: Record<string, unknown> };
+}
+
+async function connexion(url: string, mot_de_passe: string) {
+  return poster(url, '/connexion', { identifiant: 'administrateur@example.org', mot_de_passe });
+}
+
+describe('the server process', () => {
+  const dossier = mkdtempSync(join(tmpdir(), 'serveur-'));
+  after(() => rmSync(dossier, { recursive: true, force: true }));
+
+  it('seeds with the given password, prints the accounts and one ready line, and stops on SIGTERM', async () => {
+    const mot_de_passe = randomBytes(9).toString('hex');
+    const base = join(dossier, 'fournie.sqlite');
+    const p = lancer({ DATABASE_URL: `sqlite:${base}`, DEMO_DATA: '1', DEMO_PASSWORD: mot_de_passe });
+    const url = await p.pret;
+    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.notEqual(url.endsWith(':0'), true);
+    const lignes = p.sortie().split('\n');
+    assert.equal(lignes.filter((l) => l.startsWith('Serveur prêt sur')).length, 1);
+    for (const role of ['administrateur', 'operateur', 'observateur', 'delegue']) {
+      assert.ok(p.sortie().includes(`${role}@example.org`), role);
+    }
+    assert.equal(p.sortie().includes(mot_de_passe), false);
+    assert.equal((await connexion(url, mot_de_passe)).statut, true);
+
+    p.enfant.kill('SIGTERM');
+    assert.equal(await p.fin, 0);
+    const sqlite = new Database(base, { readonly: true });
+    assert.equal(sqlite.pragma('journal_mode', { simple: true }), 'wal');
+    sqlite.close();
+  });
+
+  it('prints a generated password once, and keeps it across restarts', async () => {
+    const base = join(dossier, 'generee.sqlite');
+    const premier = lancer({ DATABASE_URL: base, DEMO_DATA: '1' });
+    const url = await premier.pret;
+    const trouve = /Mot de passe de démonstration \(affiché cette seule fois\) : (\S+)/.exec(premier.sortie());
+    assert.ok(trouve, premier.sortie());
+    const mot_de_passe = trouve[1];
+    assert.equal((await connexion(url, mot_de_passe)).statut, true);
+    premier.enfant.kill('SIGTERM');
+    await premier.fin;
+
+    const second = lancer({ DATABASE_URL: base, DEMO_DATA: '1' });
+    const url2 = await second.pret;
+    assert.equal(second.sortie().includes(mot_de_passe), false);
+    assert.ok(second.sortie().includes('déjà présentes'));
+    assert.equal((await connexion(url2, mot_de_passe)).statut, true);
+    second.enfant.kill('SIGTERM');
+    await second.fin;
+  });
+
+  it('keeps a complaint once its filing was answered, even if the process is killed right after', async () => {
+    const base = join(dossier, 'durable.sqlite');
+    const premier = lancer({ DATABASE_URL: base, DEMO_DATA: '1', DEMO_PASSWORD: 'demo-password' });
+    const url = await premier.pret;
+    const regions = (await (await fetch(`${url}/api/liste_region`)).json()) as {
+      data: { localites_enfants: { id: number; localites_enfants: { id: number }[] }[] }[];
+    };
+    const departement = regions.data[0].localites_enfants[0];
+    const categories = (await (await fetch(`${url}/api/liste_categorie_plainte`)).json()) as { data: { id: number }[] };
+    const recu = await poster(url, '/enregistrer_plainte', {
+      anonymat: 'NON',
+      civilite: 'femme',
+      nom_poseur: 'Durable',
+      plainte_pour_autrui: 'non',
+      id_region: String(departement.id),
+      id_localite: String(departement.localites_enfants[0].id),
+      categorie_id: String(categories.data[0].id),
+      date_incident: '2024-01-02',
+      motif_reduit: 'Motif',
+      contenu_plainte: 'Contenu',
+      date_plainte: '',
+    });
+    assert.equal(recu.statut, true, recu.message);
+    premier.enfant.kill('SIGKILL');
+    await premier.fin;
+
+    const second = lancer({ DATABASE_URL: base });
+    const url2 = await second.pret;
+    const vue = await poster(url2, '/consulter_plainte', {
+      code_plainte: String(recu.data.code_plainte),
+      mot_de_passe_plainte: String(recu.data.mdp_plainte),
+    });
+    assert.equal(vue.statut, true, vue.message);
+    second.enfant.kill('SIGTERM');
+    await second.fin;
+  });
+
+  it('refuses bad settings with a message and a failing exit code', async () => {
+    const cas: Record<string, string>[] = [{ PORT: 'abc' }, { DATABASE_URL: 'postgres://localhost/base' }];
+    for (const env of cas) {
+      const p = lancer(env);
+      assert.equal(await p.fin, 1, JSON.stringify(env));
+      assert.match(p.erreurs(), /Réglage invalide/);
+      assert.equal(p.sortie().includes('Serveur prêt'), false);
+    }
+  });
+});

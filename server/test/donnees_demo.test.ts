@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { demarrer_serveur_de_test, jeton_de, lire, plaintes_vues_par, type NomDeRole, type PlainteLue, type ServeurDeTest } from './outils.ts';
+
+interface Categorie {
+  id: number;
+  liste_delai_phase?: { etape_traitement_id: number; delai_en_jours: number | null; phase?: { name: string } }[];
+}
+
+/**
+ * The app's lateness rule, as the staff screens apply it: the category is looked up among the top-level
+ * categories; a step is late when more whole days than its delay have passed since the filing date
+ * (read as local time) and no action names that step.
+ */
+function etapes_en_retard(plainte: PlainteLue, categories: Categorie[], maintenant = new Date()): string[] {
+  const categorie = categories.find((c) => c.id === plainte.categorie_id);
+  const [annee, mois, jour] = plainte.date_plainte.slice(0, 10).split('-').map(Number);
+  const jours = Math.trunc((maintenant.getTime() - new Date(annee, mois - 1, jour).getTime()) / 86_400_000);
+  return (categorie?.liste_delai_phase ?? [])
+    .filter((d) => d.delai_en_jours !== null && d.delai_en_jours < jours)
+    .filter((d) => !(plainte.liste_toutes_actions ?? []).some((a) => a.etape_traitement_id === d.etape_traitement_id))
+    .map((d) => d.phase?.name ?? '?');
+}
+
+describe('demonstration data', () => {
+  let serveur: ServeurDeTest;
+  let categories: Categorie[];
+  const jetons = new Map<NomDeRole, string>();
+
+  before(async () => {
+    serveur = await demarrer_serveur_de_test();
+    categories = (await lire(serveur.api, '/liste_categorie_plainte')).corps.data as Categorie[];
+    for (const role of ['administrateur', 'operateur', 'observateur', 'delegue'] as const) {
+      jetons.set(role, await jeton_de(serveur, role));
+    }
+  });
+  after(() => serveur.fermer());
+
+  it('holds late and on-time complaints as the app computes lateness', async () => {
+    const toutes = await plaintes_vues_par(serveur, jetons.get('administrateur') as string);
+    const en_retard = toutes.filter((p) => etapes_en_retard(p, categories).length > 0);
+    assert.ok(en_retard.length >= 4, `${en_retard.length} late`);
+    assert.ok(toutes.length - en_retard.length >= 3);
+    // Several overdue steps on one complaint, and a child category found at the top level.
+    assert.ok(en_retard.some((p) => etapes_en_retard(p, categories).length >= 3));
+    assert.ok(en_retard.some((p) => p.categorie?.parent_id !== null));
+    // Completed processing is never late.
+    for (const p of toutes.filter((p) => p.statut === 'terminer')) assert.deepEqual(etapes_en_retard(p, categories), []);
+    // Some late steps have an action on an earlier step: an acted-on step does not count.
+    assert.ok(en_retard.some((p) => (p.liste_toutes_actions ?? []).length > 0));
+  });
+
+  it('gives the delegate late complaints of gravity 1 to act on', async () => {
+    const vues = await plaintes_vues_par(serveur, jetons.get('delegue') as string);
+    const graves_en_retard = vues.filter((p) => p.categorie?.gravite === '1' && etapes_en_retard(p, categories).length > 0);
+    assert.ok(graves_en_retard.length >= 2);
+    assert.ok(vues.some((p) => p.categorie?.gravite !== '1'));
+  });
+
+  it('mixes statuses, public and private actions, anonymous and for-someone-else complaints', async () => {
+    const toutes = await plaintes_vues_par(serveur, jetons.get('administrateur') as string);
+    assert.deepEqual(new Set(toutes.map((p) => p.statut)), new Set(['en attente', 'en traitement', 'terminer']));
+    const actions = toutes.flatMap((p) => p.liste_toutes_actions ?? []);
+    assert.ok(actions.some((a) => a.type_action === 'public') && actions.some((a) => a.type_action === 'privee'));
+    assert.ok(toutes.some((p) => p.anonymat === 'oui') && toutes.some((p) => p.anonymat === 'non'));
+    assert.ok(toutes.some((p) => p.nom_poseur !== p.nom_plaignant));
+    assert.ok(toutes.some((p) => !('etape_actuelle' in p)));
+  });
+
+  it('computes statistics over what each member sees, as comma-separated labels and values', async () => {
+    for (const role of ['administrateur', 'delegue'] as const) {
+      const jeton = jetons.get(role) as string;
+      const stats = (await lire(serveur.api, '/stats', jeton)).corps.data as { name: string; valeur: string; titre: string }[];
+      const vues = await plaintes_vues_par(serveur, jeton);
+      assert.ok(stats.length >= 4, role);
+      for (const s of stats) {
+        assert.equal(typeof s.titre, 'string');
+        const valeurs = s.valeur.split(',');
+        assert.equal(s.name.split(',').length, valeurs.length, s.titre);
+        assert.ok(valeurs.every((v) => /^\d+$/.test(v)), s.valeur);
+      }
+      const par_statut = stats.find((s) => s.titre === 'Plaintes par statut');
+      const total = par_statut?.valeur.split(',').reduce((n, v) => n + Number(v), 0);
+      assert.equal(total, vues.length, role);
+      const par_mois = stats.find((s) => s.titre === 'Plaintes des six derniers mois');
+      assert.equal(par_mois?.name.split(',').length, 6);
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  champs_de_modification,
+  demarrer_serveur_de_test,
+  deposer,
+  jeton_de,
+  lire,
+  plaintes_vues_par,
+  poster,
+  regions,
+  type NomDeRole,
+  type PlainteLue,
+  type ServeurDeTest,
+  une_action,
+} from './outils.ts';
+
+type Acteur = NomDeRole | 'anonyme' | 'jeton null' | 'détenteur';
+const acteurs: Acteur[] = ['anonyme', 'jeton null', 'détenteur', 'administrateur', 'operateur', 'observateur', 'delegue'];
+
+describe('who may do what', () => {
+  let serveur: ServeurDeTest;
+  const jetons = new Map<Acteur, string | undefined>();
+  let toutes: PlainteLue[];
+  const plainte = (motif: string) => {
+    const trouvee = toutes.find((p) => p.motif_reduit === motif);
+    assert.ok(trouvee, motif);
+    return trouvee;
+  };
+
+  before(async () => {
+    serveur = await demarrer_serveur_de_test();
+    for (const role of ['administrateur', 'operateur', 'observateur', 'delegue'] as const) {
+      jetons.set(role, await jeton_de(serveur, role));
+    }
+    jetons.set('anonyme', undefined);
+    jetons.set('jeton null', 'null');
+    jetons.set('détenteur', (await deposer(serveur)).mdp_plainte);
+    toutes = await plaintes_vues_par(serveur, jetons.get('administrateur') as string);
+  });
+  after(() => serveur.fermer());
+
+  async function en_tant_que(acteur: Acteur, methode: 'GET' | 'POST', chemin: string, champs: Record<string, string> = {}) {
+    const jeton = jetons.get(acteur);
+    if (methode === 'GET') {
+      if (jeton === undefined) return (await fetch(`${serveur.api}${chemin}?app_version=1`)).status;
+      return (await lire(serveur.api, chemin, jeton)).http;
+    }
+    return (await poster(serveur.api, chemin, champs, jeton)).http;
+  }
+
+  it('keeps every staff endpoint to the roles allowed, whoever asks', async () => {
+    const grave_du_littoral = plainte('Agression au marché');
+    const benigne_du_littoral = plainte('Guichet fermé sans avis');
+    const grave_hors_littoral = plainte('Contrôle routier payant');
+    const etapes = (await lire(serveur.api, '/liste_plainte', jetons.get('administrateur') as string)).corps.data as {
+      liste_etapes_de_traitement: { id: number }[];
+    };
+    const action = une_action(etapes.liste_etapes_de_traitement[0].id);
+    const cas: [string, 'GET' | 'POST', string, Record<string, string>, Record<Acteur, number>][] = [
+      ['profile', 'GET', '/info_user', {}, ligne(200, 200, 200, 200)],
+      ['list', 'GET', '/liste_plainte', {}, ligne(200, 200, 200, 200)],
+      ['statistics', 'GET', '/stats', {}, ligne(200, 200, 200, 200)],
+      ['action, gravity 1, delegate zone', 'POST', `/ajouter_une_action/${grave_du_littoral.id}`, action, ligne(200, 403, 403, 200)],
+      ['action, gravity 3, delegate zone', 'POST', `/ajouter_une_action/${benigne_du_littoral.id}`, action, ligne(200, 403, 403, 403)],
+      ['action, gravity 1, outside delegate zone', 'POST', `/ajouter_une_action/${grave_hors_littoral.id}`, action, ligne(200, 403, 403, 404)],
+      ['edition', 'POST', `/modifier_plainte/${benigne_du_littoral.id}`, champs_de_modification(benigne_du_littoral), ligne(200, 403, 403, 403)],
+    ];
+    for (const [nom, methode, chemin, champs, attendus] of cas) {
+      for (const acteur of acteurs) {
+        assert.equal(await en_tant_que(acteur, methode, chemin, champs), attendus[acteur], `${nom} as ${acteur}`);
+      }
+    }
+  });
+
+  it('shows each member only the complaints of their zones', async () => {
+    const arbre = await regions(serveur);
+    const region_de = (p: PlainteLue) => arbre.find((r) => r.id === p.region?.parent_id)?.name;
+    const cas: [NomDeRole, string[] | 'toutes'][] = [
+      ['administrateur', 'toutes'],
+      ['observateur', 'toutes'],
+      ['operateur', ['Hautes-Terres', 'Littoral']],
+      ['delegue', ['Littoral']],
+    ];
+    for (const [role, zones] of cas) {
+      const vues = await plaintes_vues_par(serveur, jetons.get(role) as string);
+      if (zones === 'toutes') assert.equal(vues.length, toutes.length, role);
+      else {
+        assert.ok(vues.length > 0 && vues.length < toutes.length, role);
+        assert.ok(vues.every((p) => zones.includes(region_de(p) ?? '')), role);
+        const attendues = toutes.filter((p) => zones.includes(region_de(p) ?? ''));
+        assert.equal(vues.length, attendues.length, role);
+      }
+    }
+  });
+
+  it('gives private action descriptions and the identity of anonymous filers to administrators only', async () => {
+    const par_role = async (role: NomDeRole) => plaintes_vues_par(serveur, jetons.get(role) as string);
+    const [admin, operateur] = [await par_role('administrateur'), await par_role('operateur')];
+    const privees = (liste: PlainteLue[]) =>
+      liste.flatMap((p) => p.liste_toutes_actions ?? []).filter((a) => a.type_action === 'privee');
+    assert.ok(privees(admin).length > 0 && privees(admin).every((a) => a.description_de_laction !== null));
+    assert.ok(privees(operateur).length > 0 && privees(operateur).every((a) => a.description_de_laction === null));
+    const publiques = operateur.flatMap((p) => p.liste_actions_public ?? []);
+    assert.ok(publiques.length > 0 && publiques.every((a) => a.description_de_laction !== null));
+
+    const anonymes_admin = admin.filter((p) => p.anonymat === 'oui');
+    const anonymes_observateur = (await par_role('observateur')).filter((p) => p.anonymat === 'oui');
+    assert.ok(anonymes_admin.length > 0 && anonymes_admin.every((p) => p.nom_poseur !== null));
+    assert.ok(anonymes_observateur.length > 0);
+    for (const p of anonymes_observateur) {
+      assert.deepEqual(
+        [p.nom_poseur, p.tel_poseur, p.email_poseur, p.nom_plaignant, p.numero_plaignant, p.email_plaignant],
+        [null, null, null, null, null, null],
+      );
+    }
+    assert.ok([...admin, ...operateur].every((p) => p.mot_de_passe_plainte === null));
+  });
+
+  it('answers an unknown or malformed complaint id as not found', async () => {
+    const admin = jetons.get('administrateur') as string;
+    for (const id of ['999999', 'abc', '0']) {
+      const r = await poster(serveur.api, `/ajouter_une_action/${id}`, une_action(1), admin);
+      assert.equal(r.http, 404, id);
+      assert.equal(r.corps.statut, false);
+    }
+  });
+});
+
+function ligne(administrateur: number, operateur: number, observateur: number, delegue: number): Record<Acteur, number> {
+  return { anonyme: 401, 'jeton null': 401, détenteur: 401, administrateur, operateur, observateur, delegue };
+}
