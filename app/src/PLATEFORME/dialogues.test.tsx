@@ -22,7 +22,11 @@ describe('dialog service', () => {
   it('a non-dismissible dialog ignores the barrier and closes on going back, topmost first', async () => {
     rendre(<Text>écran</Text>);
     await act(async () => {
-      void afficher_dialogue({ contenu: <Text>dessous</Text>, fermable_par_la_barriere: false, rayon_coins: 8 });
+      void afficher_dialogue({
+        contenu: <Text>dessous</Text>,
+        fermable_par_la_barriere: false,
+        rayon_coins: 8,
+      });
       void afficher_dialogue({ contenu: <Text>dessus</Text>, fermable_par_la_barriere: false });
     });
     const barrieres = screen.getAllByTestId('barriere-du-dialogue');

@@ -12,14 +12,16 @@ export interface EtatDEcran {
  * The screen's state object: made once, with the screen's route as owner of what it registers;
  * started after the first render, released when the screen goes.
  */
-export function useEtatDEcran<S extends EtatDEcran>(fabrique: (proprietaire: ProprietaireDeRoute) => S): S {
+// `object` rather than EtatDEcran: a state with neither hook is fine too.
+export function useEtatDEcran<S extends object>(fabrique: (proprietaire: ProprietaireDeRoute) => S): S {
   const route = useContext(NavigationRouteContext);
   const [etat] = useState(() =>
     fabrique({ cle_route: route?.key ?? cle_de_la_route_courante() ?? 'hors-navigation' }),
   );
   useEffect(() => {
-    etat.demarrer?.();
-    return () => etat.liberer?.();
+    const cycle = etat as EtatDEcran;
+    cycle.demarrer?.();
+    return () => cycle.liberer?.();
   }, [etat]);
   return etat;
 }

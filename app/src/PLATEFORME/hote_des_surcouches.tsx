@@ -89,7 +89,10 @@ function FeuilleDuBas({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
           testID="feuille-du-bas"
           style={[
             styles.feuille,
-            { height: Math.min(surcouche.hauteur ?? hauteur / 2, hauteur), backgroundColor: theme.colors.surface },
+            {
+              height: Math.min(surcouche.hauteur ?? hauteur / 2, hauteur),
+              backgroundColor: theme.colors.surface,
+            },
           ]}
         >
           {surcouche.construire()}
@@ -103,7 +106,10 @@ function PageDialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
   const marges = useSafeAreaInsets();
   return (
     <Modal visible animationType="slide" onRequestClose={() => fermer_surcouche(surcouche.id)}>
-      <View testID="page-dialogue" style={[styles.page, { paddingTop: marges.top, paddingBottom: marges.bottom }]}>
+      <View
+        testID="page-dialogue"
+        style={[styles.page, { paddingTop: marges.top, paddingBottom: marges.bottom }]}
+      >
         {surcouche.construire()}
       </View>
     </Modal>

@@ -7,11 +7,7 @@ import {
 import type React from 'react';
 import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 import { liberer_les_controleurs_hors_de } from './registre';
-import {
-  fermer_la_surcouche_du_dessus,
-  fermer_toutes_les_surcouches,
-  ouvrir_surcouche,
-} from './surcouches';
+import { fermer_la_surcouche_du_dessus, fermer_toutes_les_surcouches, ouvrir_surcouche } from './surcouches';
 
 /** The seven named routes of the application; no other route exists. */
 export const ROUTES = [

@@ -49,9 +49,7 @@ export function ecouter_les_surcouches(ecouteur: Ecouteur): () => void {
 }
 
 /** Puts an overlay on top; the promise ends with the value it was closed with. */
-export function ouvrir_surcouche<T>(
-  description: Omit<Surcouche, 'id' | 'terminer'>,
-): Promise<T | undefined> {
+export function ouvrir_surcouche<T>(description: Omit<Surcouche, 'id' | 'terminer'>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const surcouche: Surcouche = {
       ...description,

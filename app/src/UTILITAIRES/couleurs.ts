@@ -48,7 +48,10 @@ export class CouleurGenerale {
   static argb(nom: NomCouleur): number {
     const t: Teinte = TEINTES[nom];
     return (
-      huit_bits(t.alpha) * 0x1000000 + huit_bits(t.rouge) * 0x10000 + huit_bits(t.vert) * 0x100 + huit_bits(t.bleu)
+      huit_bits(t.alpha) * 0x1000000 +
+      huit_bits(t.rouge) * 0x10000 +
+      huit_bits(t.vert) * 0x100 +
+      huit_bits(t.bleu)
     );
   }
 }

@@ -58,67 +58,69 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
           </View>
         </View>
 
-        <Image
-          source={JUSTICE}
-          style={{ width: largeur * 0.6, height: largeur * 0.6 }}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <View style={styles.corps}>
+          <Image
+            source={JUSTICE}
+            style={{ width: largeur * 0.6, height: largeur * 0.6 }}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
 
-        <Ecart hauteur={10} />
-        <Text style={styles.titre}>VIRENO KORVAL</Text>
+          <Ecart hauteur={10} />
+          <Text style={styles.titre}>VIRENO KORVAL</Text>
 
-        <Ecart hauteur={10} />
-        <Text style={styles.bienvenue}>{traduire('BIENVENUE SUR VIRENO KORVAL,')}</Text>
-        <Text style={styles.devise}>{traduire('ENSEMBLE, CONSTRUISONS UN MONDE'.toUpperCase())}</Text>
-        <Text style={styles.devise}>{traduire('OU CHACUN TROUVE SA PAIX'.toUpperCase())}</Text>
+          <Ecart hauteur={10} />
+          <Text style={styles.bienvenue}>{traduire('BIENVENUE SUR VIRENO KORVAL,')}</Text>
+          <Text style={styles.devise}>{traduire('ENSEMBLE, CONSTRUISONS UN MONDE'.toUpperCase())}</Text>
+          <Text style={styles.devise}>{traduire('OU CHACUN TROUVE SA PAIX'.toUpperCase())}</Text>
 
-        <Ecart hauteur={10} />
-        <Ecart hauteur={15} />
-        <View style={styles.boutons}>
-          <Pressable
-            testID="bouton-consulter"
-            accessibilityRole="button"
-            style={({ pressed }) => [
-              styles.bouton,
-              styles.bouton_contour,
-              { width: largeur * 0.45 },
-              pressed && styles.presse,
-            ]}
-            onPress={() => etat.ouvrir_la_consultation()}
-          >
-            <Text style={styles.libelle}>{traduire('Consultez un plainte')}</Text>
-          </Pressable>
-          <Pressable
-            testID="bouton-deposer"
-            accessibilityRole="button"
-            style={({ pressed }) => [
-              styles.bouton,
-              styles.bouton_plein,
-              { width: largeur * 0.45 },
-              pressed && styles.presse,
-            ]}
-            onPress={() => etat.ouvrir_le_depot()}
-          >
-            <Text style={styles.libelle}>{traduire('Déposer une plainte')}</Text>
-          </Pressable>
+          <Ecart hauteur={10} />
+          <Ecart hauteur={15} />
+          <View style={styles.boutons}>
+            <Pressable
+              testID="bouton-consulter"
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.bouton,
+                styles.bouton_contour,
+                { width: largeur * 0.45 },
+                pressed && styles.presse,
+              ]}
+              onPress={() => etat.ouvrir_la_consultation()}
+            >
+              <Text style={styles.libelle}>{traduire('Consultez un plainte')}</Text>
+            </Pressable>
+            <Pressable
+              testID="bouton-deposer"
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.bouton,
+                styles.bouton_plein,
+                { width: largeur * 0.45 },
+                pressed && styles.presse,
+              ]}
+              onPress={() => etat.ouvrir_le_depot()}
+            >
+              <Text style={styles.libelle}>{traduire('Déposer une plainte')}</Text>
+            </Pressable>
+          </View>
+
+          <Ecart hauteur={10} />
+          <View style={[styles.separateur, { width: largeur * 0.8 }]} />
+          <Text style={styles.information}>
+            {traduire("Pour plus d'informations ou Apport de nouveau éléments")}
+          </Text>
+          <Text testID="ligne-contact" style={styles.contact}>
+            {etat.ligne_contact}
+          </Text>
+
+          <Ecart hauteur={50} />
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+          <Text testID="libelle-version" style={styles.version}>
+            {etat.libelle_de_version}
+          </Text>
+          <Ecart hauteur={20} />
         </View>
-
-        <Ecart hauteur={10} />
-        <View style={[styles.separateur, { width: largeur * 0.8 }]} />
-        <Text style={styles.information}>
-          {traduire("Pour plus d'informations ou Apport de nouveau éléments")}
-        </Text>
-        <Text testID="ligne-contact" style={styles.contact}>
-          {etat.ligne_contact}
-        </Text>
-
-        <Ecart hauteur={50} />
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-        <Text testID="libelle-version" style={styles.version}>
-          {etat.libelle_de_version}
-        </Text>
-        <Ecart hauteur={20} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -126,7 +128,9 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  colonne: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  colonne: { flexGrow: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  // The top row keeps to the top; everything under it is centred in the remaining height.
+  corps: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   rangee_du_haut: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -144,7 +148,13 @@ const styles = StyleSheet.create({
   bienvenue: { fontSize: 15, fontWeight: '600', color: '#000000', textAlign: 'center', marginBottom: 4 },
   devise: { fontSize: 14, color: '#333333', textAlign: 'center', letterSpacing: 0.3 },
   boutons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
-  bouton: { height: 50, borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  bouton: {
+    height: 50,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   bouton_contour: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: CouleurGenerale.jaune_or },
   bouton_plein: { backgroundColor: CouleurGenerale.jaune_or },
   presse: { opacity: 0.75 },

@@ -50,7 +50,9 @@ export class PageAcceuilState {
    * With nothing stored, the device's language (English when its locale name contains "en"); else the
    * other language than the stored one, or the stored one itself when `ne_pas_switcher`.
    */
-  async toggle_to_the_other_language({ ne_pas_switcher = false }: { ne_pas_switcher?: boolean } = {}): Promise<void> {
+  async toggle_to_the_other_language({
+    ne_pas_switcher = false,
+  }: { ne_pas_switcher?: boolean } = {}): Promise<void> {
     const stockee = await lire_preference(CLE_LANGUE_UTILISEE);
     let langue: CodeLangue;
     if (stockee === null) langue = locale_de_lappareil().includes('en') ? 'en' : 'fr';

@@ -1,0 +1,75 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { rendre_la_pile, routes_de_la_pile } from '../../test/rendu';
+import { afficher_dialogue } from './dialogues';
+import {
+  aller_a,
+  pousser_page_dialogue,
+  remplacer,
+  remplacer_toute_la_pile,
+  retour,
+  route_courante,
+} from './navigation';
+
+describe('named-route navigation', () => {
+  it('starts on the home route and pushes a route over it', async () => {
+    await rendre_la_pile();
+    expect(route_courante()).toBe('/page_acceuil');
+    await act(async () => void aller_a('/page_connexion'));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_connexion']);
+  });
+
+  it('the completion of a push ends only when that screen is removed', async () => {
+    await rendre_la_pile();
+    let fini = false;
+    await act(async () => {
+      void aller_a('/page_dashboard').then(() => (fini = true));
+    });
+    await act(async () => void aller_a('/page_liste_plainte'));
+    await act(async () => retour());
+    expect(route_courante()).toBe('/page_dashboard');
+    expect(fini).toBe(false);
+    await act(async () => retour());
+    expect(route_courante()).toBe('/page_acceuil');
+    expect(fini).toBe(true);
+  });
+
+  it('going to the current route does nothing and ends at once', async () => {
+    await rendre_la_pile();
+    await act(async () => void aller_a('/page_dashboard'));
+    await act(async () => aller_a('/page_dashboard'));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_dashboard']);
+  });
+
+  it('going back closes the topmost overlay before any screen', async () => {
+    await rendre_la_pile();
+    await act(async () => void aller_a('/page_editer_plainte'));
+    let page_fermee = false;
+    await act(async () => {
+      void pousser_page_dialogue(() => <Text>page dialogue</Text>).then(() => (page_fermee = true));
+      void afficher_dialogue({ contenu: <Text>dialogue</Text> });
+    });
+    await act(async () => retour());
+    expect(screen.queryByText('dialogue')).toBeNull();
+    expect(screen.getByText('page dialogue')).toBeTruthy();
+    await act(async () => retour());
+    expect(page_fermee).toBe(true);
+    expect(route_courante()).toBe('/page_editer_plainte');
+    await act(async () => retour());
+    expect(route_courante()).toBe('/page_acceuil');
+  });
+
+  it('replaces the current screen, or the whole stack with its dialogs', async () => {
+    await rendre_la_pile();
+    await act(async () => void aller_a('/page_connexion'));
+    await act(async () => remplacer('/page_dashboard'));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_dashboard']);
+    await act(async () => {
+      void afficher_dialogue({ contenu: <Text>ouvert</Text>, fermable_par_la_barriere: false });
+    });
+    await act(async () => remplacer_toute_la_pile('/page_acceuil'));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
+    expect(screen.queryByText('ouvert')).toBeNull();
+  });
+});

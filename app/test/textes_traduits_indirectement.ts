@@ -1,0 +1,14 @@
+/**
+ * Texts that reach `traduire` through a variable or a property rather than as a literal argument,
+ * so the catalogue test cannot find them in the code. Add such texts here, next to their screen.
+ */
+export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = {
+  'VIEWS/page_a_venir.tsx (titles of the screens still to come)': [
+    'Connexion',
+    'Tableau de bord',
+    'Liste des plaintes',
+    'Modifier la plainte',
+    'Déposer une plainte',
+    'Consultez un plainte',
+  ],
+};
