@@ -23,12 +23,16 @@ export async function construire_app(config: Config): Promise<Application> {
   try {
     await migrer(base);
     const semis = config.donnees_demo
-      ? await semer_donnees_de_demonstration(base, { mot_de_passe: config.mot_de_passe_demo, maintenant: config.horloge() })
+      ? await semer_donnees_de_demonstration(base, {
+          mot_de_passe: config.mot_de_passe_demo,
+          maintenant: config.horloge(),
+        })
       : undefined;
 
     const app = Fastify({
       logger: { level: config.niveau_journal, stream: process.stderr },
       bodyLimit: 1024 * 1024,
+      trustProxy: config.proxy_de_confiance,
       routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
     });
     app.addHook('onClose', async () => {
@@ -37,7 +41,8 @@ export async function construire_app(config: Config): Promise<Application> {
     gerer_les_erreurs(app);
 
     await app.register(cors, {
-      origin: (origine, rappel) => rappel(null, origine === undefined || origine_autorisee(origine, config.origines_cors)),
+      origin: (origine, rappel) =>
+        rappel(null, origine === undefined || origine_autorisee(origine, config.origines_cors)),
       methods: ['GET', 'POST'],
       allowedHeaders: ['authorization', 'content-type', 'accept'],
       maxAge: 600,

@@ -23,6 +23,8 @@ export interface Config {
   limite_consultation: LimiteDeTentatives;
   derniere_version_app: string;
   niveau_journal: string;
+  /** Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts. */
+  proxy_de_confiance: boolean | string;
   horloge: () => Date;
 }
 
@@ -42,6 +44,7 @@ export function config_par_defaut(): Config {
     limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 15 },
     derniere_version_app: '1.0.0',
     niveau_journal: 'warn',
+    proxy_de_confiance: false,
     horloge: () => new Date(),
   };
 }
@@ -50,7 +53,10 @@ export function chemin_depuis_database_url(url: string): { ok: true; chemin: str
   const texte = url.trim();
   if (texte === '') return { ok: false, message: 'DATABASE_URL est vide' };
   if (/^postgres(ql)?:/i.test(texte)) {
-    return { ok: false, message: "DATABASE_URL : PostgreSQL n'est pas encore pris en charge, utilisez un fichier SQLite" };
+    return {
+      ok: false,
+      message: "DATABASE_URL : PostgreSQL n'est pas encore pris en charge, utilisez un fichier SQLite",
+    };
   }
   let chemin = texte;
   const prefixe = /^(sqlite|file):/i.exec(chemin);
@@ -108,5 +114,7 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   }
   if (env.LAST_APP_VERSION?.trim()) config.derniere_version_app = env.LAST_APP_VERSION.trim();
   if (env.LOG_LEVEL?.trim()) config.niveau_journal = env.LOG_LEVEL.trim();
+  const proxy = env.TRUST_PROXY?.trim();
+  if (proxy) config.proxy_de_confiance = proxy === '1' || proxy.toLowerCase() === 'true' ? true : proxy;
   return { ok: true, config };
 }

@@ -44,6 +44,7 @@ describe('settings from the environment', () => {
       DEMO_PASSWORD: 'un-mot-de-passe',
       CORS_ORIGINS: 'https://a.example.org/, https://b.example.org',
       TOKEN_TTL_MINUTES: '30',
+      TRUST_PROXY: '10.0.0.1,10.0.0.2',
     });
     assert.ok(lu.ok);
     assert.equal(lu.config.hote, '0.0.0.0');
@@ -52,10 +53,12 @@ describe('settings from the environment', () => {
     assert.equal(lu.config.mot_de_passe_demo, 'un-mot-de-passe');
     assert.deepEqual(lu.config.origines_cors, ['https://a.example.org', 'https://b.example.org']);
     assert.equal(lu.config.inactivite_jeton_minutes, 30);
+    assert.equal(lu.config.proxy_de_confiance, '10.0.0.1,10.0.0.2');
     const defaut = lire_config({});
     assert.ok(defaut.ok);
     assert.equal(defaut.config.donnees_demo, false);
     assert.equal(defaut.config.origines_cors, undefined);
     assert.equal(defaut.config.port, 3000);
+    assert.equal(defaut.config.proxy_de_confiance, false);
   });
 });

@@ -25,7 +25,10 @@ describe('staff login', () => {
       ['delegue', 'delegue', true],
     ];
     for (const [role, user_type, avec_zones] of attendus) {
-      const r = await poster(serveur.api, '/connexion', { identifiant: emails[role], mot_de_passe: serveur.mot_de_passe });
+      const r = await poster(serveur.api, '/connexion', {
+        identifiant: emails[role],
+        mot_de_passe: serveur.mot_de_passe,
+      });
       assert.equal(r.http, 200, role);
       const { user, token } = r.corps.data as { user: Profil; token: string };
       assert.equal(user.user_type, user_type);
@@ -47,7 +50,10 @@ describe('staff login', () => {
 
   it('refuses wrong passwords and unknown accounts alike', async () => {
     const mauvais = await poster(serveur.api, '/connexion', { identifiant: emails.observateur, mot_de_passe: 'faux' });
-    const inconnu = await poster(serveur.api, '/connexion', { identifiant: 'personne@example.org', mot_de_passe: 'faux' });
+    const inconnu = await poster(serveur.api, '/connexion', {
+      identifiant: 'personne@example.org',
+      mot_de_passe: 'faux',
+    });
     assert.equal(mauvais.http, 401);
     assert.equal(mauvais.corps.statut, false);
     assert.deepEqual(inconnu.corps, mauvais.corps);
@@ -61,15 +67,24 @@ describe('staff login', () => {
     for (let i = 0; i < 5; i++) {
       await poster(serveur.api, '/connexion', { identifiant: emails.delegue, mot_de_passe: `faux${i}` });
     }
-    const bloque = await poster(serveur.api, '/connexion', { identifiant: emails.delegue, mot_de_passe: serveur.mot_de_passe });
+    const bloque = await poster(serveur.api, '/connexion', {
+      identifiant: emails.delegue,
+      mot_de_passe: serveur.mot_de_passe,
+    });
     assert.equal(bloque.http, 429);
     assert.equal(bloque.corps.statut, false);
     assert.match(bloque.corps.message, /Trop de tentatives/);
     serveur.horloge.avancer_de_minutes(10);
-    const toujours = await poster(serveur.api, '/connexion', { identifiant: emails.delegue, mot_de_passe: serveur.mot_de_passe });
+    const toujours = await poster(serveur.api, '/connexion', {
+      identifiant: emails.delegue,
+      mot_de_passe: serveur.mot_de_passe,
+    });
     assert.equal(toujours.http, 429);
     serveur.horloge.avancer_de_minutes(6);
-    const libre = await poster(serveur.api, '/connexion', { identifiant: emails.delegue, mot_de_passe: serveur.mot_de_passe });
+    const libre = await poster(serveur.api, '/connexion', {
+      identifiant: emails.delegue,
+      mot_de_passe: serveur.mot_de_passe,
+    });
     assert.equal(libre.corps.statut, true);
   });
 
@@ -78,7 +93,10 @@ describe('staff login', () => {
     for (let i = 0; i < 20; i++) {
       await poster(serveur.api, '/connexion', { identifiant: `inconnu${i}@example.org`, mot_de_passe: 'x' });
     }
-    const r = await poster(serveur.api, '/connexion', { identifiant: emails.administrateur, mot_de_passe: serveur.mot_de_passe });
+    const r = await poster(serveur.api, '/connexion', {
+      identifiant: emails.administrateur,
+      mot_de_passe: serveur.mot_de_passe,
+    });
     assert.equal(r.http, 429);
     serveur.horloge.avancer_de_minutes(16);
   });

@@ -92,7 +92,11 @@ describe('filing a complaint', () => {
   });
 
   it('accepts an anonymous complaint without a name', async () => {
-    const r = await poster(serveur.api, '/enregistrer_plainte', await champs_de_depot(serveur, { anonymat: 'OUI', nom_poseur: '' }));
+    const r = await poster(
+      serveur.api,
+      '/enregistrer_plainte',
+      await champs_de_depot(serveur, { anonymat: 'OUI', nom_poseur: '' }),
+    );
     assert.equal(r.corps.statut, true, r.corps.message);
   });
 });

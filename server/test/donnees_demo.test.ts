@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { demarrer_serveur_de_test, jeton_de, lire, plaintes_vues_par, type NomDeRole, type PlainteLue, type ServeurDeTest } from './outils.ts';
+import {
+  demarrer_serveur_de_test,
+  jeton_de,
+  lire,
+  plaintes_vues_par,
+  type NomDeRole,
+  type PlainteLue,
+  type ServeurDeTest,
+} from './outils.ts';
 
 interface Categorie {
   id: number;
@@ -45,14 +53,17 @@ describe('demonstration data', () => {
     assert.ok(en_retard.some((p) => etapes_en_retard(p, categories).length >= 3));
     assert.ok(en_retard.some((p) => p.categorie?.parent_id !== null));
     // Completed processing is never late.
-    for (const p of toutes.filter((p) => p.statut === 'terminer')) assert.deepEqual(etapes_en_retard(p, categories), []);
+    for (const p of toutes.filter((p) => p.statut === 'terminer'))
+      assert.deepEqual(etapes_en_retard(p, categories), []);
     // Some late steps have an action on an earlier step: an acted-on step does not count.
     assert.ok(en_retard.some((p) => (p.liste_toutes_actions ?? []).length > 0));
   });
 
   it('gives the delegate late complaints of gravity 1 to act on', async () => {
     const vues = await plaintes_vues_par(serveur, jetons.get('delegue') as string);
-    const graves_en_retard = vues.filter((p) => p.categorie?.gravite === '1' && etapes_en_retard(p, categories).length > 0);
+    const graves_en_retard = vues.filter(
+      (p) => p.categorie?.gravite === '1' && etapes_en_retard(p, categories).length > 0,
+    );
     assert.ok(graves_en_retard.length >= 2);
     assert.ok(vues.some((p) => p.categorie?.gravite !== '1'));
   });
@@ -70,14 +81,21 @@ describe('demonstration data', () => {
   it('computes statistics over what each member sees, as comma-separated labels and values', async () => {
     for (const role of ['administrateur', 'delegue'] as const) {
       const jeton = jetons.get(role) as string;
-      const stats = (await lire(serveur.api, '/stats', jeton)).corps.data as { name: string; valeur: string; titre: string }[];
+      const stats = (await lire(serveur.api, '/stats', jeton)).corps.data as {
+        name: string;
+        valeur: string;
+        titre: string;
+      }[];
       const vues = await plaintes_vues_par(serveur, jeton);
       assert.ok(stats.length >= 4, role);
       for (const s of stats) {
         assert.equal(typeof s.titre, 'string');
         const valeurs = s.valeur.split(',');
         assert.equal(s.name.split(',').length, valeurs.length, s.titre);
-        assert.ok(valeurs.every((v) => /^\d+$/.test(v)), s.valeur);
+        assert.ok(
+          valeurs.every((v) => /^\d+$/.test(v)),
+          s.valeur,
+        );
       }
       const par_statut = stats.find((s) => s.titre === 'Plaintes par statut');
       const total = par_statut?.valeur.split(',').reduce((n, v) => n + Number(v), 0);

@@ -16,7 +16,15 @@ import {
 } from './outils.ts';
 
 type Acteur = NomDeRole | 'anonyme' | 'jeton null' | 'détenteur';
-const acteurs: Acteur[] = ['anonyme', 'jeton null', 'détenteur', 'administrateur', 'operateur', 'observateur', 'delegue'];
+const acteurs: Acteur[] = [
+  'anonyme',
+  'jeton null',
+  'détenteur',
+  'administrateur',
+  'operateur',
+  'observateur',
+  'delegue',
+];
 
 describe('who may do what', () => {
   let serveur: ServeurDeTest;
@@ -40,7 +48,12 @@ describe('who may do what', () => {
   });
   after(() => serveur.fermer());
 
-  async function en_tant_que(acteur: Acteur, methode: 'GET' | 'POST', chemin: string, champs: Record<string, string> = {}) {
+  async function en_tant_que(
+    acteur: Acteur,
+    methode: 'GET' | 'POST',
+    chemin: string,
+    champs: Record<string, string> = {},
+  ) {
     const jeton = jetons.get(acteur);
     if (methode === 'GET') {
       if (jeton === undefined) return (await fetch(`${serveur.api}${chemin}?app_version=1`)).status;
@@ -61,10 +74,34 @@ describe('who may do what', () => {
       ['profile', 'GET', '/info_user', {}, ligne(200, 200, 200, 200)],
       ['list', 'GET', '/liste_plainte', {}, ligne(200, 200, 200, 200)],
       ['statistics', 'GET', '/stats', {}, ligne(200, 200, 200, 200)],
-      ['action, gravity 1, delegate zone', 'POST', `/ajouter_une_action/${grave_du_littoral.id}`, action, ligne(200, 403, 403, 200)],
-      ['action, gravity 3, delegate zone', 'POST', `/ajouter_une_action/${benigne_du_littoral.id}`, action, ligne(200, 403, 403, 403)],
-      ['action, gravity 1, outside delegate zone', 'POST', `/ajouter_une_action/${grave_hors_littoral.id}`, action, ligne(200, 403, 403, 404)],
-      ['edition', 'POST', `/modifier_plainte/${benigne_du_littoral.id}`, champs_de_modification(benigne_du_littoral), ligne(200, 403, 403, 403)],
+      [
+        'action, gravity 1, delegate zone',
+        'POST',
+        `/ajouter_une_action/${grave_du_littoral.id}`,
+        action,
+        ligne(200, 403, 403, 200),
+      ],
+      [
+        'action, gravity 3, delegate zone',
+        'POST',
+        `/ajouter_une_action/${benigne_du_littoral.id}`,
+        action,
+        ligne(200, 403, 403, 403),
+      ],
+      [
+        'action, gravity 1, outside delegate zone',
+        'POST',
+        `/ajouter_une_action/${grave_hors_littoral.id}`,
+        action,
+        ligne(200, 403, 403, 404),
+      ],
+      [
+        'edition',
+        'POST',
+        `/modifier_plainte/${benigne_du_littoral.id}`,
+        champs_de_modification(benigne_du_littoral),
+        ligne(200, 403, 403, 403),
+      ],
     ];
     for (const [nom, methode, chemin, champs, attendus] of cas) {
       for (const acteur of acteurs) {
@@ -87,7 +124,10 @@ describe('who may do what', () => {
       if (zones === 'toutes') assert.equal(vues.length, toutes.length, role);
       else {
         assert.ok(vues.length > 0 && vues.length < toutes.length, role);
-        assert.ok(vues.every((p) => zones.includes(region_de(p) ?? '')), role);
+        assert.ok(
+          vues.every((p) => zones.includes(region_de(p) ?? '')),
+          role,
+        );
         const attendues = toutes.filter((p) => zones.includes(region_de(p) ?? ''));
         assert.equal(vues.length, attendues.length, role);
       }
@@ -127,6 +167,11 @@ describe('who may do what', () => {
   });
 });
 
-function ligne(administrateur: number, operateur: number, observateur: number, delegue: number): Record<Acteur, number> {
+function ligne(
+  administrateur: number,
+  operateur: number,
+  observateur: number,
+  delegue: number,
+): Record<Acteur, number> {
   return { anonyme: 401, 'jeton null': 401, détenteur: 401, administrateur, operateur, observateur, delegue };
 }

@@ -10,7 +10,11 @@ interface Categorie {
   type: string | null;
   gravite: string;
   categories_enfants?: Categorie[];
-  liste_delai_phase: { etape_traitement_id: number; delai_en_jours: number; phase: { id: number; rang_traitement: number } }[];
+  liste_delai_phase: {
+    etape_traitement_id: number;
+    delai_en_jours: number;
+    phase: { id: number; rang_traitement: number };
+  }[];
 }
 
 describe('public reference data', () => {
@@ -61,7 +65,10 @@ describe('public reference data', () => {
     assert.ok(enfants.length > 0 && enfants.every((c) => c.type === null));
     for (const enfant of enfants) {
       const parent = racines.find((c) => c.id === enfant.parent_id);
-      assert.ok(parent?.categories_enfants?.some((c) => c.id === enfant.id), enfant.name);
+      assert.ok(
+        parent?.categories_enfants?.some((c) => c.id === enfant.id),
+        enfant.name,
+      );
     }
     assert.ok(new Set(categories.map((c) => c.gravite)).size >= 3);
     assert.ok(categories.every((c) => typeof c.gravite === 'string'));
@@ -90,7 +97,10 @@ describe('public reference data', () => {
     const avec_fichier = new FormData();
     avec_fichier.append('code_plainte', 'ABC');
     avec_fichier.append('piece', new Blob(['contenu']), 'piece.txt');
-    const fichier = await fetch(`${serveur.api}/consulter_plainte?app_version=1`, { method: 'POST', body: avec_fichier });
+    const fichier = await fetch(`${serveur.api}/consulter_plainte?app_version=1`, {
+      method: 'POST',
+      body: avec_fichier,
+    });
     assert.equal(fichier.status, 413);
     assert.equal(((await fichier.json()) as { statut: boolean }).statut, false);
 
@@ -118,7 +128,11 @@ describe('public reference data', () => {
     const preflight = (origine: string) =>
       fetch(`${serveur.api}/connexion`, {
         method: 'OPTIONS',
-        headers: { origin: origine, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin: origine,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
       });
     const admise = await preflight('http://localhost:8081');
     assert.equal(admise.headers.get('access-control-allow-origin'), 'http://localhost:8081');

@@ -28,21 +28,31 @@ describe('processing and editing a complaint', () => {
     return trouvee;
   };
   const consulter = async () =>
-    (await poster(serveur.api, '/consulter_plainte', { code_plainte: recu.code_plainte, mot_de_passe_plainte: recu.mdp_plainte }))
-      .corps.data as PlainteLue;
+    (
+      await poster(serveur.api, '/consulter_plainte', {
+        code_plainte: recu.code_plainte,
+        mot_de_passe_plainte: recu.mdp_plainte,
+      })
+    ).corps.data as PlainteLue;
 
   before(async () => {
     serveur = await demarrer_serveur_de_test();
     admin = await jeton_de(serveur, 'administrateur');
-    etapes = ((await lire(serveur.api, '/liste_plainte', admin)).corps.data as { liste_etapes_de_traitement: typeof etapes })
-      .liste_etapes_de_traitement;
+    etapes = (
+      (await lire(serveur.api, '/liste_plainte', admin)).corps.data as { liste_etapes_de_traitement: typeof etapes }
+    ).liste_etapes_de_traitement;
     recu = await deposer(serveur);
     plainte = await relire();
   });
   after(() => serveur.fermer());
 
   it('records an action, sets the status and moves the current step to it', async () => {
-    const r = await poster(serveur.api, `/ajouter_une_action/${plainte.id}`, { ...une_action(etapes[1].id), statut: 'EN TRAITEMENT' }, admin);
+    const r = await poster(
+      serveur.api,
+      `/ajouter_une_action/${plainte.id}`,
+      { ...une_action(etapes[1].id), statut: 'EN TRAITEMENT' },
+      admin,
+    );
     assert.equal(r.http, 200, r.corps.message);
     assert.equal(r.corps.statut, true);
     const apres = await relire();
@@ -86,7 +96,12 @@ describe('processing and editing a complaint', () => {
     ];
     const avant = (await relire()).liste_toutes_actions?.length;
     for (const [nom, champs, attendu] of cas) {
-      const r = await poster(serveur.api, `/ajouter_une_action/${plainte.id}`, { ...une_action(etapes[0].id), ...champs }, admin);
+      const r = await poster(
+        serveur.api,
+        `/ajouter_une_action/${plainte.id}`,
+        { ...une_action(etapes[0].id), ...champs },
+        admin,
+      );
       assert.equal(r.http, 422, nom);
       assert.ok(r.corps.message.includes(attendu), `${nom}: ${r.corps.message}`);
     }

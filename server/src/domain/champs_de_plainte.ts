@@ -101,7 +101,7 @@ export function verifier_les_champs_de_plainte(
   v: Verificateur,
 ): DonneesDePlainte {
   const anonymat = choix(champs, 'anonymat', ['oui', 'non'] as const);
-  if (!anonymat) v.signaler("indiquez si la plainte reste anonyme (OUI ou NON)");
+  if (!anonymat) v.signaler('indiquez si la plainte reste anonyme (OUI ou NON)');
   const civilite = choix(champs, 'civilite', ['femme', 'homme'] as const);
   if (!civilite) v.signaler('indiquez le sexe de la victime (FEMME ou HOMME)');
   const pour_autrui = choix(champs, 'plainte_pour_autrui', ['oui', 'non'] as const);
@@ -178,4 +178,3 @@ export function verifier_les_champs_de_plainte(
     contenu_plainte: contenu_plainte ?? '',
   };
 }
-

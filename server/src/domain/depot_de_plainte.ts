@@ -1,5 +1,11 @@
 import type { Base } from '../db/base.ts';
-import { verifier_la_date_de_plainte, verifier_les_champs_de_plainte, texte, Verificateur, type Champs } from './champs_de_plainte.ts';
+import {
+  verifier_la_date_de_plainte,
+  verifier_les_champs_de_plainte,
+  texte,
+  Verificateur,
+  type Champs,
+} from './champs_de_plainte.ts';
 import { lire_references } from './references.ts';
 import { reussite, type Resultat } from './resultat.ts';
 import { hacher_mot_de_passe, nouveau_code_plainte, nouveau_mot_de_passe_plainte } from './secrets.ts';

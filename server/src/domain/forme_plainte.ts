@@ -71,7 +71,9 @@ export function forme_plainte(
   const categorie = refs.categories_par_id.get(plainte.categorie_id);
   if (categorie) forme.categorie = forme_categorie(refs, categorie);
   const etape =
-    plainte.etape_traitement_plainte_id === null ? undefined : refs.etapes_par_id.get(plainte.etape_traitement_plainte_id);
+    plainte.etape_traitement_plainte_id === null
+      ? undefined
+      : refs.etapes_par_id.get(plainte.etape_traitement_plainte_id);
   if (etape) forme.etape_actuelle = forme_etape(etape);
   // `region` is the department: its parent_id names the region, which is how the app finds it.
   const departement = refs.lieux_par_id.get(plainte.id_region);

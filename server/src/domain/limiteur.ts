@@ -54,7 +54,12 @@ export async function refus_si_trop_de_tentatives(
  * Counted as a failure from the start, so that parallel guesses are all counted;
  * a success then takes it back.
  */
-export async function compter_une_tentative(base: Base, portee: Portee, cles: Cles, maintenant: Date): Promise<number[]> {
+export async function compter_une_tentative(
+  base: Base,
+  portee: Portee,
+  cles: Cles,
+  maintenant: Date,
+): Promise<number[]> {
   const { de_la_cle, de_l_adresse } = portees(portee);
   const moment_ms = maintenant.getTime();
   const lignes = await base
@@ -72,6 +77,8 @@ export async function compter_une_tentative(base: Base, portee: Portee, cles: Cl
 export async function tentative_reussie(base: Base, portee: Portee, cle: string, ids: number[]): Promise<void> {
   await base
     .deleteFrom('tentatives_echouees')
-    .where((eb) => eb.or([eb('id', 'in', ids), eb.and([eb('portee', '=', portees(portee).de_la_cle), eb('cle', '=', cle)])]))
+    .where((eb) =>
+      eb.or([eb('id', 'in', ids), eb.and([eb('portee', '=', portees(portee).de_la_cle), eb('cle', '=', cle)])]),
+    )
     .execute();
 }

@@ -1,6 +1,12 @@
 import type { Base } from '../db/base.ts';
 import type { Utilisateur } from '../db/schema.ts';
-import { limites_de_longueur, texte, verifier_les_champs_de_plainte, Verificateur, type Champs } from './champs_de_plainte.ts';
+import {
+  limites_de_longueur,
+  texte,
+  verifier_les_champs_de_plainte,
+  Verificateur,
+  type Champs,
+} from './champs_de_plainte.ts';
 import { plainte_du_perimetre } from './espace_personnel.ts';
 import { lire_references } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';

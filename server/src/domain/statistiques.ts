@@ -53,8 +53,10 @@ export async function statistiques(base: Base, utilisateur: Utilisateur, mainten
     (p) => p.date_plainte.slice(0, 7),
   );
 
+  // A member with zones sees the regions of their complaints and of their zones, not every region at 0.
+  const regions_des_plaintes = new Set(plaintes.map((p) => region_de(refs, p.id_region)?.id));
   const regions = refs.lieux.filter(
-    (l) => l.parent_id === null && (zones.length === 0 || plaintes.some((p) => region_de(refs, p.id_region)?.id === l.id) || zones.includes(l.id)),
+    (l) => l.parent_id === null && (zones.length === 0 || zones.includes(l.id) || regions_des_plaintes.has(l.id)),
   );
   const par_region = compter(
     plaintes,

@@ -7,7 +7,10 @@ import { repondre } from './reponses.ts';
 
 export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Contexte): void {
   app.post('/enregistrer_plainte', async (requete, reponse) =>
-    repondre(reponse, await enregistrer_plainte(contexte.base, champs_du_formulaire(requete.body), contexte.config.horloge())),
+    repondre(
+      reponse,
+      await enregistrer_plainte(contexte.base, champs_du_formulaire(requete.body), contexte.config.horloge()),
+    ),
   );
 
   app.post('/consulter_plainte', async (requete, reponse) => {

@@ -33,7 +33,12 @@ export const delais_par_gravite: Record<string, number[]> = {
   '3': [3, 7, 15, 30, 60],
 };
 
-export const categories: { type: string; nom: string; gravite: string; enfants?: { nom: string; gravite: string }[] }[] = [
+export const categories: {
+  type: string;
+  nom: string;
+  gravite: string;
+  enfants?: { nom: string; gravite: string }[];
+}[] = [
   { type: 'Atteintes aux personnes', nom: 'Violences physiques', gravite: '1' },
   {
     type: 'Atteintes aux personnes',
@@ -61,7 +66,12 @@ export const categories: { type: string; nom: string; gravite: string; enfants?:
 
 export const comptes: { email: string; name: string; user_type: string; zones: string[] }[] = [
   { email: 'administrateur@example.org', name: 'Alix Marchal', user_type: 'Administrateur', zones: [] },
-  { email: 'operateur@example.org', name: 'Bastien Oriol', user_type: 'Operateur', zones: ['Hautes-Terres', 'Littoral'] },
+  {
+    email: 'operateur@example.org',
+    name: 'Bastien Oriol',
+    user_type: 'Operateur',
+    zones: ['Hautes-Terres', 'Littoral'],
+  },
   { email: 'observateur@example.org', name: 'Chloé Vidal', user_type: 'Observateur', zones: [] },
   { email: 'delegue@example.org', name: 'Dimitri Laval', user_type: 'delegue', zones: ['Littoral'] },
 ];
@@ -90,7 +100,13 @@ export interface PlainteDemo {
   actions: ActionDemo[];
 }
 
-const titres = ['Accusé de réception', 'Analyse du dossier', 'Audition des parties', 'Proposition de règlement', 'Clôture du dossier'];
+const titres = [
+  'Accusé de réception',
+  'Analyse du dossier',
+  'Audition des parties',
+  'Proposition de règlement',
+  'Clôture du dossier',
+];
 
 function action(etape: number, type_action: 'public' | 'privee', apres_jours: number, description: string): ActionDemo {
   return { etape, type_action, apres_jours, intitule: titres[etape - 1], description };
@@ -99,7 +115,12 @@ function action(etape: number, type_action: 'public' | 'privee', apres_jours: nu
 /** Every step acted on: such a complaint is never late. */
 function traitement_complet(jours: number[]): ActionDemo[] {
   return jours.map((j, i) =>
-    action(i + 1, i % 2 === 0 ? 'public' : 'privee', j, i % 2 === 0 ? 'Étape menée à bien.' : 'Note interne du service.'),
+    action(
+      i + 1,
+      i % 2 === 0 ? 'public' : 'privee',
+      j,
+      i % 2 === 0 ? 'Étape menée à bien.' : 'Note interne du service.',
+    ),
   );
 }
 
@@ -269,6 +290,9 @@ export const plaintes: PlainteDemo[] = [
     poseur: { nom: 'Victor Caron', tel: '+999 01 00 00 12', email: 'victor.caron@example.org' },
     motif: 'Contrôle routier payant',
     contenu: 'Des agents réclament de l’argent à chaque passage au carrefour de Roches-Blanches.',
-    actions: [action(1, 'privee', 0, 'Signalement transmis à l’inspection.'), action(2, 'public', 2, 'Le dossier est à l’étude.')],
+    actions: [
+      action(1, 'privee', 0, 'Signalement transmis à l’inspection.'),
+      action(2, 'public', 2, 'Le dossier est à l’étude.'),
+    ],
   },
 ];

@@ -1,10 +1,6 @@
 import { date_du_jour, decaler_jours } from '../../domain/dates.ts';
 import { code_libre } from '../../domain/depot_de_plainte.ts';
-import {
-  hacher_mot_de_passe,
-  nouveau_mot_de_passe_demo,
-  nouveau_mot_de_passe_plainte,
-} from '../../domain/secrets.ts';
+import { hacher_mot_de_passe, nouveau_mot_de_passe_demo, nouveau_mot_de_passe_plainte } from '../../domain/secrets.ts';
 import type { Base } from '../base.ts';
 import { categories, comptes, delais_par_gravite, etapes, geographie, plaintes } from './donnees.ts';
 
@@ -84,7 +80,13 @@ export async function semer_donnees_de_demonstration(base: Base, options: Option
       const delais = delais_par_gravite[gravite] ?? introuvable(`gravity ${gravite}`);
       await trx
         .insertInto('delais_phase')
-        .values(ids_etapes.map((etape_traitement_id, i) => ({ categorie_id: id, etape_traitement_id, delai_en_jours: delais[i] })))
+        .values(
+          ids_etapes.map((etape_traitement_id, i) => ({
+            categorie_id: id,
+            etape_traitement_id,
+            delai_en_jours: delais[i],
+          })),
+        )
         .execute();
       return id;
     };
@@ -112,7 +114,10 @@ export async function semer_donnees_de_demonstration(base: Base, options: Option
         .executeTakeFirstOrThrow();
       ids_comptes.push(id);
       for (const zone of compte.zones) {
-        await trx.insertInto('zones_intervention').values({ utilisateur_id: id, localite_id: lieu(zone) }).execute();
+        await trx
+          .insertInto('zones_intervention')
+          .values({ utilisateur_id: id, localite_id: lieu(zone) })
+          .execute();
       }
     }
     const administrateur = ids_comptes[0];
