@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { HoteDesSurcouches } from './PLATEFORME/hote_des_surcouches';
 import { LARGEUR_MAXIMALE_WEB, type NomRoute } from './PLATEFORME/navigation';
 import { PileDeNavigation } from './PLATEFORME/pile_de_navigation';
@@ -38,7 +38,7 @@ export function MyApp(): React.JSX.Element {
   // Rebuilt at every change of the catalogue's locale.
   useTraduction();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <View style={styles.fond}>
           <View style={styles.colonne}>

@@ -23,15 +23,20 @@ async function connexion_de_demo(serveur_url: string, mot_de_passe: string) {
 }
 
 test.describe('home screen', () => {
-  test('the app opens on the home screen with its texts, actions and version', async ({ page }) => {
+  test('the app opens on the home screen with its texts, actions and version', async ({ page, env }) => {
     await ouvrir_l_accueil(page);
+    await expect(page).toHaveTitle('VIRENO KORVAL');
     const accueil = visible(page, 'page-acceuil');
     await expect(accueil.getByText('VIRENO KORVAL', { exact: true })).toBeVisible();
     await expect(accueil.getByText('BIENVENUE SUR VIRENO KORVAL,')).toBeVisible();
     await expect(accueil.getByText('OU CHACUN TROUVE SA PAIX')).toBeVisible();
     await expect(visible(page, 'bouton-consulter')).toHaveText('Consultez un plainte');
     await expect(visible(page, 'bouton-deposer')).toHaveText('Déposer une plainte');
-    await expect(visible(page, 'libelle-version')).toHaveText(/^\[ VIRENO : \d+\.\d+\.\d+ \]$/);
+    // The build's server address decides the prefix; a random port may well contain "10".
+    const prefixe = `${env.serveur_url}/api/get_last_app_version`.includes('10') ? 'Dev' : 'VIRENO';
+    await expect(visible(page, 'libelle-version')).toHaveText(
+      new RegExp(`^\\[ ${prefixe} : \\d+\\.\\d+\\.\\d+ \\]$`),
+    );
     await expect(visible(page, 'drapeau-france')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await capturer(page, 'accueil');

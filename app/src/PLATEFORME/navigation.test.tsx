@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -6,6 +7,7 @@ import { afficher_dialogue } from './dialogues';
 import {
   aller_a,
   pousser_page_dialogue,
+  reference_de_navigation,
   remplacer,
   remplacer_toute_la_pile,
   retour,
@@ -71,5 +73,20 @@ describe('named-route navigation', () => {
     await act(async () => remplacer_toute_la_pile('/page_acceuil'));
     expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
     expect(screen.queryByText('ouvert')).toBeNull();
+  });
+
+  it('a screen popped from outside (the browser back button) takes the overlays above it along', async () => {
+    await rendre_la_pile();
+    await act(async () => void aller_a('/page_consultation_de_plainte'));
+    let fini = false;
+    await act(async () => {
+      void afficher_dialogue({ contenu: <Text>message</Text>, fermable_par_la_barriere: false }).then(
+        () => (fini = true),
+      );
+    });
+    await act(async () => reference_de_navigation.dispatch(StackActions.pop()));
+    expect(route_courante()).toBe('/page_acceuil');
+    expect(screen.queryByText('message')).toBeNull();
+    expect(fini).toBe(true);
   });
 });

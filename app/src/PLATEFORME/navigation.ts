@@ -44,9 +44,15 @@ function etat_racine(): NavigationState | undefined {
  * whose route left is gone before the next screen registers; and the container's, for the browser's
  * back button). Ends the completions and disposes the controllers of removed routes.
  */
+let hauteur_connue = 0;
+
 export function la_pile_a_change(): void {
   const etat = etat_racine();
   if (!etat) return;
+  // Our own "back" pops a screen only when no overlay is open: a shorter stack with overlays still
+  // open means the browser's back button took the screen under them, so they go with it.
+  if (etat.routes.length < hauteur_connue) fermer_toutes_les_surcouches();
+  hauteur_connue = etat.routes.length;
   const presentes = new Set(etat.routes.map((route) => route.key));
   for (const [cle, fins] of [...attentes]) {
     if (presentes.has(cle)) continue;
@@ -58,6 +64,7 @@ export function la_pile_a_change(): void {
 
 /** The navigation container reports it can take actions. */
 export function la_navigation_est_prete(): void {
+  hauteur_connue = etat_racine()?.routes.length ?? 0;
   signaler_pret();
 }
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ChampTexte } from './champ_texte';
 import { CouleurGenerale } from './couleurs';
 
@@ -111,8 +111,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 5,
     margin: 5,
-    borderWidth: 0.1,
-    borderColor: '#000000',
+    // A browser draws any border at least one pixel wide: a 0.1 black line then looks like the
+    // faint grey it is on a phone.
+    ...Platform.select({
+      web: { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.1)' },
+      default: { borderWidth: 0.1, borderColor: '#000000' },
+    }),
   },
   ecart: { width: 5 },
   saisie: {
