@@ -1,11 +1,13 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { rendre_la_pile, routes_de_la_pile } from '../../test/rendu';
 import { afficher_dialogue } from './dialogues';
+import { definir_locale, initialiser_traduction } from './traduction';
 import {
   aller_a,
+  choisir_une_date,
   pousser_page_dialogue,
   reference_de_navigation,
   remplacer,
@@ -88,5 +90,26 @@ describe('named-route navigation', () => {
     expect(route_courante()).toBe('/page_acceuil');
     expect(screen.queryByText('message')).toBeNull();
     expect(fini).toBe(true);
+  });
+
+  it('the date picker gives the chosen date, or nothing when dismissed', async () => {
+    await initialiser_traduction();
+    await definir_locale('fr');
+    await rendre_la_pile();
+    const bornes = { premiere: new Date(2000, 0, 1), derniere: new Date(2030, 11, 31) };
+    let choisie: Promise<Date | undefined> | undefined;
+    await act(async () => {
+      choisie = choisir_une_date({ date_initiale: new Date(2024, 2, 15), ...bornes });
+    });
+    await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+    const date = await choisie!;
+    expect([date?.getFullYear(), date?.getMonth(), date?.getDate()]).toEqual([2024, 2, 15]);
+
+    await act(async () => {
+      choisie = choisir_une_date({ date_initiale: new Date(2024, 2, 15), ...bornes });
+    });
+    await act(async () => retour());
+    expect(await choisie!).toBeUndefined();
+    expect(screen.queryByText('Enregistrer')).toBeNull();
   });
 });
