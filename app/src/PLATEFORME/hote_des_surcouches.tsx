@@ -1,9 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useDimensionsEcran } from './navigation';
+import { LARGEUR_MAXIMALE_WEB, useDimensionsEcran } from './navigation';
 import { ecouter_les_surcouches, fermer_surcouche, surcouches, type Surcouche } from './surcouches';
 import { locale_courante } from './traduction';
 
@@ -152,6 +152,20 @@ const styles = StyleSheet.create({
   ecart_16: { height: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   bas: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  feuille: { width: '100%', borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // In a wide browser window, sheets and pages keep to the application's column.
+  feuille: {
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? LARGEUR_MAXIMALE_WEB : undefined,
+    alignSelf: 'center',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? LARGEUR_MAXIMALE_WEB : undefined,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+  },
 });
