@@ -51,7 +51,7 @@ describe('the rows of "LA PLAINTE"', () => {
     expect(lignes.filter((l) => l.valeur_a_traduire !== undefined).map((l) => l.libelle)).toEqual(['Statut', 'Phase de traitement']);
   });
 
-  it.each([
+  it.each<{ cas: string; champs: ObjetJson; libelle: string; attendu: string }>([
     { cas: 'no current step', champs: { etape_actuelle: null }, libelle: 'Phase de traitement', attendu: ': SOUMISSION' },
     { cas: 'no filing date', champs: { date_plainte: null }, libelle: 'Date depot plainte', attendu: ': -' },
     { cas: 'no category', champs: { categorie: null }, libelle: 'Categorie', attendu: ': -' },

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import en from '../../../assets/translations/en.json';
+import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
+import type { ObjetJson } from '../../MODELS/lecture_json';
+import { aller_a } from '../../PLATEFORME/navigation';
+import { controleur_enregistre, vider_le_registre } from '../../PLATEFORME/registre';
+import { fermer_toutes_les_surcouches } from '../../PLATEFORME/surcouches';
+import * as traduction from '../../PLATEFORME/traduction';
+import { fausse_action, fausse_enveloppe, fausse_plainte, mot_de_passe_genere } from '../../../test/fabriques';
+import { rendre_la_pile } from '../../../test/rendu';
+import { demarrer_serveur_local, type ServeurLocal } from '../../../test/serveur_local';
+import { PageConsultationDePlainte } from './page_consultation_de_plainte';
+
+let serveur: ServeurLocal;
+let plainte: ObjetJson;
+const traduits = new Set<string>();
+
+beforeAll(async () => {
+  serveur = await demarrer_serveur_local(() => ({ corps: fausse_enveloppe(plainte) }));
+  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
+  const traduire = traduction.traduire;
+  jest.spyOn(traduction, 'traduire').mockImplementation((texte) => {
+    traduits.add(texte);
+    return traduire(texte);
+  });
+});
+
+afterAll(async () => {
+  await serveur.fermer();
+  jest.restoreAllMocks();
+});
+
+beforeEach(() => {
+  plainte = fausse_plainte({
+    code_plainte: 'K7Q2',
+    statut: 'en attente',
+    etape_actuelle: null,
+    commentaire: null,
+    nom_poseur: 'Jean Ébah',
+    nom_plaignant: 'Lina Okafor',
+    tel_poseur: null,
+    liste_actions_public: [
+      fausse_action({ date: '2024-03-02', intitule_de_laction: 'Réception', description_de_laction: 'Dossier reçu et enregistré' }),
+    ],
+  });
+});
+
+afterEach(async () => {
+  fermer_toutes_les_surcouches();
+  vider_le_registre();
+  await traduction.definir_locale('fr');
+});
+
+async function ouvrir_la_consultation(): Promise<void> {
+  await rendre_la_pile({ '/page_consultation_de_plainte': PageConsultationDePlainte });
+  await act(async () => void aller_a('/page_consultation_de_plainte'));
+}
+
+async function acceder(code: string, mot_de_passe: string): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('champ-code-plainte'), code);
+  fireEvent.changeText(screen.getByTestId('champ-mot-de-passe-plainte'), mot_de_passe);
+  await act(async () => fireEvent.press(screen.getByTestId('bouton-acceder-a-la-plainte')));
+  await screen.findByTestId(/details-de-la-plainte|formulaire-acces/);
+}
+
+describe('the consultation screen', () => {
+  it('the form masks the password; the details show the complaint, its status and "SOUMISSION"', async () => {
+    await ouvrir_la_consultation();
+    expect(screen.getByText('CONSULTATION DE PLAINTE')).toBeTruthy();
+    expect(screen.getByTestId('champ-mot-de-passe-plainte').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('ABC4')).toBeTruthy();
+    expect(screen.getByText('ACCEDER À LA PLAINTE')).toBeTruthy();
+
+    await acceder('K7Q2', `XY${mot_de_passe_genere()}`);
+    expect(screen.getByTestId('valeur-ID Plainte')).toHaveTextContent(': K7Q2');
+    expect(screen.getByTestId('valeur-Statut')).toHaveTextContent(': EN ATTENTE');
+    expect(screen.getByTestId('valeur-Phase de traitement')).toHaveTextContent(': SOUMISSION');
+    expect(screen.queryByText('Commentaire')).toBeNull();
+    expect(within(screen.getByTestId('bloc-poseur')).getByText('Deposee par')).toBeTruthy();
+    expect(within(screen.getByTestId('bloc-poseur')).getByText('  -')).toBeTruthy();
+    expect(within(screen.getByTestId('bloc-victime')).getByText('  Lina Okafor')).toBeTruthy();
+    expect(screen.queryByText("Aucun élément public pour l'instant")).toBeNull();
+  });
+
+  it('a public action opens its bottom sheet; the close icon closes it', async () => {
+    await ouvrir_la_consultation();
+    await acceder('K7Q2', mot_de_passe_genere());
+    await act(async () => fireEvent.press(screen.getByTestId('action-publique-0')));
+    const feuille = screen.getByTestId('details-de-l-action');
+    expect(within(feuille).getByText('Date : 02/03/2024 ')).toBeTruthy();
+    expect(within(feuille).getByText('Réception ')).toBeTruthy();
+    expect(within(feuille).getByText('Dossier reçu et enregistré')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('fermer-details-de-l-action')));
+    expect(screen.queryByTestId('details-de-l-action')).toBeNull();
+    expect(screen.getByTestId('details-de-la-plainte')).toBeTruthy();
+  });
+
+  it('in English: an anonymous complaint without public actions, then back to an empty form', async () => {
+    plainte = fausse_plainte({ anonymat: 'oui', liste_actions_public: [], commentaire: 'Pièces reçues' });
+    await traduction.definir_locale('en');
+    await ouvrir_la_consultation();
+    expect(screen.getByText('LOOK UP A COMPLAINT')).toBeTruthy();
+    expect(screen.getByText('VIEW THE COMPLAINT')).toBeTruthy();
+    await acceder('K7Q2', mot_de_passe_genere());
+    expect(screen.getByTestId('image-anonyme')).toBeTruthy();
+    expect(screen.queryByTestId('bloc-poseur')).toBeNull();
+    expect(screen.getByText('Nothing public yet')).toBeTruthy();
+    expect(screen.getByText('Comment')).toBeTruthy();
+    expect(screen.getByText('Processing stage')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('lien-retour-formulaire')));
+    expect(screen.getByTestId('champ-code-plainte').props.value).toBe('');
+    expect(screen.getByTestId('champ-mot-de-passe-plainte').props.value).toBe('');
+  });
+
+  it('offline, shows the offline view whose "Réessayer" sends the request with the fields as they stand', async () => {
+    await ouvrir_la_consultation();
+    const controleur = controleur_enregistre(AcceuilController);
+    await act(async () => runInAction(() => controleur && (controleur.connexion_internet_disponible = false)));
+    expect(screen.getByText('Connexion Internet indisponible')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('bouton-reessayer')));
+    expect(serveur.requetes.at(-1)?.champs).toEqual({ code_plainte: '', mot_de_passe_plainte: '' });
+  });
+
+  it('every text that went through the catalogue has an English entry', () => {
+    expect(traduits.size).toBeGreaterThan(20);
+    // Action titles are written by staff: they pass through the catalogue but need no entry.
+    const titres_d_actions = new Set(['Réception']);
+    expect([...traduits].filter((texte) => !(texte in en) && !titres_d_actions.has(texte))).toEqual([]);
+  });
+});

@@ -1,0 +1,152 @@
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import en from '../../../assets/translations/en.json';
+import { aller_a, route_courante } from '../../PLATEFORME/navigation';
+import { vider_le_registre } from '../../PLATEFORME/registre';
+import { fermer_toutes_les_surcouches } from '../../PLATEFORME/surcouches';
+import * as traduction from '../../PLATEFORME/traduction';
+import { fausse_categorie, fausse_commune, fausse_enveloppe, fausse_region, faux_departement } from '../../../test/fabriques';
+import { rendre_la_pile } from '../../../test/rendu';
+import { demarrer_serveur_local, type ServeurLocal } from '../../../test/serveur_local';
+import { PageDepotDePlainte } from './page_depot_de_plainte';
+
+let serveur: ServeurLocal;
+const traduits = new Set<string>();
+
+beforeAll(async () => {
+  serveur = await demarrer_serveur_local((requete) => {
+    if (requete.chemin === '/api/liste_categorie_plainte') {
+      return {
+        corps: fausse_enveloppe([
+          fausse_categorie({ id: 4, name: 'Corruption', type: 'Services publics', categories_enfants: [] }),
+          fausse_categorie({
+            id: 5,
+            name: 'Harcèlement',
+            type: 'Atteintes aux personnes',
+            categories_enfants: [fausse_categorie({ id: 51, name: 'moral' })],
+          }),
+        ]),
+      };
+    }
+    if (requete.chemin === '/api/liste_region') {
+      return {
+        corps: fausse_enveloppe([
+          fausse_region({
+            id: 1,
+            name: 'Littoral',
+            localites_enfants: [
+              faux_departement({ id: 2, name: 'Port-Azur', localites_enfants: [fausse_commune({ id: 3, name: 'Anse-Claire' })] }),
+            ],
+          }),
+        ]),
+      };
+    }
+    return { statut: 404, corps: { statut: false, message: 'inconnu' } };
+  });
+  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
+  const traduire = traduction.traduire;
+  jest.spyOn(traduction, 'traduire').mockImplementation((texte) => {
+    traduits.add(texte);
+    return traduire(texte);
+  });
+});
+
+afterAll(async () => {
+  await serveur.fermer();
+  jest.restoreAllMocks();
+});
+
+afterEach(async () => {
+  fermer_toutes_les_surcouches();
+  vider_le_registre();
+  await traduction.definir_locale('fr');
+});
+
+async function ouvrir_le_depot(): Promise<void> {
+  await rendre_la_pile({ '/page_depot_de_plainte': PageDepotDePlainte });
+  await act(async () => void aller_a('/page_depot_de_plainte'));
+}
+
+// Paper's menus finish their closing animation a moment after they mount.
+async function laisser_les_menus_se_poser(): Promise<void> {
+  await act(() => new Promise((fin) => setTimeout(fin, 400)));
+}
+
+async function appuyer(testID: string): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await laisser_les_menus_se_poser();
+}
+
+describe('the filing wizard on screen', () => {
+  it('without a connection shows the offline view, and "Réessayer" loads once it is back', async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ type: NetInfoStateType.none } as NetInfoState);
+    await ouvrir_le_depot();
+    expect(await screen.findByText('Connexion Internet indisponible')).toBeTruthy();
+    expect(serveur.requetes).toHaveLength(0);
+    await appuyer('bouton-reessayer');
+    expect(await screen.findByText("ETAPE 1/3 : Date et lieu de l'incident")).toBeTruthy();
+    expect(screen.getByText('Littoral')).toBeTruthy();
+    await laisser_les_menus_se_poser();
+  });
+
+  it('in English, shows every step in English, the texts kept in French as they are', async () => {
+    await traduction.definir_locale('en');
+    await ouvrir_le_depot();
+    expect(await screen.findByText('STEP 1/3: Date and place of the incident')).toBeTruthy();
+    expect(screen.getByText('FILE A COMPLAINT')).toBeTruthy();
+    expect(screen.getByText('Back to home')).toBeTruthy();
+    expect(screen.getByPlaceholderText('JJ/MM/AAAA')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Corruption')).toBeTruthy());
+    expect(screen.getByText('Port-Azur')).toBeTruthy();
+    expect(screen.getByText('Anse-Claire')).toBeTruthy();
+    await laisser_les_menus_se_poser();
+
+    await appuyer('bouton-etape-1-continuer');
+    expect(screen.getByText('STEP 2/3: ABOUT THE COMPLAINANT')).toBeTruthy();
+    expect(screen.getByText('Email')).toBeTruthy();
+    expect(screen.getByText('continuer')).toBeTruthy();
+    expect(screen.getByText('NO')).toBeTruthy();
+    expect(screen.getByText('FEMALE')).toBeTruthy();
+    expect(screen.queryByText("Victim's full name")).toBeNull();
+
+    await appuyer('bouton-etape-2-continuer');
+    expect(screen.getByText('ETAPE 3/3 : Details de la plainte')).toBeTruthy();
+    expect(screen.getByText('Would you like the complaint to remain anonymous?')).toBeTruthy();
+    expect(screen.getByText('Submit')).toBeTruthy();
+    await appuyer('bouton-etape-3-precedent');
+    expect(screen.getByText('STEP 2/3: ABOUT THE COMPLAINANT')).toBeTruthy();
+  });
+
+  it('the victim’s fields appear only while "OUI" is chosen', async () => {
+    await ouvrir_le_depot();
+    await screen.findByText('Littoral');
+    await laisser_les_menus_se_poser();
+    await appuyer('bouton-etape-1-continuer');
+    expect(screen.queryByTestId('champ-nom-plaignant')).toBeNull();
+    // The menu needs real layout to open (the browser tests open it); here its choice is made directly.
+    const choisir = (indice: number) =>
+      act(async () => screen.UNSAFE_getByProps({ menuTestID: 'selecteur-pour-autrui-entree' }).props.onSelect(String(indice)));
+    await choisir(0);
+    await laisser_les_menus_se_poser();
+    expect(screen.getByTestId('champ-nom-plaignant')).toBeTruthy();
+    expect(screen.getByText('Numéro de téléphone de la victime (avec indicatif)')).toBeTruthy();
+    expect(screen.getByText('OUI')).toBeTruthy();
+    await choisir(1);
+    await laisser_les_menus_se_poser();
+    expect(screen.queryByTestId('champ-nom-plaignant')).toBeNull();
+  });
+
+  it('the back row closes the wizard', async () => {
+    await ouvrir_le_depot();
+    await screen.findByText('Littoral');
+    await laisser_les_menus_se_poser();
+    await appuyer('lien-retour-accueil');
+    expect(route_courante()).toBe('/page_acceuil');
+  });
+
+  it('every text that went through the catalogue has an English entry', () => {
+    expect(traduits.size).toBeGreaterThan(20);
+    const sans_entree = [...traduits].filter((texte) => !(texte in en));
+    expect(sans_entree).toEqual([]);
+  });
+});
