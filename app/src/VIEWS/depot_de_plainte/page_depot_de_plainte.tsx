@@ -39,7 +39,14 @@ const ContenuDuDepot = observer(function ContenuDuDepot({
         ? etape2_apropos_du_plaignant(etat)
         : etape3_details_plainte(etat);
   return (
-    <ImageBackground source={IMAGE_DE_FOND} resizeMode="cover" style={[styles.fond, { minHeight: hauteur }]}>
+    <ImageBackground
+      source={IMAGE_DE_FOND}
+      resizeMode="cover"
+      style={[styles.fond, { minHeight: hauteur }]}
+      // Without a size of its own, the picture takes its natural one on the web and widens the page.
+      imageStyle={styles.image_de_fond}
+    >
+      <View pointerEvents="none" style={styles.voile} />
       <ScrollView style={styles.defilement} contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
         <View style={styles.largeur_limitee}>
           <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" couleur="#FFFFFF" quand_presse={retour} />
@@ -80,10 +87,22 @@ export const PageDepotDePlainte = observer(function PageDepotDePlainte(): React.
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CouleurGenerale.jaune_or },
-  fond: { flex: 1, backgroundColor: CouleurGenerale.jaune_or },
+  fond: { flex: 1, backgroundColor: CouleurGenerale.jaune_or, overflow: 'hidden' },
+  image_de_fond: { width: '100%', height: '100%' },
+  // The picture is pale: a veil keeps the white heading readable.
+  voile: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(38, 28, 64, 0.42)' },
   defilement: { flex: 1 },
   colonne: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 32, alignItems: 'center' },
   largeur_limitee: { width: '100%', maxWidth: LARGEUR_MAXIMALE_DU_FORMULAIRE },
   entete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 4 },
-  titre: { fontSize: 22, fontWeight: 'bold', color: '#FFFFFF', textAlign: 'center', letterSpacing: 0.5 },
+  titre: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+    textAlign: 'center',
+    letterSpacing: 0.5,
+    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
 });
