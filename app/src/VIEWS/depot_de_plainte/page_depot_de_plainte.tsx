@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   fond: { flex: 1, backgroundColor: CouleurGenerale.jaune_or, overflow: 'hidden' },
   image_de_fond: { width: '100%', height: '100%' },
   // The picture is pale: a veil keeps the white heading readable.
-  voile: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(38, 28, 64, 0.42)' },
+  voile: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(38, 28, 64, 0.42)' },
   defilement: { flex: 1 },
   colonne: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 32, alignItems: 'center' },
   largeur_limitee: { width: '100%', maxWidth: LARGEUR_MAXIMALE_DU_FORMULAIRE },
