@@ -81,9 +81,10 @@ export class AcceuilController implements Controleur {
       runInAction(() => {
         this.le_pls_en_back = profil;
       });
-    } catch (erreur) {
-      // The login screen only ever stores a readable profile; an unreadable one is ignored.
-      journaliser(`pls_json illisible | ${description(erreur)}`);
+    } catch {
+      // The login screen only ever stores a readable profile; an unreadable one is ignored. The
+      // parser's message may quote the stored text, so it stays out of the log.
+      journaliser('pls_json illisible | profil ignoré');
     }
   }
 
