@@ -16,8 +16,21 @@ export interface Environnement {
   mot_de_passe_demo: string;
 }
 
-/** Saves a full-page screenshot under e2e/screenshots/<nom>.png. */
-export async function capturer(page: Page, nom: string): Promise<void> {
+/**
+ * Saves a full-page screenshot under e2e/screenshots/<nom>.png. Texts listed in
+ * `secrets` are blotted out first: no password ends up in a picture.
+ */
+export async function capturer(page: Page, nom: string, secrets: string[] = []): Promise<void> {
+  if (secrets.length > 0) {
+    await page.evaluate((a_cacher) => {
+      const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let noeud = marcheur.nextNode(); noeud; noeud = marcheur.nextNode()) {
+        for (const secret of a_cacher) {
+          if (noeud.nodeValue?.includes(secret)) noeud.nodeValue = noeud.nodeValue.split(secret).join('••••••••');
+        }
+      }
+    }, secrets);
+  }
   await page.screenshot({ path: join(DOSSIER_CAPTURES, `${nom}.png`), fullPage: true });
 }
 

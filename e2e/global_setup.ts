@@ -13,13 +13,12 @@ const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 export default async function preparer(): Promise<() => Promise<void>> {
   const serveur = await demarrer_serveur_de_reference({ demo: true });
   const dossier_web = join(RACINE, 'app', 'dist');
-  if (!process.env.E2E_SANS_CONSTRUCTION) {
-    execFileSync('npm', ['run', 'build:web'], {
-      cwd: RACINE,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: serveur.url },
-    });
-  }
+  // The server's address is inlined into the bundle, so every run builds afresh.
+  execFileSync('npm', ['run', 'build:web'], {
+    cwd: RACINE,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: serveur.url },
+  });
   const site = await servir_dossier(dossier_web);
   process.env.E2E_APP_URL = site.url;
   process.env.E2E_SERVEUR_URL = serveur.url;

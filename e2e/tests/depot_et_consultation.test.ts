@@ -38,10 +38,10 @@ async function saisir(page: Page, champ: string, texte: string): Promise<void> {
 }
 
 /** Once the fonts are in and dialogs have faded in. */
-async function capturer_apres_les_polices(page: Page, nom: string): Promise<void> {
+async function capturer_apres_les_polices(page: Page, nom: string, secrets: string[] = []): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await capturer(page, nom);
+  await capturer(page, nom, secrets);
 }
 
 /** The first day of this month: the incident cannot lie in the future. */
@@ -113,7 +113,7 @@ async function deposer_une_plainte(page: Page, avec_captures: boolean): Promise<
   const mot_de_passe = /Mot de passe plainte : (\S+)/.exec(texte)?.[1];
   expect(code).toBeTruthy();
   expect(mot_de_passe).toMatch(/[a-z]/);
-  if (avec_captures) await capturer_apres_les_polices(page, 'depot_recu');
+  if (avec_captures) await capturer_apres_les_polices(page, 'depot_recu', [mot_de_passe as string]);
   await visible(page, 'bouton-j-ai-compris').click();
   await expect(visible(page, 'dialogue')).toHaveCount(0);
   return { code: code as string, mot_de_passe: mot_de_passe as string, categorie };
