@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely';
 import * as schema_initial from './0001_schema_initial.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
