@@ -18,8 +18,8 @@ export const Etape1CategorieDuFormulaire = observer(function Etape1CategorieDuFo
 }): React.JSX.Element {
   const controller = etat.controller;
   const largeur = etat.largeur_ecran;
-  const departements = controller.region_selectionnee.localites_enfants;
-  const communes = controller.departement_selectionne.localites_enfants;
+  const departements = etat.departements_proposes;
+  const communes = etat.communes_proposees;
   return (
     <CarteDEtape testID="etape-1" titre={traduire("ETAPE 1/3 : Date et lieu de l'incident")}>
       <Libelle texte={traduire("Date de l'incident")} />

@@ -1,11 +1,23 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import en from '../../../assets/translations/en.json';
+import { runInAction } from 'mobx';
+import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
+import { ModelRegion } from '../../MODELS/model_region';
+import { ModelUtilisateur } from '../../MODELS/model_utilisateur';
 import { aller_a, route_courante } from '../../PLATEFORME/navigation';
-import { vider_le_registre } from '../../PLATEFORME/registre';
+import { ecrire_preference, effacer_toutes_les_preferences } from '../../PLATEFORME/preferences';
+import { controleur_enregistre, vider_le_registre } from '../../PLATEFORME/registre';
 import { fermer_toutes_les_surcouches } from '../../PLATEFORME/surcouches';
 import * as traduction from '../../PLATEFORME/traduction';
-import { fausse_categorie, fausse_commune, fausse_enveloppe, fausse_region, faux_departement } from '../../../test/fabriques';
+import {
+  fausse_categorie,
+  fausse_commune,
+  fausse_enveloppe,
+  fausse_region,
+  faux_departement,
+  faux_utilisateur,
+} from '../../../test/fabriques';
 import { rendre_la_pile } from '../../../test/rendu';
 import { demarrer_serveur_local, type ServeurLocal } from '../../../test/serveur_local';
 import { PageDepotDePlainte } from './page_depot_de_plainte';
@@ -59,6 +71,7 @@ afterAll(async () => {
 afterEach(async () => {
   fermer_toutes_les_surcouches();
   vider_le_registre();
+  await effacer_toutes_les_preferences();
   await traduction.definir_locale('fr');
 });
 
@@ -142,6 +155,44 @@ describe('the filing wizard on screen', () => {
     await laisser_les_menus_se_poser();
     await appuyer('lien-retour-accueil');
     expect(route_courante()).toBe('/page_acceuil');
+  });
+
+  it('a staff member choosing the region already shown, after picking a category, is offered only the zone', async () => {
+    await ouvrir_le_depot();
+    await screen.findByText('Littoral');
+    await laisser_les_menus_se_poser();
+    const zone = [70];
+    await ecrire_preference('token', 'jeton-de-test');
+    await ecrire_preference('pls_json', JSON.stringify(faux_utilisateur({ ids_zone_intervention: zone })));
+    const region = ModelRegion.fromJson(
+      fausse_region({
+        id: 7,
+        localites_enfants: [
+          faux_departement({ id: 70, name: 'Nord', localites_enfants: [fausse_commune({ id: 700, name: 'Amont' })] }),
+          faux_departement({ id: 71, name: 'Sud', localites_enfants: [fausse_commune({ id: 710, name: 'Aval' })] }),
+        ],
+      }),
+    );
+    const controller = controleur_enregistre(AcceuilController)!;
+    await act(async () =>
+      runInAction(() => {
+        controller.liste_regions = [region];
+        controller.region_selectionnee = region;
+        controller.departement_selectionne = region.localites_enfants[0];
+        controller.commune_selectionnee = region.localites_enfants[0].localites_enfants[0];
+        controller.est_un_pls = true;
+        controller.le_pls_en_back = new ModelUtilisateur({ ids_zone_intervention: zone });
+      }),
+    );
+    const options_de = (testID: string): string[] =>
+      screen.UNSAFE_getByProps({ menuTestID: `${testID}-entree` }).props.options.map((o: { label: string }) => o.label);
+    expect(options_de('selecteur-departement')).toEqual(['Nord', 'Sud']);
+    await waitFor(() => expect(options_de('selecteur-categorie')).toEqual(['Corruption']));
+    // A category picked by hand stops the refresh, whose rebuilds would otherwise hide a stale list.
+    await act(async () => screen.UNSAFE_getByProps({ menuTestID: 'selecteur-categorie-entree' }).props.onSelect('0'));
+    await act(async () => screen.UNSAFE_getByProps({ menuTestID: 'selecteur-region-entree' }).props.onSelect('0'));
+    await laisser_les_menus_se_poser();
+    expect(options_de('selecteur-departement')).toEqual(['Nord']);
   });
 
   it('every text that went through the catalogue has an English entry', () => {

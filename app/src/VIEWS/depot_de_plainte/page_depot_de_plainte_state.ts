@@ -76,6 +76,11 @@ export class PageDepotDePlainteState {
   date_du_calendrier: Date = new Date();
   /** Width given to the selectors; the page replaces it with the screen's at every build. */
   largeur_ecran = 710;
+  /**
+   * Moves when a region pick cuts a record's list down in place: records are plain objects, so the
+   * selectors learn of the change from here, even when the selection itself stays the same.
+   */
+  revision_des_lieux = 0;
 
   private rafraichissement_prevu: ReturnType<typeof setTimeout> | undefined;
   private libere = false;
@@ -88,6 +93,7 @@ export class PageDepotDePlainteState {
       liste_categories_proposees: observableRef,
       date_du_calendrier: observableRef,
       largeur_ecran: observable,
+      revision_des_lieux: observable,
     });
   }
 
@@ -173,6 +179,18 @@ export class PageDepotDePlainteState {
     this.annuler_le_rafraichissement();
   }
 
+  /** The departments offered: the selected region's, as its record now holds them. */
+  get departements_proposes(): readonly Departements[] {
+    void this.revision_des_lieux;
+    return this.controller.region_selectionnee.localites_enfants;
+  }
+
+  /** The communes offered: the selected department's, as its record now holds them. */
+  get communes_proposees(): readonly Communes[] {
+    void this.revision_des_lieux;
+    return this.controller.departement_selectionne.localites_enfants;
+  }
+
   onSetRegion(region: ModelRegion | undefined): void {
     if (region === undefined) return;
     const controller = this.controller;
@@ -185,6 +203,7 @@ export class PageDepotDePlainteState {
       if (departements.length > 0) {
         controller.departement_selectionne = departements[0];
         region.localites_enfants = departements;
+        this.revision_des_lieux += 1;
       } else if (region.localites_enfants[0]) {
         controller.departement_selectionne = region.localites_enfants[0];
       }
@@ -193,6 +212,7 @@ export class PageDepotDePlainteState {
       if (communes.length > 0) {
         controller.commune_selectionnee = communes[0];
         departement.localites_enfants = communes;
+        this.revision_des_lieux += 1;
       } else if (departement.localites_enfants[0]) {
         controller.commune_selectionnee = departement.localites_enfants[0];
       }
