@@ -11,4 +11,11 @@ export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = 
     'Déposer une plainte',
     'Consultez un plainte',
   ],
+  'UTILITAIRES/gestionnaire_de_requetes.ts (failure messages, shown through the information dialog)': [
+    'Verifiez votre connexion internet',
+    'Deconnectez puis reconnectez vous',
+    'Session expirée',
+    'Une erreur est survenue',
+    'Adresse du serveur refusée : une connexion sécurisée (https) est exigée',
+  ],
 };
