@@ -74,7 +74,7 @@ export const DetailsDeLaPlainte = observer(function DetailsDeLaPlainte({
       <Rubrique titre="LA PLAINTE" />
       {lignes_de_la_plainte(plainte).map((ligne) => (
         <View key={ligne.libelle} style={styles.ligne}>
-          <Text style={[styles.petit, { width: largeur * 0.4 }, ligne.en_evidence && styles.en_evidence]}>
+          <Text style={[styles.petit, { width: largeur * 0.4 }]}>
             {traduire(ligne.libelle)}
           </Text>
           <Text testID={`valeur-${ligne.libelle}`} style={[styles.petit, { width: largeur * 0.5 }, ligne.en_evidence && styles.en_evidence]}>

@@ -7,6 +7,7 @@ import { aller_a } from '../../PLATEFORME/navigation';
 import { controleur_enregistre, vider_le_registre } from '../../PLATEFORME/registre';
 import { fermer_toutes_les_surcouches } from '../../PLATEFORME/surcouches';
 import * as traduction from '../../PLATEFORME/traduction';
+import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { fausse_action, fausse_enveloppe, fausse_plainte, mot_de_passe_genere } from '../../../test/fabriques';
 import { rendre_la_pile } from '../../../test/rendu';
 import { demarrer_serveur_local, type ServeurLocal } from '../../../test/serveur_local';
@@ -77,6 +78,11 @@ describe('the consultation screen', () => {
     expect(screen.getByTestId('valeur-Statut')).toHaveTextContent(': EN ATTENTE');
     expect(screen.getByTestId('valeur-Phase de traitement')).toHaveTextContent(': SOUMISSION');
     expect(screen.queryByText('Commentaire')).toBeNull();
+    // Only the value of the status and step rows stands out; their labels read like the others.
+    for (const libelle of ['Statut', 'Phase de traitement']) {
+      expect(screen.getByTestId(`valeur-${libelle}`)).toHaveStyle({ color: CouleurGenerale.vert_agricole, fontWeight: 'bold' });
+      expect(screen.getByText(libelle)).not.toHaveStyle({ color: CouleurGenerale.vert_agricole });
+    }
     expect(within(screen.getByTestId('bloc-poseur')).getByText('Deposee par')).toBeTruthy();
     expect(within(screen.getByTestId('bloc-poseur')).getByText('  -')).toBeTruthy();
     expect(within(screen.getByTestId('bloc-victime')).getByText('  Lina Okafor')).toBeTruthy();

@@ -8,7 +8,7 @@ export interface LigneDeDetail {
   /** ": " and the value; `valeur_a_traduire` is looked up in the catalogue after the ": ". */
   valeur: string;
   valeur_a_traduire?: string;
-  /** Status and step stand out, bold in the agricultural green. */
+  /** The status and step values stand out, bold in the agricultural green; their labels do not. */
   en_evidence: boolean;
 }
 
