@@ -111,7 +111,7 @@ describe('the consultation screen', () => {
     await acceder('K7Q2', mot_de_passe_genere());
     expect(screen.getByTestId('image-anonyme')).toBeTruthy();
     expect(screen.queryByTestId('bloc-poseur')).toBeNull();
-    expect(screen.getByText('Nothing public yet')).toBeTruthy();
+    expect(screen.getByText('No public updates yet')).toBeTruthy();
     expect(screen.getByText('Comment')).toBeTruthy();
     expect(screen.getByText('Processing stage')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('lien-retour-formulaire')));
