@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { lire_preference, ecrire_preference, effacer_toutes_les_preferences } from './preferences';
 import { locale_de_lappareil } from './locale_appareil';
 import {
@@ -61,4 +62,16 @@ describe('translation catalogue', () => {
       expect(traduire(texte)).toBe(texte);
     },
   );
+
+  it('a store that cannot be read (a browser that blocks storage) starts in the device language', async () => {
+    locale_appareil.mockReturnValue('en_GB');
+    const lecture = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('SecurityError'));
+    try {
+      await expect(initialiser_traduction()).resolves.toBeUndefined();
+    } finally {
+      lecture.mockRestore();
+    }
+    expect(locale_courante()).toBe('en');
+    expect(traduire('Déposer une plainte')).toBe('File a complaint');
+  });
 });

@@ -48,7 +48,8 @@ async function preparer(langue: CodeLangue): Promise<void> {
 
 /** First locale: the one persisted on an earlier run, else the device's, else French. */
 export async function initialiser_traduction(): Promise<void> {
-  const persistee = langue_prise_en_charge(await lire_preference(CLE_LOCALE_DU_CATALOGUE));
+  // A browser that blocks its storage refuses the read: the device's language then decides.
+  const persistee = langue_prise_en_charge(await lire_preference(CLE_LOCALE_DU_CATALOGUE).catch(() => null));
   const langue = persistee ?? langue_prise_en_charge(locale_de_lappareil()) ?? LANGUE_DE_REPLI;
   await preparer(langue);
   runInAction(() => locale.set(langue));

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { locale_de_lappareil } from '../PLATEFORME/locale_appareil';
 import {
   ecrire_preference,
@@ -51,6 +52,23 @@ describe('language switch', () => {
     expect(traduire('Déposer une plainte')).toBe('File a complaint');
     expect(traduire('Une phrase que personne n’a traduite')).toBe('Une phrase que personne n’a traduite');
     etat.liberer();
+  });
+
+  it('with a store that cannot be read or written, the device language still applies and nothing escapes', async () => {
+    locale_appareil.mockReturnValue('en_US');
+    // The controller's login check has read the store before it fails.
+    const etat = new PageAcceuilState(proprietaire);
+    await new Promise((fin) => setTimeout(fin, 0));
+    const lecture = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('SecurityError'));
+    const ecriture = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('SecurityError'));
+    try {
+      await expect(etat.toggle_to_the_other_language({ ne_pas_switcher: true })).resolves.toBeUndefined();
+    } finally {
+      lecture.mockRestore();
+      ecriture.mockRestore();
+      etat.liberer();
+    }
+    expect(locale_courante()).toBe('en');
   });
 
   it('rebuilds the screen 100 ms after switching', async () => {

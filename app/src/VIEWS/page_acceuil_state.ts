@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { AcceuilController } from '../CONTROLLERS/acceuil_controller';
+import { journaliser } from '../PLATEFORME/journal';
 import { locale_de_lappareil } from '../PLATEFORME/locale_appareil';
 import { aller_a } from '../PLATEFORME/navigation';
 import { ecrire_preference, lire_preference } from '../PLATEFORME/preferences';
@@ -53,14 +54,20 @@ export class PageAcceuilState {
   async toggle_to_the_other_language({
     ne_pas_switcher = false,
   }: { ne_pas_switcher?: boolean } = {}): Promise<void> {
-    const stockee = await lire_preference(CLE_LANGUE_UTILISEE);
+    // A store that refuses to be read counts as empty, so the device's language still applies.
+    const stockee = await lire_preference(CLE_LANGUE_UTILISEE).catch(() => null);
     let langue: CodeLangue;
     if (stockee === null) langue = locale_de_lappareil().includes('en') ? 'en' : 'fr';
     else if (!ne_pas_switcher) langue = stockee === 'fr' ? 'en' : 'fr';
     // A stored value the catalogue cannot load is taken as French.
     else langue = stockee === 'en' ? 'en' : 'fr';
-    await definir_locale(langue);
-    await ecrire_preference(CLE_LANGUE_UTILISEE, langue);
+    try {
+      await definir_locale(langue);
+      await ecrire_preference(CLE_LANGUE_UTILISEE, langue);
+    } catch (erreur) {
+      // The language shown is already switched; only its memory for the next start is lost.
+      journaliser(`cle_langue_utilisee | non enregistrée : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+    }
     if (this.minuterie !== undefined) clearTimeout(this.minuterie);
     this.minuterie = setTimeout(() => {
       this.minuterie = undefined;
