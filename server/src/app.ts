@@ -1,15 +1,23 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { migrer, ouvrir_base } from './db/base.ts';
 import { semer_donnees_de_demonstration, type RapportDeSemis } from './db/demo/semer.ts';
-import { gerer_les_erreurs } from './routes/erreurs.ts';
+import { erreur_du_routeur, gerer_les_erreurs } from './routes/erreurs.ts';
 import { routes_de_connexion } from './routes/connexion.ts';
 import { routes_de_l_espace_personnel } from './routes/espace_personnel.ts';
+import { lire_les_formulaires } from './routes/lecture_des_formulaires.ts';
 import { routes_des_plaintes_publiques } from './routes/plaintes_publiques.ts';
 import { routes_des_references } from './routes/references.ts';
 import { origine_autorisee } from './routes/origines.ts';
+
+// A hop count trusts that many proxies nearest to us; the entry before them is the client.
+function proxies_de_confiance(
+  reglage: Config['proxy_de_confiance'],
+): string | boolean | ((adresse: string, rang: number) => boolean) {
+  if (typeof reglage !== 'number') return reglage;
+  return (_adresse, rang) => rang < reglage;
+}
 
 export interface Application {
   app: FastifyInstance;
@@ -32,8 +40,9 @@ export async function construire_app(config: Config): Promise<Application> {
     const app = Fastify({
       logger: { level: config.niveau_journal, stream: process.stderr },
       bodyLimit: 1024 * 1024,
-      trustProxy: config.proxy_de_confiance,
+      trustProxy: proxies_de_confiance(config.proxy_de_confiance),
       routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+      frameworkErrors: erreur_du_routeur,
     });
     app.addHook('onClose', async () => {
       await base.destroy();
@@ -47,10 +56,7 @@ export async function construire_app(config: Config): Promise<Application> {
       allowedHeaders: ['authorization', 'content-type', 'accept'],
       maxAge: 600,
     });
-    await app.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 40, files: 0, parts: 40, headerPairs: 50 },
-    });
+    await lire_les_formulaires(app);
     app.addHook('onSend', async (_requete, reponse) => {
       reponse.header('cache-control', 'no-store');
       reponse.header('x-content-type-options', 'nosniff');

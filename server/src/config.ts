@@ -23,8 +23,11 @@ export interface Config {
   limite_consultation: LimiteDeTentatives;
   derniere_version_app: string;
   niveau_journal: string;
-  /** Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts. */
-  proxy_de_confiance: boolean | string;
+  /**
+   * Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts:
+   * a number of proxy hops, or the proxies' addresses. Never `true`, which would take the client's own claim.
+   */
+  proxy_de_confiance: false | number | string;
   horloge: () => Date;
 }
 
@@ -115,6 +118,10 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   if (env.LAST_APP_VERSION?.trim()) config.derniere_version_app = env.LAST_APP_VERSION.trim();
   if (env.LOG_LEVEL?.trim()) config.niveau_journal = env.LOG_LEVEL.trim();
   const proxy = env.TRUST_PROXY?.trim();
-  if (proxy) config.proxy_de_confiance = proxy === '1' || proxy.toLowerCase() === 'true' ? true : proxy;
+  if (proxy) {
+    if (proxy.toLowerCase() === 'true') config.proxy_de_confiance = 1;
+    else if (/^\d+$/.test(proxy)) config.proxy_de_confiance = Number(proxy) > 0 ? Number(proxy) : false;
+    else config.proxy_de_confiance = proxy;
+  }
   return { ok: true, config };
 }

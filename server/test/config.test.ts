@@ -61,4 +61,18 @@ describe('settings from the environment', () => {
     assert.equal(defaut.config.port, 3000);
     assert.equal(defaut.config.proxy_de_confiance, false);
   });
+
+  it('trusts only the proxies it is told of, never every X-Forwarded-For entry', () => {
+    const cas: [string, number | string][] = [
+      ['1', 1],
+      ['true', 1],
+      ['2', 2],
+      ['10.0.0.1', '10.0.0.1'],
+    ];
+    for (const [valeur, attendu] of cas) {
+      const lu = lire_config({ TRUST_PROXY: valeur });
+      assert.ok(lu.ok, valeur);
+      assert.equal(lu.config.proxy_de_confiance, attendu, valeur);
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { lire_config } from '../src/config.ts';
 import { demarrer_serveur_de_test, emails, jeton_de, lire, poster, type ServeurDeTest } from './outils.ts';
 
 interface Profil {
@@ -99,6 +100,55 @@ describe('staff login', () => {
     });
     assert.equal(r.http, 429);
     serveur.horloge.avancer_de_minutes(16);
+  });
+});
+
+describe('throttling windows of different lengths', () => {
+  let serveur: ServeurDeTest;
+  before(async () => {
+    serveur = await demarrer_serveur_de_test({
+      limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 1 },
+    });
+  });
+  after(() => serveur.fermer());
+
+  it('keeps the failed logins of their longer window when a consultation ages out its own', async () => {
+    for (let i = 0; i < 5; i++) {
+      await poster(serveur.api, '/connexion', { identifiant: emails.delegue, mot_de_passe: `faux${i}` });
+    }
+    serveur.horloge.avancer_de_minutes(5);
+    await poster(serveur.api, '/consulter_plainte', { code_plainte: 'ABCDEFGH', mot_de_passe_plainte: 'faux' });
+    const r = await poster(serveur.api, '/connexion', {
+      identifiant: emails.delegue,
+      mot_de_passe: serveur.mot_de_passe,
+    });
+    assert.equal(r.http, 429);
+  });
+});
+
+describe('staff login behind a proxy', () => {
+  let serveur: ServeurDeTest;
+  before(async () => {
+    const lu = lire_config({ TRUST_PROXY: '1' });
+    assert.ok(lu.ok);
+    serveur = await demarrer_serveur_de_test({ proxy_de_confiance: lu.config.proxy_de_confiance });
+  });
+  after(() => serveur.fermer());
+
+  it('counts the address the proxy saw, whatever the client put before it', async () => {
+    const essayer = (identifiant: string, mot_de_passe: string, faux_client: string) => {
+      const formulaire = new FormData();
+      formulaire.append('identifiant', identifiant);
+      formulaire.append('mot_de_passe', mot_de_passe);
+      return fetch(`${serveur.api}/connexion?app_version=1`, {
+        method: 'POST',
+        body: formulaire,
+        headers: { 'x-forwarded-for': `${faux_client}, 203.0.113.7` },
+      });
+    };
+    for (let i = 0; i < 20; i++) await essayer(`inconnu${i}@example.org`, 'x', `198.51.100.${i}`);
+    const r = await essayer(emails.administrateur, serveur.mot_de_passe, '198.51.100.99');
+    assert.equal(r.status, 429);
   });
 });
 

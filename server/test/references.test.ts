@@ -90,6 +90,22 @@ describe('public reference data', () => {
     assert.equal(inconnue.corps.status_code, 404);
   });
 
+  it('answers addresses the router cannot read with an envelope too', async () => {
+    const cas: [string, 'GET' | 'POST', number][] = [
+      ['/liste_region%E0', 'GET', 400],
+      [`/modifier_plainte/${'1'.repeat(150)}`, 'POST', 414],
+    ];
+    for (const [chemin, method, http] of cas) {
+      const r = await fetch(`${serveur.api}${chemin}?app_version=1`, { method });
+      assert.equal(r.status, http, chemin);
+      const corps = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(corps), ['statut', 'message', 'data', 'status_code'], chemin);
+      assert.equal(corps.statut, false);
+      assert.equal(corps.status_code, http);
+      assert.doesNotMatch(String(corps.message), /FST_|liste_region|1111/);
+    }
+  });
+
   it('refuses bodies that are not small text forms', async () => {
     const trop_de_champs = Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`c${i}`, 'x']));
     assert.equal((await poster(serveur.api, '/consulter_plainte', trop_de_champs)).http, 413);
@@ -110,6 +126,25 @@ describe('public reference data', () => {
       body: 'code_plainte=A',
     });
     assert.equal(encode.status, 415);
+
+    // A cut or garbled form is the sender's fault, not a server fault.
+    const formulaires_abimes: [string, string][] = [
+      ['multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="code_plainte"\r\n\r\nABC'],
+      ['multipart/form-data; boundary=xx', 'pas un formulaire'],
+      ['multipart/form-data', '--xx\r\n'],
+    ];
+    for (const [type, corps] of formulaires_abimes) {
+      const r = await fetch(`${serveur.api}/consulter_plainte?app_version=1`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: corps,
+      });
+      assert.equal(r.status, 400, corps);
+      const enveloppe = (await r.json()) as { statut: boolean; message: string; status_code: number };
+      assert.equal(enveloppe.statut, false);
+      assert.equal(enveloppe.status_code, 400);
+      assert.doesNotMatch(enveloppe.message, /multipart|boundary|Unexpected/i);
+    }
   });
 
   it('lets loopback pages call it from a browser, and no one else', async () => {

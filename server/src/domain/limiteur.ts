@@ -27,7 +27,12 @@ export async function refus_si_trop_de_tentatives(
   const fenetre_ms = limite.fenetre_minutes * 60_000;
   const depuis = maintenant.getTime() - fenetre_ms;
   const { de_la_cle, de_l_adresse } = portees(portee);
-  await base.deleteFrom('tentatives_echouees').where('moment_ms', '<=', depuis).execute();
+  // Each kind of attempt has its own window: only this kind's old failures are forgotten here.
+  await base
+    .deleteFrom('tentatives_echouees')
+    .where('portee', 'in', [de_la_cle, de_l_adresse])
+    .where('moment_ms', '<=', depuis)
+    .execute();
   for (const [nom_portee, cle, plafond] of [
     [de_la_cle, cles.cle, limite.par_cle],
     [de_l_adresse, cles.adresse, limite.par_adresse],
