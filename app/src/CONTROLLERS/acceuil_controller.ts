@@ -9,6 +9,7 @@ import type { Controleur } from '../PLATEFORME/registre';
 import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
+import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import {
   categorie_par_defaut,
   est_un_echec_a_montrer,
@@ -57,7 +58,7 @@ export class AcceuilController implements Controleur {
   }
 
   demarrer(): void {
-    void this.verif_is_logged();
+    sans_attendre(this.verif_is_logged(), 'verif_is_logged');
   }
 
   /** With a stored staff login, the dashboard opens over the current screen. */
@@ -123,7 +124,10 @@ export class AcceuilController implements Controleur {
       this.liste_types_de_categorie = types;
       this.categories_par_type = groupes;
     });
-    this.en_arriere_plan(this.definir_liste_categorie_plainte_par_defaut(categories, this.liste_types_de_categorie));
+    sans_attendre(
+      this.definir_liste_categorie_plainte_par_defaut(categories, this.liste_types_de_categorie),
+      'definir_liste_categorie_plainte_par_defaut',
+    );
   }
 
   async recuperation_de_regions_en_ligne(): Promise<void> {
@@ -153,7 +157,7 @@ export class AcceuilController implements Controleur {
         this.liste_regions = lieux_de_la_zone(this.liste_regions, zone);
       });
     }
-    this.en_arriere_plan(this.definir_la_region_par_defaut(this.liste_regions));
+    sans_attendre(this.definir_la_region_par_defaut(this.liste_regions), 'definir_la_region_par_defaut');
   }
 
   async definir_la_region_par_defaut(regions: readonly ModelRegion[]): Promise<void> {
@@ -181,10 +185,5 @@ export class AcceuilController implements Controleur {
     runInAction(() => {
       this.chargement_en_cours = valeur;
     });
-  }
-
-  // Default selections run on their own: a failure there ends them alone, never the loader.
-  private en_arriere_plan(operation: Promise<void>): void {
-    operation.catch((erreur: unknown) => journaliser(`selection par defaut | ${description(erreur)}`));
   }
 }

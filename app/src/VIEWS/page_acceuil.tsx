@@ -7,6 +7,7 @@ import { useEtatDEcran } from '../PLATEFORME/etat_d_ecran';
 import { useDimensionsEcran } from '../PLATEFORME/navigation';
 import { traduire } from '../PLATEFORME/traduction';
 import { CouleurGenerale } from '../UTILITAIRES/couleurs';
+import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import { PageAcceuilState } from './page_acceuil_state';
 
 const DRAPEAU_ANGLAIS = require('../../assets/icon/royaume-uni.png');
@@ -23,7 +24,7 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
   const { largeur } = useDimensionsEcran();
   // Read so that the switch's delayed rebuild reaches this screen.
   void etat.numero_de_reconstruction;
-  if (etat.version === '') void etat.get_app_version();
+  if (etat.version === '') sans_attendre(etat.get_app_version(), 'get_app_version');
 
   return (
     <SafeAreaView testID="page-acceuil" style={styles.page}>

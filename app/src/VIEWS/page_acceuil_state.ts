@@ -9,6 +9,7 @@ import { reglages } from '../PLATEFORME/reglages';
 import { definir_locale, locale_courante, type CodeLangue } from '../PLATEFORME/traduction';
 import { version_installee } from '../PLATEFORME/version';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
+import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 
 export const CLE_LANGUE_UTILISEE = 'cle_langue_utilisee';
 
@@ -33,7 +34,7 @@ export class PageAcceuilState {
 
   demarrer(): void {
     void this.toggle_to_the_other_language({ ne_pas_switcher: true });
-    void this.get_app_version();
+    sans_attendre(this.get_app_version(), 'get_app_version');
   }
 
   liberer(): void {

@@ -10,6 +10,7 @@ import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
+import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 
 export type EtapeDuFormulaire = 1 | 2 | 3;
 
@@ -98,8 +99,11 @@ export class PageDepotDePlainteState {
   }
 
   demarrer(): void {
-    void this.controller.check_lutilisateur_est_un_pls();
-    void this.controller.recuperer_liste_region_et_categorie_de_plainte();
+    sans_attendre(this.controller.check_lutilisateur_est_un_pls(), 'check_lutilisateur_est_un_pls');
+    sans_attendre(
+      this.controller.recuperer_liste_region_et_categorie_de_plainte(),
+      'recuperer_liste_region_et_categorie_de_plainte',
+    );
     this.planifier_le_rafraichissement_des_categories();
   }
 
@@ -194,7 +198,7 @@ export class PageDepotDePlainteState {
   onSetRegion(region: ModelRegion | undefined): void {
     if (region === undefined) return;
     const controller = this.controller;
-    void controller.check_lutilisateur_est_un_pls();
+    sans_attendre(controller.check_lutilisateur_est_un_pls(), 'check_lutilisateur_est_un_pls');
     // Only a staff member is held to a zone; a token stored without a profile leaves no zone to apply.
     const zone = controller.est_un_pls ? (controller.le_pls_en_back.ids_zone_intervention ?? []) : [];
     runInAction(() => {
