@@ -6,8 +6,15 @@ const port_serveur = process.env.PORT ?? '3000';
 const port_app = process.env.APP_PORT ?? '8081';
 const enfants = [];
 
+// Each child leads its own process group, so stopping it stops what npm and npx started under it.
 function arreter(code = 0) {
-  for (const enfant of enfants) enfant.kill('SIGTERM');
+  for (const enfant of enfants) {
+    try {
+      process.kill(-enfant.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(code);
 }
 process.on('SIGINT', () => arreter(0));
@@ -17,6 +24,7 @@ const serveur = spawn('npm', ['run', '--silent', 'server'], {
   cwd: racine,
   env: { ...process.env, PORT: port_serveur, DEMO_DATA: process.env.DEMO_DATA ?? '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
 });
 enfants.push(serveur);
 serveur.on('exit', (code) => {
@@ -39,6 +47,7 @@ function lancer_app(url_serveur) {
     cwd: `${racine}/app`,
     env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'inherit',
+    detached: true,
   });
   enfants.push(app);
   app.on('exit', (code) => arreter(code ?? 0));
