@@ -20,7 +20,10 @@ async function demarrer(): Promise<void> {
   const lecture = lire_config(process.env);
   if (!lecture.ok) {
     console.error(`Réglage invalide : ${lecture.message}`);
-    process.exit(1);
+    // Nothing is open yet: let the process end by itself. An exit forced while the
+    // TypeScript loader is still busy can end the process on a signal instead of this code.
+    process.exitCode = 1;
+    return;
   }
   const { config } = lecture;
   const { app, semis } = await construire_app(config);

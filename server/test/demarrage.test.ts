@@ -14,6 +14,8 @@ interface Processus {
   enfant: ChildProcess;
   sortie: () => string;
   erreurs: () => string;
+  /** The signal that ended the process, if one did. */
+  signal: () => NodeJS.Signals | null;
   pret: Promise<string>;
   fin: Promise<number | null>;
 }
@@ -27,8 +29,14 @@ function lancer(env: Record<string, string>): Processus {
   });
   let sortie = '';
   let erreurs = '';
+  let signal: NodeJS.Signals | null = null;
   enfant.stderr?.on('data', (m: Buffer) => (erreurs += m.toString()));
-  const fin = new Promise<number | null>((resoudre) => enfant.on('exit', (code) => resoudre(code)));
+  const fin = new Promise<number | null>((resoudre) =>
+    enfant.on('exit', (code, recu) => {
+      signal = recu;
+      resoudre(code);
+    }),
+  );
   const pret = new Promise<string>((resoudre, rejeter) => {
     const delai = setTimeout(() => rejeter(new Error(`not ready: ${sortie} ${erreurs}`)), 30_000);
     enfant.stdout?.on('data', (m: Buffer) => {
@@ -45,7 +53,7 @@ function lancer(env: Record<string, string>): Processus {
     });
   });
   pret.catch(() => undefined);
-  return { enfant, sortie: () => sortie, erreurs: () => erreurs, pret, fin };
+  return { enfant, sortie: () => sortie, erreurs: () => erreurs, signal: () => signal, pret, fin };
 }
 
 async function poster(url: string, chemin: string, champs: Record<string, string>) {
@@ -146,7 +154,7 @@ describe('the server process', () => {
     const cas: Record<string, string>[] = [{ PORT: 'abc' }, { DATABASE_URL: 'postgres://localhost/base' }];
     for (const env of cas) {
       const p = lancer(env);
-      assert.equal(await p.fin, 1, JSON.stringify(env));
+      assert.equal(await p.fin, 1, `${JSON.stringify(env)} signal=${p.signal()} stderr=${p.erreurs()}`);
       assert.match(p.erreurs(), /Réglage invalide/);
       assert.equal(p.sortie().includes('Serveur prêt'), false);
     }
