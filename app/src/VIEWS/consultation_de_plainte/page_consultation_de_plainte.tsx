@@ -5,9 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { retour } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
-import { VueHorsLigne } from '../composants/vue_hors_ligne';
 import { details_de_la_plainte } from './details_de_la_plainte';
 import { formulaire_acceder_a_la_plainte } from './formulaire_acceder_a_la_plainte';
 import { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
@@ -17,12 +16,6 @@ const ContenuDeLaConsultation = observer(function ContenuDeLaConsultation({
 }: {
   etat: PageConsultationDePlainteState;
 }): React.JSX.Element {
-  const controller = etat.controller;
-  // This screen never probes the network itself: the flag comes from the last reference-data load.
-  if (!controller.connexion_internet_disponible) {
-    return <VueHorsLigne quand_reessayer={() => void etat.recuperer_la_plainte()} />;
-  }
-  if (controller.chargement_en_cours) return ComposantGenerale.loading_view();
   return (
     <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
       <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" quand_presse={retour} />
@@ -39,7 +32,10 @@ export const PageConsultationDePlainte = observer(function PageConsultationDePla
   const etat = useEtatDEcran((proprietaire) => new PageConsultationDePlainteState(proprietaire));
   return (
     <SafeAreaView testID="page-consultation-de-plainte" style={styles.page}>
-      <ContenuDeLaConsultation etat={etat} />
+      {/* This screen never probes the network itself: the flag comes from the last reference-data load. */}
+      <FaceDeLEcran controller={etat.controller} quand_reessayer={() => void etat.recuperer_la_plainte()}>
+        <ContenuDeLaConsultation etat={etat} />
+      </FaceDeLEcran>
     </SafeAreaView>
   );
 });

@@ -6,10 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { retour, useDimensionsEcran } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
+import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
-import { VueHorsLigne } from '../composants/vue_hors_ligne';
 import { etape1_categorie_du_formulaire } from './etape1_categorie_du_formulaire';
 import { etape2_apropos_du_plaignant } from './etape2_apropos_du_plaignant';
 import { etape3_details_plainte } from './etape3_details_plainte';
@@ -28,10 +27,6 @@ const ContenuDuDepot = observer(function ContenuDuDepot({
   hauteur: number;
 }): React.JSX.Element {
   const controller = etat.controller;
-  if (!controller.connexion_internet_disponible) {
-    return <VueHorsLigne quand_reessayer={() => void controller.recuperer_liste_region_et_categorie_de_plainte()} />;
-  }
-  if (controller.chargement_en_cours) return ComposantGenerale.loading_view();
   const carte =
     etat.etape_du_formulaire === 1
       ? etape1_categorie_du_formulaire(etat)
@@ -80,7 +75,12 @@ export const PageDepotDePlainte = observer(function PageDepotDePlainte(): React.
   });
   return (
     <SafeAreaView testID="page-depot-de-plainte" style={styles.page}>
-      <ContenuDuDepot etat={etat} hauteur={hauteur} />
+      <FaceDeLEcran
+        controller={etat.controller}
+        quand_reessayer={() => void etat.controller.recuperer_liste_region_et_categorie_de_plainte()}
+      >
+        <ContenuDuDepot etat={etat} hauteur={hauteur} />
+      </FaceDeLEcran>
     </SafeAreaView>
   );
 });
