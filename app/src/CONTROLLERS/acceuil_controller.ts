@@ -7,6 +7,7 @@ import { aller_a } from '../PLATEFORME/navigation';
 import { lire_preference } from '../PLATEFORME/preferences';
 import type { Controleur } from '../PLATEFORME/registre';
 import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
+import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
@@ -17,10 +18,6 @@ import {
   lieu_par_defaut,
   lieux_de_la_zone,
 } from './donnees_de_reference';
-
-function description(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
-}
 
 /** Shared controller of the public screens: reference data, the current selections, what is known of a staff login. */
 export class AcceuilController implements Controleur {
@@ -115,7 +112,7 @@ export class AcceuilController implements Controleur {
     } catch (erreur) {
       // An unreadable list leaves the previous one in place, like any other failed load.
       this.definir_chargement(false);
-      journaliser(`liste_categorie_plainte illisible | ${description(erreur)}`);
+      journaliser(`liste_categorie_plainte illisible | ${description_d_erreur(erreur)}`);
       return;
     }
     const { types, groupes } = grouper_les_categories_par_type(categories);
@@ -143,7 +140,7 @@ export class AcceuilController implements Controleur {
       regions = ModelRegionFromArray(reponse.data);
     } catch (erreur) {
       this.definir_chargement(false);
-      journaliser(`liste_region illisible | ${description(erreur)}`);
+      journaliser(`liste_region illisible | ${description_d_erreur(erreur)}`);
       return;
     }
     runInAction(() => {

@@ -9,6 +9,7 @@ import { journaliser } from '../PLATEFORME/journal';
 import { lire_preference } from '../PLATEFORME/preferences';
 import { version_installee } from '../PLATEFORME/version';
 import { ComposantGenerale } from './composant_en_vrac';
+import { description_d_erreur } from './description_d_erreur';
 import { est_une_adresse_sure } from './routes_externes';
 
 export type ChampsDeFormulaire = Record<string, string | number | null | undefined>;
@@ -36,10 +37,6 @@ function texte_pour_le_journal(corps: string): string {
   }
 }
 
-function description_de(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
-}
-
 function lire_l_enveloppe(corps: string): ModelResponse {
   let json: unknown;
   try {
@@ -54,14 +51,14 @@ function enveloppe_lue(corps: string): ModelResponse {
   try {
     return lire_l_enveloppe(corps);
   } catch (erreur) {
-    return ModelResponse.echec(`Erreur : ${description_de(erreur)}`);
+    return ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`);
   }
 }
 
 // Started, not awaited: the caller gets its envelope at once, and a failed logout ends alone.
 function lancer_la_deconnexion(): void {
   ComposantGenerale.deconnexion_utilisateur().catch((erreur: unknown) =>
-    journaliser(`deconnexion | échec : ${description_de(erreur)}`),
+    journaliser(`deconnexion | échec : ${description_d_erreur(erreur)}`),
   );
 }
 
@@ -147,7 +144,7 @@ export class GestionnaireDeRequete {
       });
       return enveloppe_du_get(issue, complete);
     } catch (erreur) {
-      return ModelResponse.echec(`Erreur : ${description_de(erreur)}`);
+      return ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`);
     }
   }
 
@@ -171,7 +168,7 @@ export class GestionnaireDeRequete {
       });
       return enveloppe_du_post(issue, complete);
     } catch (erreur) {
-      return ModelResponse.echec(`Erreur : ${description_de(erreur)}`);
+      return ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`);
     }
   }
 

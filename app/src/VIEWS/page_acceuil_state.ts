@@ -8,6 +8,7 @@ import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../PLATEFORME/
 import { reglages } from '../PLATEFORME/reglages';
 import { definir_locale, locale_courante, type CodeLangue } from '../PLATEFORME/traduction';
 import { version_installee } from '../PLATEFORME/version';
+import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 
@@ -67,7 +68,7 @@ export class PageAcceuilState {
       await ecrire_preference(CLE_LANGUE_UTILISEE, langue);
     } catch (erreur) {
       // The language shown is already switched; only its memory for the next start is lost.
-      journaliser(`cle_langue_utilisee | non enregistrée : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+      journaliser(`cle_langue_utilisee | non enregistrée : ${description_d_erreur(erreur)}`);
     }
     if (this.minuterie !== undefined) clearTimeout(this.minuterie);
     this.minuterie = setTimeout(() => {

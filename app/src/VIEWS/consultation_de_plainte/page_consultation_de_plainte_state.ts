@@ -5,6 +5,7 @@ import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 
@@ -46,7 +47,7 @@ export class PageConsultationDePlainteState implements EtatDEcran {
         plainte = ModelPlainte.fromJson(reponse.data);
       } catch (erreur) {
         // A success whose complaint cannot be read is reported like any failure.
-        echec = `Erreur : ${erreur instanceof Error ? erreur.message : String(erreur)}`;
+        echec = `Erreur : ${description_d_erreur(erreur)}`;
       }
     }
     if (plainte) {
