@@ -3,7 +3,6 @@ import type { Utilisateur } from '../db/schema.ts';
 import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
 import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import { plainte_du_perimetre } from './espace_personnel.ts';
-import { lire_references } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { peut_ajouter_une_action, roles } from './roles.ts';
 
@@ -22,9 +21,9 @@ export async function ajouter_une_action(
   if (utilisateur.user_type !== roles.administrateur && utilisateur.user_type !== roles.delegue) {
     return refus(403, refus_de_droit);
   }
-  const refs = await lire_references(base);
-  const plainte = await plainte_du_perimetre(base, utilisateur, plainte_id, refs);
-  if (!plainte) return refus(404, 'Plainte introuvable');
+  const trouvee = await plainte_du_perimetre(base, utilisateur, plainte_id);
+  if (!trouvee.ok) return trouvee;
+  const { plainte, refs } = trouvee.valeur;
   if (!peut_ajouter_une_action(utilisateur.user_type, refs.categories_par_id.get(plainte.categorie_id)?.gravite)) {
     return refus(403, refus_de_droit);
   }

@@ -3,6 +3,7 @@ import type { Plainte, Utilisateur } from '../db/schema.ts';
 import { dans_les_zones, formes_des_plaintes, plaintes_visibles } from './lecture_des_plaintes.ts';
 import { zones_de } from './profil_utilisateur.ts';
 import { forme_etape, lire_references, type FormeEtape, type References } from './references.ts';
+import { refus, reussite, type Refus, type Resultat } from './resultat.ts';
 import { est_administrateur } from './roles.ts';
 
 export interface ListeDesPlaintes {
@@ -22,14 +23,22 @@ export async function liste_des_plaintes(base: Base, utilisateur: Utilisateur): 
   };
 }
 
+export const plainte_introuvable: Refus = refus(404, 'Plainte introuvable');
+
+export interface PlaintePerimetre {
+  plainte: Plainte;
+  /** Read to place the complaint, and there for the checks that follow. */
+  refs: References;
+}
+
 /** A complaint outside the member's zones is answered as if it did not exist. */
 export async function plainte_du_perimetre(
   base: Base,
   utilisateur: Utilisateur,
   id: number,
-  refs: References,
-): Promise<Plainte | undefined> {
+): Promise<Resultat<PlaintePerimetre>> {
+  const refs = await lire_references(base);
   const plainte = await base.selectFrom('plaintes').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!plainte) return undefined;
-  return dans_les_zones(plainte, await zones_de(base, utilisateur.id), refs) ? plainte : undefined;
+  if (!plainte || !dans_les_zones(plainte, await zones_de(base, utilisateur.id), refs)) return plainte_introuvable;
+  return reussite({ plainte, refs });
 }

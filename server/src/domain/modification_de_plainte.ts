@@ -8,7 +8,6 @@ import {
   type Champs,
 } from './champs_de_plainte.ts';
 import { plainte_du_perimetre } from './espace_personnel.ts';
-import { lire_references } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { peut_modifier_une_plainte } from './roles.ts';
 
@@ -22,9 +21,9 @@ export async function modifier_plainte(
   if (!peut_modifier_une_plainte(utilisateur.user_type)) {
     return refus(403, "Vous n'êtes pas autorisé à modifier cette plainte");
   }
-  const refs = await lire_references(base);
-  const plainte = await plainte_du_perimetre(base, utilisateur, plainte_id, refs);
-  if (!plainte) return refus(404, 'Plainte introuvable');
+  const trouvee = await plainte_du_perimetre(base, utilisateur, plainte_id);
+  if (!trouvee.ok) return trouvee;
+  const { plainte, refs } = trouvee.valeur;
 
   const v = new Verificateur();
   const donnees = verifier_les_champs_de_plainte(champs, refs, maintenant, v);

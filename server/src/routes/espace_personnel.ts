@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ajouter_une_action } from '../domain/actions_sur_plainte.ts';
-import { enveloppe } from '../domain/enveloppe.ts';
-import { liste_des_plaintes } from '../domain/espace_personnel.ts';
+import { liste_des_plaintes, plainte_introuvable } from '../domain/espace_personnel.ts';
 import { modifier_plainte } from '../domain/modification_de_plainte.ts';
 import { profil_de } from '../domain/profil_utilisateur.ts';
 import { statistiques } from '../domain/statistiques.ts';
@@ -16,10 +15,6 @@ interface ParametreId {
 
 function id_de_plainte(texte: string): number | undefined {
   return /^\d{1,9}$/.test(texte) && Number(texte) > 0 ? Number(texte) : undefined;
-}
-
-function plainte_introuvable(reponse: FastifyReply): FastifyReply {
-  return reponse.code(404).send(enveloppe(false, 'Plainte introuvable', null, 404));
 }
 
 export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Contexte): void {
@@ -44,14 +39,14 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
 
     prive.post<ParametreId>('/modifier_plainte/:id', async (requete, reponse) => {
       const id = id_de_plainte(requete.params.id);
-      if (id === undefined) return plainte_introuvable(reponse);
+      if (id === undefined) return repondre(reponse, plainte_introuvable);
       const champs = champs_du_formulaire(requete.body);
       return repondre(reponse, await modifier_plainte(base, utilisateur_connecte(requete), id, champs, maintenant()));
     });
 
     prive.post<ParametreId>('/ajouter_une_action/:id', async (requete, reponse) => {
       const id = id_de_plainte(requete.params.id);
-      if (id === undefined) return plainte_introuvable(reponse);
+      if (id === undefined) return repondre(reponse, plainte_introuvable);
       const champs = champs_du_formulaire(requete.body);
       return repondre(reponse, await ajouter_une_action(base, utilisateur_connecte(requete), id, champs, maintenant()));
     });
