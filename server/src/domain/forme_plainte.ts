@@ -4,17 +4,8 @@ import { forme_categorie, forme_etape, forme_lieu, type References } from './ref
 /** Who reads the complaint decides what it carries. */
 export type Lecteur = { type: 'public' } | { type: 'personnel'; administrateur: boolean };
 
-export interface FormeAction {
-  id: number;
-  plainte_id: number;
-  etape_traitement_id: number;
-  type_action: string;
-  date: string;
-  intitule_de_laction: string;
-  description_de_laction: string | null;
-  created_at: string;
-  updated_at: string;
-}
+// Who wrote an action stays on the server.
+type FormeAction = Omit<ActionPlainte, 'auteur_id'>;
 
 function forme_action(action: ActionPlainte, lecteur: Lecteur): FormeAction {
   const visible = action.type_action === 'public' || (lecteur.type === 'personnel' && lecteur.administrateur);
