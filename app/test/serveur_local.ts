@@ -108,3 +108,34 @@ export async function adresse_sans_serveur(): Promise<string> {
   await new Promise<void>((resolve) => serveur.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** The answer of a loopback server to a path its test does not expect. */
+export const REPONSE_INCONNUE: ReponseChoisie = { statut: 404, corps: { statut: false, message: 'inconnu' } };
+
+/**
+ * One loopback server for the whole test file, started before its first test and closed after its last,
+ * which the app takes as its server: build settings are read once, on first use, so it is set before that.
+ */
+export function serveur_local_du_fichier(repondre: Repondre): ServeurLocal {
+  let demarre: ServeurLocal | undefined;
+  beforeAll(async () => {
+    demarre = await demarrer_serveur_local(repondre);
+    process.env.EXPO_PUBLIC_URL_SERVEUR = demarre.url;
+  });
+  afterAll(async () => {
+    await demarre?.fermer();
+  });
+  const lui = (): ServeurLocal => {
+    if (demarre === undefined) throw new Error('loopback server used outside the tests of its file');
+    return demarre;
+  };
+  return {
+    get url() {
+      return lui().url;
+    },
+    get requetes() {
+      return lui().requetes;
+    },
+    fermer: () => lui().fermer(),
+  };
+}

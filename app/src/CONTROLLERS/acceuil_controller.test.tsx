@@ -17,11 +17,10 @@ import {
   faux_utilisateur,
 } from '../../test/fabriques';
 import { rendre, rendre_la_pile, routes_de_la_pile } from '../../test/rendu';
-import { demarrer_serveur_local, type ReponseChoisie, type ServeurLocal } from '../../test/serveur_local';
+import { REPONSE_INCONNUE, serveur_local_du_fichier, type ReponseChoisie } from '../../test/serveur_local';
 import { AcceuilController } from './acceuil_controller';
 
 // One loopback server for the file (the base address is read once); each test chooses its answers.
-let serveur: ServeurLocal;
 let reponses: Record<string, ReponseChoisie>;
 let chargement_pendant_la_requete: boolean[];
 let controleur: AcceuilController;
@@ -44,16 +43,9 @@ function noms(liste: readonly { name?: unknown }[]): unknown[] {
   return liste.map((element) => element.name);
 }
 
-beforeAll(async () => {
-  serveur = await demarrer_serveur_local((requete) => {
-    chargement_pendant_la_requete.push(controleur.chargement_en_cours);
-    return reponses[requete.chemin] ?? { statut: 404, corps: { statut: false, message: 'inconnu' } };
-  });
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
-});
-
-afterAll(async () => {
-  await serveur.fermer();
+const serveur = serveur_local_du_fichier((requete) => {
+  chargement_pendant_la_requete.push(controleur.chargement_en_cours);
+  return reponses[requete.chemin] ?? REPONSE_INCONNUE;
 });
 
 beforeEach(async () => {

@@ -1,17 +1,9 @@
-import { demarrer_serveur_local, type ServeurLocal } from '../../test/serveur_local';
+import { serveur_local_du_fichier } from '../../test/serveur_local';
 import { version_installee } from '../PLATEFORME/version';
 import { GestionnaireDeRequete } from './gestionnaire_de_requetes';
 import { est_une_adresse_sure, UrlRoutesExternes } from './routes_externes';
 
-let serveur: ServeurLocal;
-
-beforeAll(async () => {
-  serveur = await demarrer_serveur_local(() => ({ corps: { statut: true, message: 'ok' } }));
-  // Read once, on first use of the catalogue: set before any address is asked for.
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
-});
-
-afterAll(() => serveur.fermer());
+const serveur = serveur_local_du_fichier(() => ({ corps: { statut: true, message: 'ok' } }));
 
 describe('endpoint catalogue', () => {
   it.each([

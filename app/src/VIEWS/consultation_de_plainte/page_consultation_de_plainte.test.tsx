@@ -10,27 +10,13 @@ import * as traduction from '../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { fausse_action, fausse_enveloppe, fausse_plainte, mot_de_passe_genere } from '../../../test/fabriques';
 import { rendre_la_pile } from '../../../test/rendu';
-import { demarrer_serveur_local, type ServeurLocal } from '../../../test/serveur_local';
+import { serveur_local_du_fichier } from '../../../test/serveur_local';
+import { relever_les_textes_traduits } from '../../../test/textes_traduits';
 import { PageConsultationDePlainte } from './page_consultation_de_plainte';
 
-let serveur: ServeurLocal;
 let plainte: ObjetJson;
-const traduits = new Set<string>();
-
-beforeAll(async () => {
-  serveur = await demarrer_serveur_local(() => ({ corps: fausse_enveloppe(plainte) }));
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
-  const traduire = traduction.traduire;
-  jest.spyOn(traduction, 'traduire').mockImplementation((texte) => {
-    traduits.add(texte);
-    return traduire(texte);
-  });
-});
-
-afterAll(async () => {
-  await serveur.fermer();
-  jest.restoreAllMocks();
-});
+const serveur = serveur_local_du_fichier(() => ({ corps: fausse_enveloppe(plainte) }));
+const traduits = relever_les_textes_traduits();
 
 beforeEach(() => {
   plainte = fausse_plainte({

@@ -6,24 +6,16 @@ import { vider_le_registre } from '../../PLATEFORME/registre';
 import { fermer_toutes_les_surcouches } from '../../PLATEFORME/surcouches';
 import { fausse_enveloppe, fausse_plainte, mot_de_passe_genere } from '../../../test/fabriques';
 import { rendre } from '../../../test/rendu';
-import { demarrer_serveur_local, type ReponseChoisie, type ServeurLocal } from '../../../test/serveur_local';
+import { serveur_local_du_fichier, type ReponseChoisie } from '../../../test/serveur_local';
 import { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
 
-let serveur: ServeurLocal;
 let reponse: ReponseChoisie;
 let chargement_pendant_la_requete: boolean | undefined;
 let etat: PageConsultationDePlainteState;
 
-beforeAll(async () => {
-  serveur = await demarrer_serveur_local(() => {
-    chargement_pendant_la_requete = etat.controller.chargement_en_cours;
-    return reponse;
-  });
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
-});
-
-afterAll(async () => {
-  await serveur.fermer();
+const serveur = serveur_local_du_fichier(() => {
+  chargement_pendant_la_requete = etat.controller.chargement_en_cours;
+  return reponse;
 });
 
 beforeEach(() => {

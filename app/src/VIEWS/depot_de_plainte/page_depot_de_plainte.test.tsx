@@ -19,54 +19,40 @@ import {
   faux_utilisateur,
 } from '../../../test/fabriques';
 import { rendre_la_pile } from '../../../test/rendu';
-import { demarrer_serveur_local, type ServeurLocal } from '../../../test/serveur_local';
+import { REPONSE_INCONNUE, serveur_local_du_fichier } from '../../../test/serveur_local';
+import { relever_les_textes_traduits } from '../../../test/textes_traduits';
 import { PageDepotDePlainte } from './page_depot_de_plainte';
 
-let serveur: ServeurLocal;
-const traduits = new Set<string>();
-
-beforeAll(async () => {
-  serveur = await demarrer_serveur_local((requete) => {
-    if (requete.chemin === '/api/liste_categorie_plainte') {
-      return {
-        corps: fausse_enveloppe([
-          fausse_categorie({ id: 4, name: 'Corruption', type: 'Services publics', categories_enfants: [] }),
-          fausse_categorie({
-            id: 5,
-            name: 'Harcèlement',
-            type: 'Atteintes aux personnes',
-            categories_enfants: [fausse_categorie({ id: 51, name: 'moral' })],
-          }),
-        ]),
-      };
-    }
-    if (requete.chemin === '/api/liste_region') {
-      return {
-        corps: fausse_enveloppe([
-          fausse_region({
-            id: 1,
-            name: 'Littoral',
-            localites_enfants: [
-              faux_departement({ id: 2, name: 'Port-Azur', localites_enfants: [fausse_commune({ id: 3, name: 'Anse-Claire' })] }),
-            ],
-          }),
-        ]),
-      };
-    }
-    return { statut: 404, corps: { statut: false, message: 'inconnu' } };
-  });
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
-  const traduire = traduction.traduire;
-  jest.spyOn(traduction, 'traduire').mockImplementation((texte) => {
-    traduits.add(texte);
-    return traduire(texte);
-  });
+const serveur = serveur_local_du_fichier((requete) => {
+  if (requete.chemin === '/api/liste_categorie_plainte') {
+    return {
+      corps: fausse_enveloppe([
+        fausse_categorie({ id: 4, name: 'Corruption', type: 'Services publics', categories_enfants: [] }),
+        fausse_categorie({
+          id: 5,
+          name: 'Harcèlement',
+          type: 'Atteintes aux personnes',
+          categories_enfants: [fausse_categorie({ id: 51, name: 'moral' })],
+        }),
+      ]),
+    };
+  }
+  if (requete.chemin === '/api/liste_region') {
+    return {
+      corps: fausse_enveloppe([
+        fausse_region({
+          id: 1,
+          name: 'Littoral',
+          localites_enfants: [
+            faux_departement({ id: 2, name: 'Port-Azur', localites_enfants: [fausse_commune({ id: 3, name: 'Anse-Claire' })] }),
+          ],
+        }),
+      ]),
+    };
+  }
+  return REPONSE_INCONNUE;
 });
-
-afterAll(async () => {
-  await serveur.fermer();
-  jest.restoreAllMocks();
-});
+const traduits = relever_les_textes_traduits();
 
 afterEach(async () => {
   fermer_toutes_les_surcouches();

@@ -19,7 +19,7 @@ import {
   mot_de_passe_genere,
 } from '../../../test/fabriques';
 import { rendre_la_pile } from '../../../test/rendu';
-import { demarrer_serveur_local, type ReponseChoisie, type ServeurLocal } from '../../../test/serveur_local';
+import { REPONSE_INCONNUE, serveur_local_du_fichier, type ReponseChoisie } from '../../../test/serveur_local';
 import {
   annee_mois_jour,
   PageDepotDePlainteState,
@@ -47,7 +47,6 @@ const ORDRE_DES_CHAMPS = [
   'date_plainte',
 ];
 
-let serveur: ServeurLocal;
 let reponse_au_depot: ReponseChoisie;
 let chargement_pendant_le_depot: boolean | undefined;
 let etat: PageDepotDePlainteState;
@@ -73,23 +72,16 @@ const ARBRE = () => [
   }),
 ];
 
-beforeAll(async () => {
-  serveur = await demarrer_serveur_local((requete) => {
-    if (requete.chemin === DEPOT) {
-      chargement_pendant_le_depot = etat.controller.chargement_en_cours;
-      return reponse_au_depot;
-    }
-    if (requete.chemin === '/api/liste_region') return { corps: fausse_enveloppe(ARBRE()) };
-    if (requete.chemin === '/api/liste_categorie_plainte') {
-      return { corps: fausse_enveloppe([fausse_categorie({ id: 400, type: 'X', categories_enfants: [] })]) };
-    }
-    return { statut: 404, corps: { statut: false, message: 'inconnu' } };
-  });
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
-});
-
-afterAll(async () => {
-  await serveur.fermer();
+const serveur = serveur_local_du_fichier((requete) => {
+  if (requete.chemin === DEPOT) {
+    chargement_pendant_le_depot = etat.controller.chargement_en_cours;
+    return reponse_au_depot;
+  }
+  if (requete.chemin === '/api/liste_region') return { corps: fausse_enveloppe(ARBRE()) };
+  if (requete.chemin === '/api/liste_categorie_plainte') {
+    return { corps: fausse_enveloppe([fausse_categorie({ id: 400, type: 'X', categories_enfants: [] })]) };
+  }
+  return REPONSE_INCONNUE;
 });
 
 beforeEach(async () => {
