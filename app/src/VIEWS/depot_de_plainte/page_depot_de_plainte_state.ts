@@ -203,24 +203,21 @@ export class PageDepotDePlainteState {
     const zone = controller.est_un_pls ? (controller.le_pls_en_back.ids_zone_intervention ?? []) : [];
     runInAction(() => {
       controller.region_selectionnee = region;
-      const departements = lieux_de_la_zone(region.localites_enfants, zone);
-      if (departements.length > 0) {
-        controller.departement_selectionne = departements[0];
-        region.localites_enfants = departements;
-        this.revision_des_lieux += 1;
-      } else if (region.localites_enfants[0]) {
-        controller.departement_selectionne = region.localites_enfants[0];
-      }
-      const departement = controller.departement_selectionne;
-      const communes = lieux_de_la_zone(departement.localites_enfants, zone);
-      if (communes.length > 0) {
-        controller.commune_selectionnee = communes[0];
-        departement.localites_enfants = communes;
-        this.revision_des_lieux += 1;
-      } else if (departement.localites_enfants[0]) {
-        controller.commune_selectionnee = departement.localites_enfants[0];
-      }
+      const departement = this.reduire_a_la_zone(region, zone);
+      if (departement) controller.departement_selectionne = departement;
+      const commune = this.reduire_a_la_zone(controller.departement_selectionne, zone);
+      if (commune) controller.commune_selectionnee = commune;
     });
+  }
+
+  /** Cuts the record's list down to the zone in place when the zone holds any of it; the first place left. */
+  private reduire_a_la_zone<L extends { id: number }>(parent: { localites_enfants: L[] }, zone: readonly number[]): L | undefined {
+    const dans_la_zone = lieux_de_la_zone(parent.localites_enfants, zone);
+    if (dans_la_zone.length > 0) {
+      parent.localites_enfants = dans_la_zone;
+      this.revision_des_lieux += 1;
+    }
+    return parent.localites_enfants[0];
   }
 
   onSetDepartement(departement: Departements | undefined): void {
