@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { lire_config } from '../src/config.ts';
-import { demarrer_serveur_de_test, emails, jeton_de, lire, poster, type ServeurDeTest } from './outils.ts';
+import { emails, jeton_de, lire, poster, serveur_pour_la_suite } from './outils.ts';
 
 interface Profil {
   id: number;
@@ -12,11 +12,7 @@ interface Profil {
 }
 
 describe('staff login', () => {
-  let serveur: ServeurDeTest;
-  before(async () => {
-    serveur = await demarrer_serveur_de_test();
-  });
-  after(() => serveur.fermer());
+  const serveur = serveur_pour_la_suite();
 
   it('answers each role its profile and a fresh 256-bit token', async () => {
     const attendus: [keyof typeof emails, string, boolean][] = [
@@ -104,13 +100,7 @@ describe('staff login', () => {
 });
 
 describe('throttling windows of different lengths', () => {
-  let serveur: ServeurDeTest;
-  before(async () => {
-    serveur = await demarrer_serveur_de_test({
-      limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 1 },
-    });
-  });
-  after(() => serveur.fermer());
+  const serveur = serveur_pour_la_suite({ limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 1 } });
 
   it('keeps the failed logins of their longer window when a consultation ages out its own', async () => {
     for (let i = 0; i < 5; i++) {
@@ -127,13 +117,9 @@ describe('throttling windows of different lengths', () => {
 });
 
 describe('staff login behind a proxy', () => {
-  let serveur: ServeurDeTest;
-  before(async () => {
-    const lu = lire_config({ TRUST_PROXY: '1' });
-    assert.ok(lu.ok);
-    serveur = await demarrer_serveur_de_test({ proxy_de_confiance: lu.config.proxy_de_confiance });
-  });
-  after(() => serveur.fermer());
+  const lu = lire_config({ TRUST_PROXY: '1' });
+  assert.ok(lu.ok);
+  const serveur = serveur_pour_la_suite({ proxy_de_confiance: lu.config.proxy_de_confiance });
 
   it('counts the address the proxy saw, whatever the client put before it', async () => {
     const essayer = (identifiant: string, mot_de_passe: string, faux_client: string) => {
@@ -153,11 +139,7 @@ describe('staff login behind a proxy', () => {
 });
 
 describe('staff tokens', () => {
-  let serveur: ServeurDeTest;
-  before(async () => {
-    serveur = await demarrer_serveur_de_test({ inactivite_jeton_minutes: 30, duree_max_jeton_minutes: 120 });
-  });
-  after(() => serveur.fermer());
+  const serveur = serveur_pour_la_suite({ inactivite_jeton_minutes: 30, duree_max_jeton_minutes: 120 });
 
   const valide = async (jeton: string) => (await lire(serveur.api, '/info_user', jeton)).http === 200;
 

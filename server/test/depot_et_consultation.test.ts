@@ -1,22 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { date_du_jour, decaler_jours } from '../src/domain/dates.ts';
 import {
   champs_de_depot,
-  demarrer_serveur_de_test,
+  consulter,
   deposer,
   poster,
   regions,
+  serveur_pour_la_suite,
   type PlainteLue,
-  type ServeurDeTest,
+  type Recu,
 } from './outils.ts';
 
 describe('filing a complaint', () => {
-  let serveur: ServeurDeTest;
-  before(async () => {
-    serveur = await demarrer_serveur_de_test();
-  });
-  after(() => serveur.fermer());
+  const serveur = serveur_pour_la_suite();
 
   it('answers a receipt whose code and password carry about 99 bits, the password in lower case', async () => {
     const r = await poster(serveur.api, '/enregistrer_plainte', await champs_de_depot(serveur));
@@ -35,10 +32,7 @@ describe('filing a complaint', () => {
       nom_plaignant: 'Reste du champ caché',
       date_plainte: '',
     });
-    const r = await poster(serveur.api, '/consulter_plainte', {
-      code_plainte: recu.code_plainte,
-      mot_de_passe_plainte: recu.mdp_plainte,
-    });
+    const r = await consulter(serveur, recu);
     const plainte = r.corps.data as PlainteLue;
     assert.equal(plainte.anonymat, 'oui');
     assert.equal(plainte.civilite, 'homme');
@@ -50,10 +44,7 @@ describe('filing a complaint', () => {
 
   it('keeps the victim apart when filed for someone else', async () => {
     const recu = await deposer(serveur, { plainte_pour_autrui: 'oui', nom_plaignant: 'Paul Victime' });
-    const r = await poster(serveur.api, '/consulter_plainte', {
-      code_plainte: recu.code_plainte,
-      mot_de_passe_plainte: recu.mdp_plainte,
-    });
+    const r = await consulter(serveur, recu);
     assert.equal((r.corps.data as PlainteLue).nom_plaignant, 'Paul Victime');
   });
 
@@ -102,21 +93,16 @@ describe('filing a complaint', () => {
 });
 
 describe('consulting a complaint', () => {
-  let serveur: ServeurDeTest;
-  let recu: { code_plainte: string; mdp_plainte: string };
-  let autre: { code_plainte: string; mdp_plainte: string };
+  const serveur = serveur_pour_la_suite();
+  let recu: Recu;
+  let autre: Recu;
   before(async () => {
-    serveur = await demarrer_serveur_de_test();
     recu = await deposer(serveur);
     autre = await deposer(serveur);
   });
-  after(() => serveur.fermer());
 
   it('gives the public form of the complaint: nested records, public actions, no password, no staff list', async () => {
-    const r = await poster(serveur.api, '/consulter_plainte', {
-      code_plainte: recu.code_plainte,
-      mot_de_passe_plainte: recu.mdp_plainte,
-    });
+    const r = await consulter(serveur, recu);
     assert.equal(r.http, 200);
     const plainte = r.corps.data as PlainteLue;
     assert.equal(plainte.code_plainte, recu.code_plainte);
@@ -161,10 +147,7 @@ describe('consulting a complaint', () => {
     assert.equal(bloque.corps.statut, false);
     assert.match(bloque.corps.message, /Réessayez dans \d+ minute/);
     // Other complaints stay reachable from the same address.
-    const voisine = await poster(serveur.api, '/consulter_plainte', {
-      code_plainte: autre.code_plainte,
-      mot_de_passe_plainte: autre.mdp_plainte,
-    });
+    const voisine = await consulter(serveur, autre);
     assert.equal(voisine.corps.statut, true);
     serveur.horloge.avancer_de_minutes(16);
     assert.equal((await essayer(cible.mdp_plainte)).corps.statut, true);
@@ -175,10 +158,7 @@ describe('consulting a complaint', () => {
     for (let i = 0; i < 20; i++) {
       await poster(serveur.api, '/consulter_plainte', { code_plainte: `CODE${i}`, mot_de_passe_plainte: 'x' });
     }
-    const r = await poster(serveur.api, '/consulter_plainte', {
-      code_plainte: recu.code_plainte,
-      mot_de_passe_plainte: recu.mdp_plainte,
-    });
+    const r = await consulter(serveur, recu);
     assert.equal(r.http, 429);
     serveur.horloge.avancer_de_minutes(16);
   });

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import {
-  demarrer_serveur_de_test,
-  jeton_de,
+  jetons_du_personnel,
   lire,
   plaintes_vues_par,
+  serveur_pour_la_suite,
   type NomDeRole,
   type PlainteLue,
-  type ServeurDeTest,
 } from './outils.ts';
 
 interface Categorie {
@@ -31,18 +30,14 @@ function etapes_en_retard(plainte: PlainteLue, categories: Categorie[], maintena
 }
 
 describe('demonstration data', () => {
-  let serveur: ServeurDeTest;
+  const serveur = serveur_pour_la_suite();
   let categories: Categorie[];
-  const jetons = new Map<NomDeRole, string>();
+  let jetons: Map<NomDeRole, string>;
 
   before(async () => {
-    serveur = await demarrer_serveur_de_test();
     categories = (await lire(serveur.api, '/liste_categorie_plainte')).corps.data as Categorie[];
-    for (const role of ['administrateur', 'operateur', 'observateur', 'delegue'] as const) {
-      jetons.set(role, await jeton_de(serveur, role));
-    }
+    jetons = await jetons_du_personnel(serveur);
   });
-  after(() => serveur.fermer());
 
   it('holds late and on-time complaints as the app computes lateness', async () => {
     const toutes = await plaintes_vues_par(serveur, jetons.get('administrateur') as string);

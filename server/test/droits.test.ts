@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import {
   champs_de_modification,
-  demarrer_serveur_de_test,
   deposer,
-  jeton_de,
+  etapes_de_traitement,
+  jetons_du_personnel,
   lire,
   plaintes_vues_par,
   poster,
   regions,
+  serveur_pour_la_suite,
   type NomDeRole,
   type PlainteLue,
-  type ServeurDeTest,
   une_action,
 } from './outils.ts';
 
@@ -27,7 +27,7 @@ const acteurs: Acteur[] = [
 ];
 
 describe('who may do what', () => {
-  let serveur: ServeurDeTest;
+  const serveur = serveur_pour_la_suite();
   const jetons = new Map<Acteur, string | undefined>();
   let toutes: PlainteLue[];
   const plainte = (motif: string) => {
@@ -37,16 +37,12 @@ describe('who may do what', () => {
   };
 
   before(async () => {
-    serveur = await demarrer_serveur_de_test();
-    for (const role of ['administrateur', 'operateur', 'observateur', 'delegue'] as const) {
-      jetons.set(role, await jeton_de(serveur, role));
-    }
+    for (const [role, jeton] of await jetons_du_personnel(serveur)) jetons.set(role, jeton);
     jetons.set('anonyme', undefined);
     jetons.set('jeton null', 'null');
     jetons.set('détenteur', (await deposer(serveur)).mdp_plainte);
     toutes = await plaintes_vues_par(serveur, jetons.get('administrateur') as string);
   });
-  after(() => serveur.fermer());
 
   async function en_tant_que(
     acteur: Acteur,
@@ -66,10 +62,8 @@ describe('who may do what', () => {
     const grave_du_littoral = plainte('Agression au marché');
     const benigne_du_littoral = plainte('Guichet fermé sans avis');
     const grave_hors_littoral = plainte('Contrôle routier payant');
-    const etapes = (await lire(serveur.api, '/liste_plainte', jetons.get('administrateur') as string)).corps.data as {
-      liste_etapes_de_traitement: { id: number }[];
-    };
-    const action = une_action(etapes.liste_etapes_de_traitement[0].id);
+    const etapes = await etapes_de_traitement(serveur, jetons.get('administrateur') as string);
+    const action = une_action(etapes[0].id);
     const cas: [string, 'GET' | 'POST', string, Record<string, string>, Record<Acteur, number>][] = [
       ['profile', 'GET', '/info_user', {}, ligne(200, 200, 200, 200)],
       ['list', 'GET', '/liste_plainte', {}, ligne(200, 200, 200, 200)],

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { construire_app } from '../src/app.ts';
 import { config_par_defaut, type Config } from '../src/config.ts';
@@ -56,6 +57,17 @@ export async function demarrer_serveur_de_test(reglages: Partial<Config> = {}): 
   };
 }
 
+/** A server for the tests of the enclosing suite: started before them, closed after them. */
+export function serveur_pour_la_suite(reglages: Partial<Config> = {}): ServeurDeTest {
+  // Filled in by the hook, so that the suite can name it when it registers its tests.
+  const serveur = {} as ServeurDeTest;
+  before(async () => {
+    Object.assign(serveur, await demarrer_serveur_de_test(reglages));
+  });
+  after(() => serveur.fermer());
+  return serveur;
+}
+
 // Like the app: the version on every request, and on GETs the token or the word null.
 function adresse(api: string, chemin: string): string {
   return `${api}${chemin}?app_version=1.0.0`;
@@ -99,6 +111,12 @@ export async function jeton_de(serveur: ServeurDeTest, role: NomDeRole): Promise
   return (r.corps.data as { token: string }).token;
 }
 
+export async function jetons_du_personnel(serveur: ServeurDeTest): Promise<Map<NomDeRole, string>> {
+  const jetons = new Map<NomDeRole, string>();
+  for (const role of Object.keys(emails) as NomDeRole[]) jetons.set(role, await jeton_de(serveur, role));
+  return jetons;
+}
+
 export interface PlainteLue {
   id: number;
   code_plainte: string;
@@ -130,6 +148,16 @@ export async function plaintes_vues_par(serveur: ServeurDeTest, jeton: string): 
   const r = await lire(serveur.api, '/liste_plainte', jeton);
   if (!r.corps.statut) throw new Error(r.corps.message);
   return (r.corps.data as { liste_plaintes: PlainteLue[] }).liste_plaintes;
+}
+
+export interface EtapeLue {
+  id: number;
+  name: string;
+}
+
+export async function etapes_de_traitement(serveur: ServeurDeTest, jeton: string): Promise<EtapeLue[]> {
+  const r = await lire(serveur.api, '/liste_plainte', jeton);
+  return (r.corps.data as { liste_etapes_de_traitement: EtapeLue[] }).liste_etapes_de_traitement;
 }
 
 interface Lieu {
@@ -168,10 +196,22 @@ export async function champs_de_depot(serveur: ServeurDeTest, autres: Record<str
   };
 }
 
-export async function deposer(serveur: ServeurDeTest, autres: Record<string, string> = {}) {
+export interface Recu {
+  code_plainte: string;
+  mdp_plainte: string;
+}
+
+export async function deposer(serveur: ServeurDeTest, autres: Record<string, string> = {}): Promise<Recu> {
   const r = await poster(serveur.api, '/enregistrer_plainte', await champs_de_depot(serveur, autres));
   if (!r.corps.statut) throw new Error(r.corps.message);
-  return r.corps.data as { code_plainte: string; mdp_plainte: string };
+  return r.corps.data as Recu;
+}
+
+export async function consulter(serveur: ServeurDeTest, recu: Recu): Promise<Reponse> {
+  return poster(serveur.api, '/consulter_plainte', {
+    code_plainte: recu.code_plainte,
+    mot_de_passe_plainte: recu.mdp_plainte,
+  });
 }
 
 /** The fields the edition form sends for a complaint as the list gave it. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { origine_autorisee } from '../src/routes/origines.ts';
-import { demarrer_serveur_de_test, lire, poster, type ServeurDeTest } from './outils.ts';
+import { lire, poster, serveur_pour_la_suite } from './outils.ts';
 
 interface Categorie {
   id: number;
@@ -18,11 +18,7 @@ interface Categorie {
 }
 
 describe('public reference data', () => {
-  let serveur: ServeurDeTest;
-  before(async () => {
-    serveur = await demarrer_serveur_de_test();
-  });
-  after(() => serveur.fermer());
+  const serveur = serveur_pour_la_suite();
 
   it('answers the same whatever authorization header comes with it', async () => {
     for (const chemin of ['/liste_region', '/liste_categorie_plainte']) {

@@ -1,25 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { date_du_jour, decaler_jours } from '../src/domain/dates.ts';
 import {
   champs_de_modification,
-  demarrer_serveur_de_test,
+  consulter,
   deposer,
+  etapes_de_traitement,
   jeton_de,
-  lire,
   plaintes_vues_par,
   poster,
   regions,
+  serveur_pour_la_suite,
+  type EtapeLue,
   type PlainteLue,
-  type ServeurDeTest,
+  type Recu,
   une_action,
 } from './outils.ts';
 
 describe('processing and editing a complaint', () => {
-  let serveur: ServeurDeTest;
+  const serveur = serveur_pour_la_suite();
   let admin: string;
-  let etapes: { id: number; name: string }[];
-  let recu: { code_plainte: string; mdp_plainte: string };
+  let etapes: EtapeLue[];
+  let recu: Recu;
   let plainte: PlainteLue;
 
   const relire = async () => {
@@ -27,24 +29,13 @@ describe('processing and editing a complaint', () => {
     assert.ok(trouvee);
     return trouvee;
   };
-  const consulter = async () =>
-    (
-      await poster(serveur.api, '/consulter_plainte', {
-        code_plainte: recu.code_plainte,
-        mot_de_passe_plainte: recu.mdp_plainte,
-      })
-    ).corps.data as PlainteLue;
 
   before(async () => {
-    serveur = await demarrer_serveur_de_test();
     admin = await jeton_de(serveur, 'administrateur');
-    etapes = (
-      (await lire(serveur.api, '/liste_plainte', admin)).corps.data as { liste_etapes_de_traitement: typeof etapes }
-    ).liste_etapes_de_traitement;
+    etapes = await etapes_de_traitement(serveur, admin);
     recu = await deposer(serveur);
     plainte = await relire();
   });
-  after(() => serveur.fermer());
 
   it('records an action, sets the status and moves the current step to it', async () => {
     const r = await poster(
@@ -72,7 +63,7 @@ describe('processing and editing a complaint', () => {
       { ...une_action(etapes[2].id), type_action: 'privee', intitule: 'Note interne', statut: 'terminer' },
       admin,
     );
-    const vue = await consulter();
+    const vue = (await consulter(serveur, recu)).corps.data as PlainteLue;
     assert.equal(vue.statut, 'terminer');
     assert.equal(vue.etape_actuelle?.id, etapes[2].id);
     assert.deepEqual(
