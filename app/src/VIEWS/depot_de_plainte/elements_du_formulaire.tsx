@@ -2,6 +2,9 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { OptionsDeChamp } from '../../UTILITAIRES/champ_encadre';
+import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
+import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 
 /** The frame of one step: its title, then its fields. */
@@ -22,6 +25,11 @@ export function CarteDEtape({
       {children}
     </View>
   );
+}
+
+/** A field of the wizard: the card shows through its frame. */
+export function champ_de_l_etape(champ: ChampTexte, options: OptionsDeChamp): React.JSX.Element {
+  return ComposantGenerale.custom_input(champ, { background_color: CouleurGenerale.blanc_transparent, ...options });
 }
 
 export const Libelle = observer(function Libelle({ texte }: { texte: string }): React.JSX.Element {

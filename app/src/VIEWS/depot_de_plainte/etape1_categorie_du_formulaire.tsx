@@ -4,10 +4,8 @@ import { View } from 'react-native';
 import type { ModelCategorieDePlainte } from '../../MODELS/model_categorie_de_plainte';
 import type { Communes, Departements, ModelRegion } from '../../MODELS/model_region';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
-import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { nom_affichable, SelecteurDeroulant } from '../composants/selecteur_deroulant';
-import { BoutonSuivant, CarteDEtape, Libelle, RangeeDeBoutons } from './elements_du_formulaire';
+import { BoutonSuivant, CarteDEtape, champ_de_l_etape, Libelle, RangeeDeBoutons } from './elements_du_formulaire';
 import type { PageDepotDePlainteState } from './page_depot_de_plainte_state';
 
 /** Step 1: the incident's date, the kind of complaint, its place. */
@@ -23,12 +21,11 @@ export const Etape1CategorieDuFormulaire = observer(function Etape1CategorieDuFo
   return (
     <CarteDEtape testID="etape-1" titre={traduire("ETAPE 1/3 : Date et lieu de l'incident")}>
       <Libelle texte={traduire("Date de l'incident")} />
-      {ComposantGenerale.custom_input(etat.champ_date_incident, {
+      {champ_de_l_etape(etat.champ_date_incident, {
         inputType: 'text',
         placeholder: 'JJ/MM/AAAA',
         readOnly: true,
         icon_data: 'calendar',
-        background_color: CouleurGenerale.blanc_transparent,
         onPress: () => void etat.showCalendar(),
         testID: 'champ-date-incident',
       })}

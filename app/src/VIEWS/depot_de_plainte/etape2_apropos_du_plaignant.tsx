@@ -1,14 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
-import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { CHOIX_DU_SEXE, CHOIX_OUI_NON } from './choix';
-import { BoutonPrecedent, BoutonSuivant, CarteDEtape, Libelle, RangeeDeBoutons } from './elements_du_formulaire';
+import {
+  BoutonPrecedent,
+  BoutonSuivant,
+  CarteDEtape,
+  champ_de_l_etape,
+  Libelle,
+  RangeeDeBoutons,
+} from './elements_du_formulaire';
 import type { PageDepotDePlainteState } from './page_depot_de_plainte_state';
 import { SelecteurDeChoix } from './selecteur_de_choix';
-
-const transparent = { background_color: CouleurGenerale.blanc_transparent };
 
 /** Step 2: who files, and for whom. */
 export const Etape2AproposDuPlaignant = observer(function Etape2AproposDuPlaignant({
@@ -20,11 +23,11 @@ export const Etape2AproposDuPlaignant = observer(function Etape2AproposDuPlaigna
   return (
     <CarteDEtape testID="etape-2" titre={traduire('ETAPE 2/3 : A PROPOS DU PLAIGNANT')}>
       <Libelle texte={traduire('Vos nom et prenoms')} />
-      {ComposantGenerale.custom_input(etat.champ_nom_poseur, { ...transparent, testID: 'champ-nom-poseur' })}
+      {champ_de_l_etape(etat.champ_nom_poseur, { testID: 'champ-nom-poseur' })}
       <Libelle texte={traduire('Numéro de téléphone')} />
-      {ComposantGenerale.custom_input(etat.champ_tel_poseur, { ...transparent, testID: 'champ-tel-poseur' })}
+      {champ_de_l_etape(etat.champ_tel_poseur, { testID: 'champ-tel-poseur' })}
       <Libelle texte="Email" />
-      {ComposantGenerale.custom_input(etat.champ_email_poseur, { ...transparent, testID: 'champ-email-poseur' })}
+      {champ_de_l_etape(etat.champ_email_poseur, { testID: 'champ-email-poseur' })}
       <Libelle texte={traduire("Renseignez vous la plainte pour quelqu'un d'autre ?")} />
       <SelecteurDeChoix
         testID="selecteur-pour-autrui"
@@ -35,14 +38,11 @@ export const Etape2AproposDuPlaignant = observer(function Etape2AproposDuPlaigna
       {pour_autrui && (
         <>
           <Libelle texte={traduire('Nom et prénoms de la victime')} />
-          {ComposantGenerale.custom_input(etat.champ_nom_plaignant, { ...transparent, testID: 'champ-nom-plaignant' })}
+          {champ_de_l_etape(etat.champ_nom_plaignant, { testID: 'champ-nom-plaignant' })}
           <Libelle texte={traduire('Numéro de téléphone de la victime (avec indicatif)')} />
-          {ComposantGenerale.custom_input(etat.champ_numero_plaignant, {
-            ...transparent,
-            testID: 'champ-numero-plaignant',
-          })}
+          {champ_de_l_etape(etat.champ_numero_plaignant, { testID: 'champ-numero-plaignant' })}
           <Libelle texte={traduire('Email de la victime')} />
-          {ComposantGenerale.custom_input(etat.champ_email_plaignant, { ...transparent, testID: 'champ-email-plaignant' })}
+          {champ_de_l_etape(etat.champ_email_plaignant, { testID: 'champ-email-plaignant' })}
         </>
       )}
       <Libelle texte={traduire('Quel est le sexe de la victime ?')} />

@@ -1,10 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
-import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { CHOIX_OUI_NON } from './choix';
-import { BoutonPrecedent, BoutonSuivant, CarteDEtape, Libelle, RangeeDeBoutons } from './elements_du_formulaire';
+import {
+  BoutonPrecedent,
+  BoutonSuivant,
+  CarteDEtape,
+  champ_de_l_etape,
+  Libelle,
+  RangeeDeBoutons,
+} from './elements_du_formulaire';
 import type { PageDepotDePlainteState } from './page_depot_de_plainte_state';
 import { SelecteurDeChoix } from './selecteur_de_choix';
 
@@ -24,13 +29,9 @@ export const Etape3DetailsPlainte = observer(function Etape3DetailsPlainte({
         largeur={etat.largeur_ecran}
       />
       <Libelle texte={traduire('Motif de la plainte')} />
-      {ComposantGenerale.custom_input(etat.champ_motif_reduit, {
-        background_color: CouleurGenerale.blanc_transparent,
-        testID: 'champ-motif-reduit',
-      })}
+      {champ_de_l_etape(etat.champ_motif_reduit, { testID: 'champ-motif-reduit' })}
       <Libelle texte={traduire('Description de la plainte')} />
-      {ComposantGenerale.custom_input(etat.champ_contenu_plainte, {
-        background_color: CouleurGenerale.blanc_transparent,
+      {champ_de_l_etape(etat.champ_contenu_plainte, {
         taille_en_nombre_de_ligne: 300,
         testID: 'champ-contenu-plainte',
       })}
