@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Regions, departments and communes share one table so that a single id space covers every level:
 // a staff member's intervention zones can then name a place of any level.
@@ -124,5 +124,4 @@ export type Categorie = Selectable<TableCategories>;
 export type DelaiPhase = Selectable<TableDelaisPhase>;
 export type Utilisateur = Selectable<TableUtilisateurs>;
 export type Plainte = Selectable<TablePlaintes>;
-export type NouvellePlainte = Insertable<TablePlaintes>;
 export type ActionPlainte = Selectable<TableActionsPlainte>;

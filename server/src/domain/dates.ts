@@ -25,9 +25,3 @@ export function decaler_jours(date: Date, jours: number): Date {
   resultat.setDate(resultat.getDate() + jours);
   return resultat;
 }
-
-/** Whole calendar days from `de` to `a` (local midnights). */
-export function ecart_en_jours(de: Date, a: Date): number {
-  const minuit = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((minuit(a) - minuit(de)) / 86_400_000);
-}
