@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../PLATEFORME/etat_d_ecran';
 import { useDimensionsEcran } from '../PLATEFORME/navigation';
@@ -17,6 +17,32 @@ const JUSTICE = require('../../assets/images/justice.png');
 const LOGO = require('../../assets/images/logo_korval.png');
 
 const Ecart = ({ hauteur }: { hauteur: number }) => <View style={{ height: hauteur }} />;
+
+/** One of the two public actions: same size and shape, each with its own background. */
+function BoutonPublic({
+  testID,
+  texte,
+  style_du_fond,
+  largeur,
+  quand_presse,
+}: {
+  testID: string;
+  texte: string;
+  style_du_fond: ViewStyle;
+  largeur: number;
+  quand_presse: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.bouton, style_du_fond, { width: largeur }, pressed && styles.presse]}
+      onPress={quand_presse}
+    >
+      <Text style={styles.libelle}>{texte}</Text>
+    </Pressable>
+  );
+}
 
 /** The first screen: welcome, the two public actions, staff login, language and version. */
 export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
@@ -78,32 +104,20 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
           <Ecart hauteur={10} />
           <Ecart hauteur={15} />
           <View style={styles.boutons}>
-            <Pressable
+            <BoutonPublic
               testID="bouton-consulter"
-              accessibilityRole="button"
-              style={({ pressed }) => [
-                styles.bouton,
-                styles.bouton_contour,
-                { width: largeur * 0.45 },
-                pressed && styles.presse,
-              ]}
-              onPress={() => etat.ouvrir_la_consultation()}
-            >
-              <Text style={styles.libelle}>{traduire('Consultez un plainte')}</Text>
-            </Pressable>
-            <Pressable
+              texte={traduire('Consultez un plainte')}
+              style_du_fond={styles.bouton_contour}
+              largeur={largeur * 0.45}
+              quand_presse={() => etat.ouvrir_la_consultation()}
+            />
+            <BoutonPublic
               testID="bouton-deposer"
-              accessibilityRole="button"
-              style={({ pressed }) => [
-                styles.bouton,
-                styles.bouton_plein,
-                { width: largeur * 0.45 },
-                pressed && styles.presse,
-              ]}
-              onPress={() => etat.ouvrir_le_depot()}
-            >
-              <Text style={styles.libelle}>{traduire('Déposer une plainte')}</Text>
-            </Pressable>
+              texte={traduire('Déposer une plainte')}
+              style_du_fond={styles.bouton_plein}
+              largeur={largeur * 0.45}
+              quand_presse={() => etat.ouvrir_le_depot()}
+            />
           </View>
 
           <Ecart hauteur={10} />
