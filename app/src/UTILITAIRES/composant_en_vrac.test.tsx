@@ -124,17 +124,13 @@ describe('information dialog', () => {
   });
 });
 
+// Every key the app keeps: the login, the language and the catalogue's own locale.
+const CLES_DU_MAGASIN = ['token', 'pls_json', 'nom_utilisateur', 'user_type', 'cle_langue_utilisee', 'locale'];
+
 describe('deconnexion_utilisateur', () => {
   it('empties both stores and leaves only a new home screen, dialogs closed', async () => {
     await rendre_la_pile();
-    for (const cle of [
-      'token',
-      'pls_json',
-      'nom_utilisateur',
-      'user_type',
-      'cle_langue_utilisee',
-      'locale',
-    ]) {
+    for (const cle of CLES_DU_MAGASIN) {
       await ecrire_preference(cle, 'x');
     }
     await act(async () => void aller_a('/page_dashboard'));
@@ -142,14 +138,7 @@ describe('deconnexion_utilisateur', () => {
 
     await act(() => ComposantGenerale.deconnexion_utilisateur());
 
-    for (const cle of [
-      'token',
-      'pls_json',
-      'nom_utilisateur',
-      'user_type',
-      'cle_langue_utilisee',
-      'locale',
-    ]) {
+    for (const cle of CLES_DU_MAGASIN) {
       expect(await lire_preference(cle)).toBeNull();
     }
     expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
