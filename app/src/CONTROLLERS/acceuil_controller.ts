@@ -6,16 +6,14 @@ import { journaliser } from '../PLATEFORME/journal';
 import { aller_a } from '../PLATEFORME/navigation';
 import { lire_preference } from '../PLATEFORME/preferences';
 import type { Controleur } from '../PLATEFORME/registre';
-import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
-import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import {
-  categorie_par_defaut,
-  est_un_echec_a_montrer,
+  appliquer_la_categorie_par_defaut,
+  appliquer_le_lieu_par_defaut,
   grouper_les_categories_par_type,
-  lieu_par_defaut,
+  liste_de_reference,
   lieux_de_la_zone,
 } from './donnees_de_reference';
 
@@ -101,18 +99,9 @@ export class AcceuilController implements Controleur {
   async recuperation_de_categorie_de_plainte_en_ligne(): Promise<void> {
     this.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_liste_categorie_plainte);
-    if (!reponse.statut) {
+    const categories = liste_de_reference(reponse, ModelCategorieDePlainteFromArray, 'liste_categorie_plainte');
+    if (categories === undefined) {
       this.definir_chargement(false);
-      if (est_un_echec_a_montrer(reponse)) void ComposantGenerale.afficher_modal(reponse.message);
-      return;
-    }
-    let categories: ModelCategorieDePlainte[];
-    try {
-      categories = ModelCategorieDePlainteFromArray(reponse.data);
-    } catch (erreur) {
-      // An unreadable list leaves the previous one in place, like any other failed load.
-      this.definir_chargement(false);
-      journaliser(`liste_categorie_plainte illisible | ${description_d_erreur(erreur)}`);
       return;
     }
     const { types, groupes } = grouper_les_categories_par_type(categories);
@@ -130,17 +119,9 @@ export class AcceuilController implements Controleur {
   async recuperation_de_regions_en_ligne(): Promise<void> {
     this.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_liste_region);
-    if (!reponse.statut) {
+    const regions = liste_de_reference(reponse, ModelRegionFromArray, 'liste_region');
+    if (regions === undefined) {
       this.definir_chargement(false);
-      if (est_un_echec_a_montrer(reponse)) void ComposantGenerale.afficher_modal(reponse.message);
-      return;
-    }
-    let regions: ModelRegion[];
-    try {
-      regions = ModelRegionFromArray(reponse.data);
-    } catch (erreur) {
-      this.definir_chargement(false);
-      journaliser(`liste_region illisible | ${description_d_erreur(erreur)}`);
       return;
     }
     runInAction(() => {
@@ -158,24 +139,14 @@ export class AcceuilController implements Controleur {
   }
 
   async definir_la_region_par_defaut(regions: readonly ModelRegion[]): Promise<void> {
-    const { region, departement, commune } = lieu_par_defaut(regions);
-    runInAction(() => {
-      if (region) this.region_selectionnee = region;
-      if (departement) this.departement_selectionne = departement;
-      if (commune) this.commune_selectionnee = commune;
-    });
+    appliquer_le_lieu_par_defaut(this, regions);
   }
 
   async definir_liste_categorie_plainte_par_defaut(
     categories: readonly ModelCategorieDePlainte[],
     types: readonly string[],
   ): Promise<void> {
-    const { categorie, type, liste_du_type } = categorie_par_defaut(categories, types, this.categories_par_type);
-    runInAction(() => {
-      if (categorie) this.categorie_selectionnee = categorie;
-      if (type !== undefined) this.type_de_categorie_selectionne = type;
-      if (liste_du_type) this.liste_categories_du_type = liste_du_type;
-    });
+    appliquer_la_categorie_par_defaut(this, categories, types);
   }
 
   definir_chargement(valeur: boolean): void {

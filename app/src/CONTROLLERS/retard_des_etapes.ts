@@ -1,0 +1,83 @@
+// Which processing steps of a complaint are late: every step's delay runs from the filing moment,
+// and one recorded action for a step, whatever its date or visibility, clears it.
+import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
+import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
+import type { ModelPlainte } from '../MODELS/model_plainte';
+
+const JOUR_MS = 24 * 60 * 60 * 1000;
+
+// Calendar date, then optionally (after a space or "T") a time of day with an optional zone.
+const DATE_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The filing moment of an ISO-8601 text; local time when it names no zone; undefined when unreadable. */
+export function moment_de_depot(texte: string | undefined): Date | undefined {
+  const trouve = texte === undefined ? null : DATE_ISO.exec(texte.trim());
+  if (!trouve) return undefined;
+  const [annee, mois, jour, heure = 0, minute = 0, seconde = 0] = trouve.slice(1, 7).map((p) => Number(p ?? 0));
+  const millisecondes = Number(((trouve[7] ?? '') + '000').slice(0, 3));
+  if (mois < 1 || mois > 12 || jour < 1 || jour > 31 || heure > 23 || minute > 59 || seconde > 59) return undefined;
+  const zone = trouve[8];
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(annee, mois - 1, jour, heure, minute, seconde, millisecondes);
+    date.setFullYear(annee); // years below 100 would otherwise read as 19xx
+  } else {
+    const utc = Date.UTC(annee, mois - 1, jour, heure, minute, seconde, millisecondes);
+    date = new Date(utc - decalage_en_minutes(zone) * 60_000);
+  }
+  // 31 February and the like roll over into the next month: such a text names no real day.
+  const jour_lu = zone === undefined ? date.getDate() : new Date(Date.UTC(annee, mois - 1, jour)).getUTCDate();
+  return jour_lu === jour && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+function decalage_en_minutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const signe = zone.startsWith('-') ? -1 : 1;
+  const chiffres = zone.slice(1).replace(':', '');
+  return signe * (Number(chiffres.slice(0, 2)) * 60 + Number(chiffres.slice(2, 4) || 0));
+}
+
+/** Whole days from `depuis` to `maintenant`, truncated toward zero. */
+export function jours_ecoules(depuis: Date, maintenant: Date): number {
+  return Math.trunc((maintenant.getTime() - depuis.getTime()) / JOUR_MS);
+}
+
+/**
+ * The late steps of `plainte`, in the order of its category's delay list, each a record of its own
+ * carrying its days late: computing another complaint of the same category never changes them.
+ * A complaint whose category, delay list, action list or filing date is missing is not late.
+ */
+export function etapes_en_retard_de(
+  plainte: ModelPlainte,
+  categories: readonly ModelCategorieDePlainte[],
+  etapes: readonly ModelEtapeTraitementDePlainte[],
+  maintenant: () => Date,
+): ModelEtapeTraitementDePlainte[] {
+  const categorie = categories.find((c) => c.id === plainte.categorie_id);
+  const delais = categorie?.liste_delai_phase;
+  const actions = plainte.liste_toutes_actions;
+  if (!delais || !actions) return [];
+  const depot = moment_de_depot(plainte.date_plainte);
+  if (!depot) return [];
+  const en_retard: ModelEtapeTraitementDePlainte[] = [];
+  for (const delai of delais) {
+    const delai_en_jours = delai.delai_en_jours;
+    if (delai_en_jours === undefined) continue;
+    const ecoules = jours_ecoules(depot, maintenant());
+    if (ecoules <= delai_en_jours) continue;
+    if (actions.some((action) => action.etape_traitement_id === delai.etape_traitement_id)) continue;
+    // A delay entry without its step record still names the step: the list of steps has it.
+    const phase = delai.phase ?? etapes.find((etape) => etape.id === delai.etape_traitement_id);
+    en_retard.push(
+      new ModelEtapeTraitementDePlainte({
+        id: phase?.id ?? delai.etape_traitement_id,
+        name: phase?.name,
+        status: phase?.status,
+        rang_traitement: phase?.rang_traitement,
+        nb_jour_retard: ecoules - delai_en_jours,
+      }),
+    );
+  }
+  return en_retard;
+}
