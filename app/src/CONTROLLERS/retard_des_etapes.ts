@@ -2,7 +2,7 @@
 // and one recorded action for a step, whatever its date or visibility, clears it.
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
-import type { ModelPlainte } from '../MODELS/model_plainte';
+import type { ActionsSurPlainte, ModelPlainte } from '../MODELS/model_plainte';
 
 const JOUR_MS = 24 * 60 * 60 * 1000;
 
@@ -14,14 +14,19 @@ const DATE_ISO =
 export function moment_de_depot(texte: string | undefined): Date | undefined {
   const trouve = texte === undefined ? null : DATE_ISO.exec(texte.trim());
   if (!trouve) return undefined;
-  const [annee, mois, jour, heure = 0, minute = 0, seconde = 0] = trouve.slice(1, 7).map((p) => Number(p ?? 0));
-  const millisecondes = Number(((trouve[7] ?? '') + '000').slice(0, 3));
+  const annee = Number(trouve[1]);
+  const mois = Number(trouve[2]);
+  const jour = Number(trouve[3]);
+  const heure = trouve[4] === undefined ? 0 : Number(trouve[4]);
+  const minute = trouve[5] === undefined ? 0 : Number(trouve[5]);
+  const seconde = trouve[6] === undefined ? 0 : Number(trouve[6]);
+  const millisecondes = trouve[7] === undefined ? 0 : Number((trouve[7] + '00').slice(0, 3));
   if (mois < 1 || mois > 12 || jour < 1 || jour > 31 || heure > 23 || minute > 59 || seconde > 59) return undefined;
   const zone = trouve[8];
   let date: Date;
   if (zone === undefined) {
     date = new Date(annee, mois - 1, jour, heure, minute, seconde, millisecondes);
-    date.setFullYear(annee); // years below 100 would otherwise read as 19xx
+    if (annee < 100) date.setFullYear(annee); // the constructor reads years below 100 as 19xx
   } else {
     const utc = Date.UTC(annee, mois - 1, jour, heure, minute, seconde, millisecondes);
     date = new Date(utc - decalage_en_minutes(zone) * 60_000);
@@ -36,6 +41,11 @@ function decalage_en_minutes(zone: string): number {
   const signe = zone.startsWith('-') ? -1 : 1;
   const chiffres = zone.slice(1).replace(':', '');
   return signe * (Number(chiffres.slice(0, 2)) * 60 + Number(chiffres.slice(2, 4) || 0));
+}
+
+function a_une_action_pour(actions: readonly ActionsSurPlainte[], etape_traitement_id: number | undefined): boolean {
+  for (const action of actions) if (action.etape_traitement_id === etape_traitement_id) return true;
+  return false;
 }
 
 /** Whole days from `depuis` to `maintenant`, truncated toward zero. */
@@ -66,7 +76,7 @@ export function etapes_en_retard_de(
     if (delai_en_jours === undefined) continue;
     const ecoules = jours_ecoules(depot, maintenant());
     if (ecoules <= delai_en_jours) continue;
-    if (actions.some((action) => action.etape_traitement_id === delai.etape_traitement_id)) continue;
+    if (a_une_action_pour(actions, delai.etape_traitement_id)) continue;
     // A delay entry without its step record still names the step: the list of steps has it.
     const phase = delai.phase ?? etapes.find((etape) => etape.id === delai.etape_traitement_id);
     en_retard.push(

@@ -7,6 +7,13 @@ export type Champs<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
 
+// Looked up once: the readers run these for every field of thousands of records, and where the app
+// runs inside a sandboxed context (jest's, for one) every global name is a slow lookup.
+const est_une_liste = Array.isArray;
+const est_un_entier = Number.isInteger;
+const est_un_nombre_fini = Number.isFinite;
+const a_en_propre = Object.prototype.hasOwnProperty;
+
 // Category trees and a commune's `region_parent` nest records inside records;
 // a hostile answer must not be able to exhaust the stack while we read it.
 const PROFONDEUR_MAXIMALE = 100;
@@ -51,15 +58,15 @@ function formuler(chemin: string, attendu: string, recu: string): string {
 export function nature(valeur: unknown): string {
   if (valeur === null) return 'null';
   if (valeur === undefined) return 'rien';
-  if (Array.isArray(valeur)) return 'une liste';
+  if (est_une_liste(valeur)) return 'une liste';
   switch (typeof valeur) {
     case 'string':
       return 'un texte';
     case 'boolean':
       return 'un booléen';
     case 'number':
-      if (Number.isInteger(valeur)) return 'un entier';
-      return Number.isFinite(valeur) ? 'un nombre décimal' : 'un nombre non fini';
+      if (est_un_entier(valeur)) return 'un entier';
+      return est_un_nombre_fini(valeur) ? 'un nombre décimal' : 'un nombre non fini';
     case 'object':
       return 'un objet';
     default:
@@ -68,12 +75,12 @@ export function nature(valeur: unknown): string {
 }
 
 export function est_un_objet(valeur: unknown): valeur is Record<string, unknown> {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+  return typeof valeur === 'object' && valeur !== null && !est_une_liste(valeur);
 }
 
 // Only the object's own keys count: an inherited `constructor` or `toString` is not data.
 function valeur_de(source: Record<string, unknown>, cle: string): unknown {
-  const valeur = Object.prototype.hasOwnProperty.call(source, cle) ? source[cle] : undefined;
+  const valeur = a_en_propre.call(source, cle) ? source[cle] : undefined;
   return valeur === null ? undefined : valeur;
 }
 
@@ -86,7 +93,7 @@ export function objet_source(json: unknown): Record<string, unknown> {
 export function entier(source: Record<string, unknown>, cle: string): number | undefined {
   const valeur = valeur_de(source, cle);
   if (valeur === undefined) return undefined;
-  if (typeof valeur !== 'number' || !Number.isInteger(valeur)) {
+  if (typeof valeur !== 'number' || !est_un_entier(valeur)) {
     throw new ErreurDeLecture(cle, 'un entier', nature(valeur));
   }
   return valeur;
@@ -118,22 +125,28 @@ export function quelconque(source: Record<string, unknown>, cle: string): Valeur
 
 let profondeur = 0;
 
-// A failure deep inside names its whole path: "localites_enfants[2].id".
-function sous_le_chemin<T>(chemin: string, lire: () => T): T {
-  try {
-    return lire();
-  } catch (erreur) {
-    throw erreur instanceof ErreurDeLecture ? erreur.sous(chemin) : erreur;
-  }
+/** The same failure seen one level up, from `chemin`; anything else passes through as it is. */
+function vue_depuis(chemin: string, erreur: unknown): unknown {
+  return erreur instanceof ErreurDeLecture ? erreur.sous(chemin) : erreur;
 }
 
-function un_niveau_plus_bas<T>(chemin: string, lire: () => T): T {
+function chemin_de(place: string | number): string {
+  return typeof place === 'number' ? `[${place}]` : place;
+}
+
+/**
+ * Reads the record nested at `place`, a key or an index in a list. A failure deep inside names its whole
+ * path, "localites_enfants[2].id"; the path is written out only then, not for each of thousands of records.
+ */
+function lire_plus_bas<T>(place: string | number, lire: (json: unknown) => T, json: unknown): T {
   if (profondeur >= PROFONDEUR_MAXIMALE) {
-    throw new ErreurDeLecture(chemin, `au plus ${PROFONDEUR_MAXIMALE} niveaux d'imbrication`, 'davantage');
+    throw new ErreurDeLecture(chemin_de(place), `au plus ${PROFONDEUR_MAXIMALE} niveaux d'imbrication`, 'davantage');
   }
   profondeur += 1;
   try {
-    return sous_le_chemin(chemin, lire);
+    return lire(json);
+  } catch (erreur) {
+    throw vue_depuis(chemin_de(place), erreur);
   } finally {
     profondeur -= 1;
   }
@@ -144,17 +157,21 @@ export function objet<T>(source: Record<string, unknown>, cle: string, lire: (js
   const valeur = valeur_de(source, cle);
   if (valeur === undefined) return undefined;
   if (!est_un_objet(valeur)) throw new ErreurDeLecture(cle, 'un objet', nature(valeur));
-  return un_niveau_plus_bas(cle, () => lire(valeur));
+  return lire_plus_bas(cle, lire, valeur);
 }
 
 /** A list of records from an array of objects; nothing is returned unless every element reads. */
 export function liste_d_objets<T>(json: unknown, lire: (json: unknown) => T): T[] {
-  if (!Array.isArray(json)) throw new ErreurDeLecture('', "une liste d'objets", nature(json));
+  if (!est_une_liste(json)) throw new ErreurDeLecture('', "une liste d'objets", nature(json));
   const liste: T[] = [];
-  json.forEach((element: unknown, indice) => {
+  const longueur = json.length;
+  for (let indice = 0; indice < longueur; indice += 1) {
+    const element: unknown = json[indice];
+    // A hole (parsed JSON has none) is passed over, not read as a missing object.
+    if (element === undefined && !(indice in json)) continue;
     if (!est_un_objet(element)) throw new ErreurDeLecture(`[${indice}]`, 'un objet', nature(element));
-    liste.push(un_niveau_plus_bas(`[${indice}]`, () => lire(element)));
-  });
+    liste.push(lire_plus_bas(indice, lire, element));
+  }
   return liste;
 }
 
@@ -162,15 +179,19 @@ export function liste_d_objets<T>(json: unknown, lire: (json: unknown) => T): T[
 export function liste_sous<T>(source: Record<string, unknown>, cle: string, lire: (json: unknown) => T): T[] | undefined {
   const valeur = valeur_de(source, cle);
   if (valeur === undefined) return undefined;
-  return sous_le_chemin(cle, () => liste_d_objets(valeur, lire));
+  try {
+    return liste_d_objets(valeur, lire);
+  } catch (erreur) {
+    throw vue_depuis(cle, erreur);
+  }
 }
 
 export function liste_d_entiers(source: Record<string, unknown>, cle: string): number[] | undefined {
   const valeur = valeur_de(source, cle);
   if (valeur === undefined) return undefined;
-  if (!Array.isArray(valeur)) throw new ErreurDeLecture(cle, "une liste d'entiers", nature(valeur));
+  if (!est_une_liste(valeur)) throw new ErreurDeLecture(cle, "une liste d'entiers", nature(valeur));
   return valeur.map((element: unknown, indice) => {
-    if (typeof element !== 'number' || !Number.isInteger(element)) {
+    if (typeof element !== 'number' || !est_un_entier(element)) {
       throw new ErreurDeLecture(`${cle}[${indice}]`, 'un entier', nature(element));
     }
     return element;

@@ -1,3 +1,5 @@
+import { est_une_construction_de_developpement } from './reglages';
+
 type Ecouteur = (ligne: string) => void;
 const ecouteurs = new Set<Ecouteur>();
 
@@ -14,4 +16,9 @@ export function journaliser(ligne: string): void {
 export function ecouter_le_journal(ecouteur: Ecouteur): () => void {
   ecouteurs.add(ecouteur);
   return () => ecouteurs.delete(ecouteur);
+}
+
+/** Request and answer bodies go to the log in development builds only: a release build logs none. */
+export function journal_des_corps(): boolean {
+  return est_une_construction_de_developpement();
 }

@@ -4,6 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { rendre_la_pile, routes_de_la_pile } from '../../test/rendu';
 import { afficher_dialogue } from './dialogues';
+import { controleur_enregistre, enregistrer_ou_trouver, type Controleur } from './registre';
 import { definir_locale, initialiser_traduction } from './traduction';
 import {
   aller_a,
@@ -12,6 +13,7 @@ import {
   reference_de_navigation,
   remplacer,
   remplacer_toute_la_pile,
+  retirer_la_route,
   retour,
   route_courante,
 } from './navigation';
@@ -75,6 +77,38 @@ describe('named-route navigation', () => {
     await act(async () => remplacer_toute_la_pile('/page_acceuil'));
     expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
     expect(screen.queryByText('ouvert')).toBeNull();
+  });
+
+  it('removing a route by its key takes that screen alone; the screens and dialogs above it stay', async () => {
+    class ControleurDuMilieu implements Controleur {}
+    await rendre_la_pile();
+    await act(async () => void aller_a('/page_dashboard'));
+    let fini = false;
+    await act(async () => {
+      void aller_a('/page_depot_de_plainte').then(() => (fini = true));
+    });
+    const cle = reference_de_navigation.getCurrentRoute()!.key;
+    enregistrer_ou_trouver(ControleurDuMilieu, { cle_route: cle });
+    await act(async () => void aller_a('/page_liste_plainte'));
+    await act(async () => {
+      void afficher_dialogue({ contenu: <Text>au-dessus</Text>, fermable_par_la_barriere: false });
+    });
+
+    await act(async () => retirer_la_route(cle));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_dashboard', '/page_liste_plainte']);
+    expect(screen.getByText('au-dessus')).toBeTruthy();
+    expect(fini).toBe(true);
+    expect(controleur_enregistre(ControleurDuMilieu)).toBeUndefined();
+
+    await act(async () => retirer_la_route(cle));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_dashboard', '/page_liste_plainte']);
+    expect(screen.getByText('au-dessus')).toBeTruthy();
+  });
+
+  it('the bottom screen is never removed by its key', async () => {
+    await rendre_la_pile();
+    await act(async () => retirer_la_route(reference_de_navigation.getCurrentRoute()!.key));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
   });
 
   it('a screen popped from outside (the browser back button) takes the overlays above it along', async () => {

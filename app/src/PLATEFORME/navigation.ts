@@ -39,13 +39,14 @@ function etat_racine(): NavigationState | undefined {
   return reference_de_navigation.getRootState() as NavigationState | undefined;
 }
 
+/** How many screens the stack held at its last change. */
+let hauteur_connue = 0;
+
 /**
  * Called after every change of the stack (ours, synchronously after dispatching, so that a controller
  * whose route left is gone before the next screen registers; and the container's, for the browser's
  * back button). Ends the completions and disposes the controllers of removed routes.
  */
-let hauteur_connue = 0;
-
 export function la_pile_a_change(): void {
   const etat = etat_racine();
   if (!etat) return;
@@ -111,6 +112,19 @@ export function retour(): void {
   if (fermer_la_surcouche_du_dessus()) return;
   if (!reference_de_navigation.isReady() || !reference_de_navigation.canGoBack()) return;
   reference_de_navigation.dispatch(StackActions.pop());
+  la_pile_a_change();
+}
+
+/**
+ * Removes the screen of the route `cle` alone, wherever it sits: the screens and overlays above it stay
+ * as they are. Nothing happens when it has already left the stack, or when it is the bottom screen.
+ */
+export function retirer_la_route(cle: string): void {
+  const etat = etat_racine();
+  if (!etat || etat.routes.findIndex((route) => route.key === cle) <= 0) return;
+  reference_de_navigation.dispatch({ ...StackActions.pop(), source: cle, target: etat.key });
+  // A shorter stack that we made ourselves: the overlays above are not the browser's back button's to close.
+  hauteur_connue = etat_racine()?.routes.length ?? 0;
   la_pile_a_change();
 }
 

@@ -20,6 +20,8 @@ export interface OptionsDeChamp {
   /** The whole frame becomes a button (a field that opens a picker). */
   onPress?: () => void;
   testID?: string;
+  /** What a screen reader announces: the field's visible label, as shown. */
+  accessibilityLabel?: string;
 }
 
 const CLAVIERS: Record<GenreDeClavier, KeyboardTypeOptions> = {
@@ -49,6 +51,7 @@ export const ChampEncadre = observer(function ChampEncadre({
   taille_en_nombre_de_ligne = 1,
   onPress,
   testID,
+  accessibilityLabel,
 }: OptionsDeChamp & { controleur: ChampTexte }): React.JSX.Element {
   const cache = inputType === 'visiblePassword';
   const plusieurs_lignes = taille_en_nombre_de_ligne > 1 || inputType === 'multiline';
@@ -70,6 +73,7 @@ export const ChampEncadre = observer(function ChampEncadre({
       )}
       <TextInput
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         style={[styles.saisie, plusieurs_lignes && styles.saisie_multiligne]}
         value={controleur.text}
         onChangeText={(texte) => {

@@ -1,13 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ObjetJson } from '../MODELS/lecture_json';
 import { fausse_enveloppe, mot_de_passe_genere } from '../../test/fabriques';
 import { adresse_sans_serveur, demarrer_serveur_local, type ReponseChoisie, type ServeurLocal } from '../../test/serveur_local';
 import { ecouter_le_journal } from '../PLATEFORME/journal';
 import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from '../PLATEFORME/preferences';
 import { fermer_surcouche, surcouches } from '../PLATEFORME/surcouches';
 import { version_installee } from '../PLATEFORME/version';
-import { GestionnaireDeRequete } from './gestionnaire_de_requetes';
+import { GestionnaireDeRequete, TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE } from './gestionnaire_de_requetes';
 
 const secrets = { jeton_stocke: '', jeton_recu: '', mdp_plainte: '', mot_de_passe: '', mot_de_passe_plainte: '' };
 
@@ -26,6 +27,12 @@ const REPONSES: Record<string, ReponseChoisie> = {
   '/profond': { corps_texte: `{"statut":true,"message":"profond","data":${'['.repeat(100_000)}${']'.repeat(100_000)}}` },
 };
 
+/** An answer well past what the log re-serialises, with a secret at its very end. */
+function gros_corps(): ObjetJson {
+  const plaintes = Array.from({ length: 200 }, (_, i) => ({ code_plainte: `PL-${i}`, motif_reduit: 'Racket au marché' }));
+  return fausse_enveloppe({ plaintes, token: secrets.jeton_recu });
+}
+
 let serveur: ServeurLocal;
 let refuse: string;
 let version: string;
@@ -39,6 +46,7 @@ beforeAll(async () => {
         corps: fausse_enveloppe({ token: secrets.jeton_recu, user: { name: 'Admin' }, plaintes: [{ code_plainte: 'PL-1', mdp_plainte: secrets.mdp_plainte }] }),
       };
     }
+    if (requete.chemin === '/gros') return { corps: gros_corps() };
     if (requete.chemin === '/panne_secrete') {
       return { statut: 503, corps: { statut: false, token: secrets.jeton_recu } };
     }
@@ -261,6 +269,46 @@ describe('POST', () => {
     const tout = journal.join('\n');
     for (const secret of Object.values(secrets)) expect(tout).not.toContain(secret);
     expect(serveur.requetes[0].champs.mot_de_passe).toBe(secrets.mot_de_passe);
+  });
+});
+
+describe('what the log costs', () => {
+  const taille = () => JSON.stringify(gros_corps()).length;
+
+  it('a big answer is logged by its size and still read in full', async () => {
+    expect(taille()).toBeGreaterThan(TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE);
+    const get = await GestionnaireDeRequete.get_request(`${serveur.url}/gros`);
+    const post = await GestionnaireDeRequete.post_request(`${serveur.url}/gros`, { code: 'PL-1' });
+    const url = `${serveur.url}/gros?app_version=${version}`;
+    expect(journal).toEqual([
+      `GET-request-result | ${url} `,
+      `GET-request-result | ${url} |= [corps de ${taille()} caractères]`,
+      `post-envoyer | ${url} | {"code":"PL-1"}`,
+      `[corps de ${taille()} caractères]`,
+      `post-request-result | ${url} |= [corps de ${taille()} caractères]`,
+    ]);
+    for (const reponse of [get, post]) expect(reponse.data).toEqual(gros_corps().data);
+  });
+
+  it('a release build logs no body at all, not even a small one', async () => {
+    const global_de_dev = globalThis as { __DEV__?: boolean };
+    const avant = global_de_dev.__DEV__;
+    global_de_dev.__DEV__ = false;
+    try {
+      await GestionnaireDeRequete.get_request(`${serveur.url}/ok`);
+      await GestionnaireDeRequete.post_request(`${serveur.url}/secret`, { email: 'a@example.org', mot_de_passe: secrets.mot_de_passe });
+    } finally {
+      global_de_dev.__DEV__ = avant;
+    }
+    const ok = `${serveur.url}/ok?app_version=${version}`;
+    const secret = `${serveur.url}/secret?app_version=${version}`;
+    expect(journal.slice(0, 3)).toEqual([
+      `GET-request-result | ${ok} `,
+      `GET-request-result | ${ok} |= [corps de ${JSON.stringify(REPONSES['/ok'].corps).length} caractères]`,
+      `post-envoyer | ${secret} | [formulaire de 2 champs]`,
+    ]);
+    expect(journal.slice(3).every((ligne) => /\[corps de \d+ caractères\]$/.test(ligne))).toBe(true);
+    expect(journal.join('\n')).not.toContain('a@example.org');
   });
 });
 

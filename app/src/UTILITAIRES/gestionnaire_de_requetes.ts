@@ -5,7 +5,7 @@ import { ModelResponse } from '../MODELS/model_reponse';
 import { envoyer, type IssueHttp } from '../PLATEFORME/client_http';
 import { connexion_utilisable } from '../PLATEFORME/connectivite';
 import { afficher_dialogue } from '../PLATEFORME/dialogues';
-import { journaliser } from '../PLATEFORME/journal';
+import { journal_des_corps, journaliser } from '../PLATEFORME/journal';
 import { lire_preference } from '../PLATEFORME/preferences';
 import { version_installee } from '../PLATEFORME/version';
 import { ComposantGenerale } from './composant_en_vrac';
@@ -28,8 +28,19 @@ function masquer(cle: string, valeur: unknown): unknown {
   return CLES_SECRETES.has(cle.toLowerCase()) && valeur !== null && valeur !== '' ? MASQUE : valeur;
 }
 
+/**
+ * Beyond this many characters a body is logged by its size: re-serialising a list of thousands of
+ * complaints for the log would cost several times its reading.
+ */
+export const TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE = 4096;
+
+function taille_du_corps(corps: string): string {
+  return `[corps de ${corps.length} caractères]`;
+}
+
 /** Text form of a body for the log, secrets masked; a body that is not JSON is masked by pattern. */
 function texte_pour_le_journal(corps: string): string {
+  if (!journal_des_corps() || corps.length > TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE) return taille_du_corps(corps);
   try {
     return JSON.stringify(JSON.parse(corps), masquer);
   } catch {
@@ -73,6 +84,7 @@ function montrer_l_echec(message_court: string, description: string): void {
 }
 
 function texte_du_formulaire(form: ChampsDeFormulaire): string {
+  if (!journal_des_corps()) return `[formulaire de ${Object.keys(form).length} champs]`;
   return JSON.stringify(form, masquer);
 }
 
