@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ModelPlainte } from '../../../MODELS/model_plainte';
+import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
+import type { ListePlainteState } from '../liste_plainte_state';
+
+const ROUGE_RETARD = '#C62828';
+const BLEU_RANG = '#1565C0';
+
+/** One complaint of the list; a tap opens it (or tells an observer why not). */
+export const CartePlainte = observer(function CartePlainte({
+  plainte,
+  etat,
+}: {
+  plainte: ModelPlainte;
+  etat: ListePlainteState;
+}): React.JSX.Element {
+  // Records change in place during edition: the controller's revision says when to read them again.
+  void etat.controller.revision;
+  const lignes = etat.lignes_de(plainte);
+  const details = [lignes.plaignant, lignes.etape, lignes.gravite, lignes.categorie];
+  return (
+    <Pressable
+      testID={`carte-plainte-${plainte.code_plainte ?? ''}`}
+      // Named by its own lines, the code first: a label of its own would read differently from what shows.
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.carte, pressed && styles.presse]}
+      onPress={() => sans_attendre(etat.ouvrir_la_plainte(plainte), 'ouvrir_la_plainte')}
+    >
+      <View style={styles.colonne}>
+        <Text style={styles.titre}>{lignes.titre}</Text>
+        {details.map((ligne, rang) => (
+          <Text key={rang} style={styles.ligne}>
+            {ligne}
+          </Text>
+        ))}
+        {lignes.retard !== undefined && <Text style={[styles.ligne, styles.retard]}>{lignes.retard}</Text>}
+      </View>
+      <View style={styles.rang}>
+        <Text style={styles.rang_texte}>{lignes.rang}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  carte: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  presse: { opacity: 0.7 },
+  colonne: { flex: 1, gap: 2 },
+  titre: { fontSize: 16, fontWeight: 'bold', color: '#000000', marginBottom: 2 },
+  ligne: { fontSize: 14, color: '#1D1B20' },
+  retard: { color: ROUGE_RETARD, fontWeight: '600' },
+  rang: { marginLeft: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, backgroundColor: BLEU_RANG },
+  rang_texte: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+});

@@ -1,0 +1,43 @@
+import type { ModelPlainte } from '../../../MODELS/model_plainte';
+import { traduire } from '../../../PLATEFORME/traduction';
+
+/** What the card of one complaint says, line by line, in the current language. */
+export interface LignesDeLaCarte {
+  titre: string;
+  plaignant: string;
+  etape: string;
+  gravite: string;
+  categorie: string;
+  /** Only when a step is late and the user may see lateness. */
+  retard?: string;
+  /** Rank of the current step out of every processing step. */
+  rang: string;
+}
+
+// Names come from the server; a missing one shows as nothing.
+function traduit(texte: string | undefined): string {
+  return texte ? traduire(texte) : '';
+}
+
+export function lignes_de_la_carte(
+  plainte: ModelPlainte,
+  user_type: string | undefined,
+  nb_etapes_en_retard: number,
+  nb_etapes: number,
+): LignesDeLaCarte {
+  const nom_visible = plainte.anonymat === 'non' || user_type === 'Administrateur';
+  const etape = plainte.etape_actuelle;
+  const categorie = plainte.categorie;
+  return {
+    titre: `ID : ${plainte.code_plainte ?? ''}`,
+    plaignant: `${traduire('Plaignant')} : ${nom_visible ? traduit(plainte.nom_plaignant) : traduire('Anonyme')}`,
+    etape: `${traduire('Etape')} : ${etape ? traduit(etape.name) : traduire('SOUMISSION')}`,
+    gravite: `${traduire('Niveau de Gravité : ')}${categorie?.gravite ?? '0'}`,
+    categorie: `${traduire('Catégorie : ')}${categorie?.name ?? ''}`,
+    retard:
+      nb_etapes_en_retard >= 1 && user_type !== 'Observateur'
+        ? `${nb_etapes_en_retard} ${traduire('étapes en retard')}`
+        : undefined,
+    rang: `${etape?.rang_traitement ?? 0} / ${nb_etapes}`,
+  };
+}

@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import type { ModelPlainte } from '../../../MODELS/model_plainte';
+import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
+import type { ListePlainteState } from '../liste_plainte_state';
+import { CartePlainte } from './carte_plainte';
+
+function cle_de(plainte: ModelPlainte, rang: number): string {
+  return plainte.id === undefined ? `rang-${rang}` : String(plainte.id);
+}
+
+/**
+ * The displayed complaints in a box of the full width and 60 % of the height; only the cards near the
+ * visible part are mounted, so ten thousand complaints cost no more than a screenful.
+ */
+export const ListeDesCartes = observer(function ListeDesCartes({
+  etat,
+}: {
+  etat: ListePlainteState;
+}): React.JSX.Element {
+  const { largeur, hauteur } = useDimensionsEcran();
+  const rendre_la_carte = useCallback<ListRenderItem<ModelPlainte>>(
+    ({ item }) => <CartePlainte plainte={item} etat={etat} />,
+    [etat],
+  );
+  return (
+    <FlatList
+      testID="liste-des-plaintes"
+      style={[styles.boite, { width: largeur, height: hauteur * 0.6 }]}
+      data={etat.controller.liste_plaintes_affichees}
+      keyExtractor={cle_de}
+      renderItem={rendre_la_carte}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  boite: { flexGrow: 0, alignSelf: 'center' },
+});
