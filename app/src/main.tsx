@@ -14,7 +14,7 @@ import { PageConsultationDePlainte } from './VIEWS/consultation_de_plainte/page_
 import { PageDepotDePlainte } from './VIEWS/depot_de_plainte/page_depot_de_plainte';
 import { PageConnexion } from './VIEWS/ESPACE_UTILISATEUR/connexion';
 import { Dashboard } from './VIEWS/ESPACE_UTILISATEUR/dashboard';
-import { EditionDePlainte } from './VIEWS/ESPACE_UTILISATEUR/edition_de_plainte';
+import { EditionDePlainte } from './VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte';
 import { ListePlainte } from './VIEWS/ESPACE_UTILISATEUR/liste_plainte';
 import { PageAcceuil } from './VIEWS/page_acceuil';
 

@@ -1,3 +1,10 @@
+import {
+  ACTIONS_NON_RECUES,
+  AUCUNE_PLAINTE_OUVERTE,
+  CATEGORIE_INTROUVABLE,
+  PLAINTE_HORS_DE_LA_LISTE,
+} from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte_state';
+
 /**
  * Texts that reach `traduire` through a variable or a property rather than as a literal argument,
  * so the catalogue test cannot find them in the code. Add such texts here, next to their screen.
@@ -17,5 +24,11 @@ export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = 
     'Session expirée',
     'Une erreur est survenue',
     'Adresse du serveur refusée : une connexion sécurisée (https) est exigée',
+  ],
+  'VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte_state.ts (the page note)': [
+    PLAINTE_HORS_DE_LA_LISTE,
+    AUCUNE_PLAINTE_OUVERTE,
+    CATEGORIE_INTROUVABLE,
+    ACTIONS_NON_RECUES,
   ],
 };

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
@@ -9,6 +9,23 @@ import { locale_courante } from './traduction';
 
 registerTranslation('fr', fr);
 registerTranslation('en', en);
+
+// Every overlay is a dialog that needs a name: the text with this id names it. The host's own title
+// carries it for dialogs; a sheet or page gives it to its heading through `useIdDuTitreDeLaSurcouche`.
+const IdDuTitre = createContext<string | undefined>(undefined);
+
+function id_du_titre(surcouche: Surcouche): string {
+  return `titre-de-la-surcouche-${surcouche.id}`;
+}
+
+/** The `nativeID` for the heading that names the overlay drawn around the caller. */
+export function useIdDuTitreDeLaSurcouche(): string | undefined {
+  return useContext(IdDuTitre);
+}
+
+function ContenuNomme({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
+  return <IdDuTitre.Provider value={id_du_titre(surcouche)}>{surcouche.construire()}</IdDuTitre.Provider>;
+}
 
 /** Rendered once at the root, after the screens: every open dialog, sheet, dialog page and date picker. */
 export function HoteDesSurcouches(): React.JSX.Element {
@@ -41,7 +58,13 @@ function Dialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
     if (surcouche.fermable_par_la_barriere) fermer_surcouche(surcouche.id);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={fermer_si_permis}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={fermer_si_permis}
+      aria-labelledby={id_du_titre(surcouche)}
+    >
       <View style={styles.centre}>
         <Pressable
           testID="barriere-du-dialogue"
@@ -58,13 +81,14 @@ function Dialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
         >
           {surcouche.titre !== undefined && (
             <Text
+              nativeID={id_du_titre(surcouche)}
               style={[styles.titre, { color: theme.colors.onSurface }, surcouche.style_titre as TextStyle]}
             >
               {surcouche.titre}
             </Text>
           )}
           <ScrollView style={styles.contenu_defilant} contentContainerStyle={styles.contenu}>
-            {surcouche.construire()}
+            {surcouche.titre !== undefined ? surcouche.construire() : <ContenuNomme surcouche={surcouche} />}
           </ScrollView>
           <View style={styles.ecart_16} />
           <View style={styles.actions} />
@@ -78,7 +102,13 @@ function FeuilleDuBas({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
   const theme = useTheme();
   const { hauteur } = useDimensionsEcran();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => fermer_surcouche(surcouche.id)}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => fermer_surcouche(surcouche.id)}
+      aria-labelledby={id_du_titre(surcouche)}
+    >
       <View style={styles.bas}>
         <Pressable
           testID="barriere-de-la-feuille"
@@ -95,7 +125,7 @@ function FeuilleDuBas({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
             },
           ]}
         >
-          {surcouche.construire()}
+          <ContenuNomme surcouche={surcouche} />
         </View>
       </View>
     </Modal>
@@ -105,12 +135,17 @@ function FeuilleDuBas({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
 function PageDialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
   const marges = useSafeAreaInsets();
   return (
-    <Modal visible animationType="slide" onRequestClose={() => fermer_surcouche(surcouche.id)}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={() => fermer_surcouche(surcouche.id)}
+      aria-labelledby={id_du_titre(surcouche)}
+    >
       <View
         testID="page-dialogue"
         style={[styles.page, { paddingTop: marges.top, paddingBottom: marges.bottom }]}
       >
-        {surcouche.construire()}
+        <ContenuNomme surcouche={surcouche} />
       </View>
     </Modal>
   );

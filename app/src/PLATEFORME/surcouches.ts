@@ -48,16 +48,29 @@ export function ecouter_les_surcouches(ecouteur: Ecouteur): () => void {
   };
 }
 
-/** Puts an overlay on top; the promise ends with the value it was closed with. */
-export function ouvrir_surcouche<T>(description: Omit<Surcouche, 'id' | 'terminer'>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const surcouche: Surcouche = {
-      ...description,
-      id: prochain_id++,
-      terminer: (valeur) => resolve(valeur as T | undefined),
-    };
+/** An open overlay: its id closes exactly it; `fin` ends with the value it was closed with. */
+export interface SurcoucheOuverte<T> {
+  id: number;
+  fin: Promise<T | undefined>;
+}
+
+/** Puts an overlay on top and keeps its id, for a caller that must later close that one and no other. */
+export function ouvrir_surcouche_identifiee<T>(description: Omit<Surcouche, 'id' | 'terminer'>): SurcoucheOuverte<T> {
+  const id = prochain_id++;
+  const fin = new Promise<T | undefined>((resolve) => {
+    const surcouche: Surcouche = { ...description, id, terminer: (valeur) => resolve(valeur as T | undefined) };
     publier([...pile, surcouche]);
   });
+  return { id, fin };
+}
+
+/** Puts an overlay on top; the promise ends with the value it was closed with. */
+export function ouvrir_surcouche<T>(description: Omit<Surcouche, 'id' | 'terminer'>): Promise<T | undefined> {
+  return ouvrir_surcouche_identifiee<T>(description).fin;
+}
+
+export function surcouche_ouverte(id: number): boolean {
+  return pile.some((s) => s.id === id);
 }
 
 /** Closes one overlay (and only it); a second close of the same one does nothing. */

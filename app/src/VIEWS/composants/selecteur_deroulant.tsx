@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { createContext, forwardRef, useContext } from 'react';
+import { StyleSheet, Text, View, type PressableProps } from 'react-native';
+import { TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 import { Dropdown } from 'react-native-paper-dropdown';
 import type { DropdownInputProps } from 'react-native-paper-dropdown';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
@@ -15,7 +16,24 @@ export interface ProprietesDuSelecteur<T> {
   largeur: number;
   /** The field is `testID`; entry i of the open menu is `${testID}-entree-${i}`. */
   testID: string;
+  /** The label shown above the selector, as shown: with the value, the name a screen reader announces. */
+  libelle?: string;
 }
+
+const NomDuSelecteur = createContext<string | undefined>(undefined);
+
+// One component for every selector, so that a new name never remounts the menu's anchor.
+const ChampDuSelecteur = forwardRef<View, PressableProps>(function ChampDuSelecteur(proprietes, ref) {
+  const nom = useContext(NomDuSelecteur);
+  return (
+    <TouchableRipple
+      ref={ref}
+      {...(proprietes as TouchableRippleProps)}
+      accessibilityRole={nom === undefined ? undefined : 'button'}
+      accessibilityLabel={nom}
+    />
+  );
+});
 
 // The frame of the shared input field, without the drop-down arrow.
 function CadreDuSelecteur({ selectedLabel, placeholder }: DropdownInputProps): React.JSX.Element {
@@ -36,28 +54,34 @@ function SelecteurDeroulantBrut<T>({
   quand_choisi,
   largeur,
   testID,
+  libelle,
 }: ProprietesDuSelecteur<T>): React.JSX.Element {
   // Entries are told apart by position: two records may carry the same name.
   const options = entrees.map((entree, indice) => ({ label: libelle_de(entree), value: String(indice) }));
   const indice = valeur === undefined ? -1 : entrees.indexOf(valeur);
+  const affichee = indice >= 0 ? options[indice]?.label : undefined;
+  const nom = libelle === undefined ? undefined : affichee === undefined ? libelle : `${libelle} : ${affichee}`;
   return (
     <View style={[styles.conteneur, { width: largeur }]}>
-      <Dropdown
-        testID={testID}
-        menuTestID={`${testID}-entree`}
-        options={options}
-        value={indice >= 0 ? String(indice) : undefined}
-        hideMenuHeader
-        maxMenuHeight={320}
-        menuUpIcon={<></>}
-        menuDownIcon={<></>}
-        CustomDropdownInput={CadreDuSelecteur}
-        onSelect={(choisie) => {
-          if (choisie === undefined) return;
-          const entree = entrees[Number(choisie)];
-          if (entree !== undefined) quand_choisi(entree);
-        }}
-      />
+      <NomDuSelecteur.Provider value={nom}>
+        <Dropdown
+          testID={testID}
+          menuTestID={`${testID}-entree`}
+          options={options}
+          value={indice >= 0 ? String(indice) : undefined}
+          hideMenuHeader
+          maxMenuHeight={320}
+          menuUpIcon={<></>}
+          menuDownIcon={<></>}
+          CustomDropdownInput={CadreDuSelecteur}
+          Touchable={ChampDuSelecteur}
+          onSelect={(choisie) => {
+            if (choisie === undefined) return;
+            const entree = entrees[Number(choisie)];
+            if (entree !== undefined) quand_choisi(entree);
+          }}
+        />
+      </NomDuSelecteur.Provider>
     </View>
   );
 }

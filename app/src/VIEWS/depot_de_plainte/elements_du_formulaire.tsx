@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,18 +8,21 @@ import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 
-/** The frame of one step: its title, then its fields. */
+/** The frame of one step: what comes before its title (if anything), its title, then its fields. */
 export function CarteDEtape({
   titre,
   testID,
+  avant_le_titre,
   children,
 }: {
   titre: string;
   testID: string;
+  avant_le_titre?: React.ReactNode;
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
     <View testID={testID} style={styles.carte}>
+      {avant_le_titre}
       <Text accessibilityRole="header" style={styles.titre}>
         {titre}
       </Text>
@@ -32,12 +36,37 @@ export function champ_de_l_etape(champ: ChampTexte, options: OptionsDeChamp): Re
   return ComposantGenerale.custom_input(champ, { background_color: CouleurGenerale.blanc_transparent, ...options });
 }
 
+/** A date field: typed only through the date picker that a tap on its frame opens. */
+export function options_du_champ_de_date(quand_presse: () => void, testID: string, libelle: string): OptionsDeChamp {
+  return {
+    inputType: 'text',
+    placeholder: 'JJ/MM/AAAA',
+    readOnly: true,
+    icon_data: 'calendar',
+    onPress: quand_presse,
+    testID,
+    accessibilityLabel: libelle,
+  };
+}
+
 export const Libelle = observer(function Libelle({ texte }: { texte: string }): React.JSX.Element {
   return <Text style={styles.libelle}>{texte}</Text>;
 });
 
 export function RangeeDeBoutons({ children }: { children: React.ReactNode }): React.JSX.Element {
   return <View style={styles.rangee}>{children}</View>;
+}
+
+type NomDIcone = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * A button's icon that screen readers skip: the button's text names it. Paper's own icons are images
+ * without a text alternative on the web.
+ */
+export function icone_decorative(nom: NomDIcone): (proprietes: { size: number; color: string }) => React.ReactNode {
+  return function IconeDecorative({ size, color }) {
+    return <MaterialCommunityIcons name={nom} size={size} color={color} aria-hidden />;
+  };
 }
 
 export function BoutonPrecedent({
@@ -50,7 +79,7 @@ export function BoutonPrecedent({
   testID: string;
 }): React.JSX.Element {
   return (
-    <Button testID={testID} mode="outlined" icon="arrow-left" textColor="#000000" style={styles.bouton_clair} onPress={quand_presse}>
+    <Button testID={testID} mode="outlined" icon={icone_decorative('arrow-left')} textColor="#000000" style={styles.bouton_clair} onPress={quand_presse}>
       {texte}
     </Button>
   );
@@ -67,14 +96,14 @@ export function BoutonSuivant({
   texte: string;
   quand_presse: () => void;
   testID: string;
-  icone?: string;
+  icone?: NomDIcone;
   icone_apres?: boolean;
 }): React.JSX.Element {
   return (
     <Button
       testID={testID}
       mode="contained"
-      icon={icone}
+      icon={icone_decorative(icone)}
       buttonColor={CouleurGenerale.jaune_or}
       textColor="#000000"
       contentStyle={icone_apres ? styles.icone_apres : undefined}

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { retour, useDimensionsEcran } from '../../PLATEFORME/navigation';
@@ -12,12 +12,8 @@ import { LienRetour } from '../composants/lien_retour';
 import { etape1_categorie_du_formulaire } from './etape1_categorie_du_formulaire';
 import { etape2_apropos_du_plaignant } from './etape2_apropos_du_plaignant';
 import { etape3_details_plainte } from './etape3_details_plainte';
+import { FondDuFormulaire } from './fond_du_formulaire';
 import { PageDepotDePlainteState } from './page_depot_de_plainte_state';
-
-const IMAGE_DE_FOND = require('../../../assets/images/help10.jpeg');
-
-/** Beyond a phone's width the form keeps a readable column. */
-const LARGEUR_MAXIMALE_DU_FORMULAIRE = 560;
 
 const ContenuDuDepot = observer(function ContenuDuDepot({
   etat,
@@ -34,35 +30,24 @@ const ContenuDuDepot = observer(function ContenuDuDepot({
         ? etape2_apropos_du_plaignant(etat)
         : etape3_details_plainte(etat);
   return (
-    <ImageBackground
-      source={IMAGE_DE_FOND}
-      resizeMode="cover"
-      style={[styles.fond, { minHeight: hauteur }]}
-      // Without a size of its own, the picture takes its natural one on the web and widens the page.
-      imageStyle={styles.image_de_fond}
-    >
-      <View pointerEvents="none" style={styles.voile} />
-      <ScrollView style={styles.defilement} contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
-        <View style={styles.largeur_limitee}>
-          <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" couleur="#FFFFFF" quand_presse={retour} />
-          <View style={styles.entete}>
-            <Text accessibilityRole="header" style={styles.titre}>
-              {traduire('DEPOSER UNE PLAINTE')}
-            </Text>
-            <Pressable
-              testID="bouton-recharger"
-              accessibilityRole="button"
-              accessibilityLabel="refresh"
-              hitSlop={10}
-              onPress={() => void controller.recuperer_liste_region_et_categorie_de_plainte()}
-            >
-              <MaterialCommunityIcons name="refresh" size={26} color="#FFFFFF" />
-            </Pressable>
-          </View>
-          {carte}
-        </View>
-      </ScrollView>
-    </ImageBackground>
+    <FondDuFormulaire hauteur={hauteur}>
+      <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" couleur="#FFFFFF" quand_presse={retour} />
+      <View style={styles.entete}>
+        <Text accessibilityRole="header" style={styles.titre}>
+          {traduire('DEPOSER UNE PLAINTE')}
+        </Text>
+        <Pressable
+          testID="bouton-recharger"
+          accessibilityRole="button"
+          accessibilityLabel="refresh"
+          hitSlop={10}
+          onPress={() => void controller.recuperer_liste_region_et_categorie_de_plainte()}
+        >
+          <MaterialCommunityIcons name="refresh" size={26} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      {carte}
+    </FondDuFormulaire>
   );
 });
 
@@ -87,13 +72,6 @@ export const PageDepotDePlainte = observer(function PageDepotDePlainte(): React.
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CouleurGenerale.jaune_or },
-  fond: { flex: 1, backgroundColor: CouleurGenerale.jaune_or, overflow: 'hidden' },
-  image_de_fond: { width: '100%', height: '100%' },
-  // The picture is pale: a veil keeps the white heading readable.
-  voile: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(38, 28, 64, 0.42)' },
-  defilement: { flex: 1 },
-  colonne: { flexGrow: 1, paddingHorizontal: 12, paddingBottom: 32, alignItems: 'center' },
-  largeur_limitee: { width: '100%', maxWidth: LARGEUR_MAXIMALE_DU_FORMULAIRE },
   entete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, marginTop: 4 },
   titre: {
     fontSize: 22,

@@ -1,11 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import React from 'react';
+import { Text } from 'react-native';
 import type { ObjetJson } from '../../MODELS/lecture_json';
 import { ModelCategorieDePlainte } from '../../MODELS/model_categorie_de_plainte';
 import { ModelRegion } from '../../MODELS/model_region';
 import { ModelResponse } from '../../MODELS/model_reponse';
 import { ModelUtilisateur } from '../../MODELS/model_utilisateur';
-import { aller_a, cle_de_la_route_courante, route_courante } from '../../PLATEFORME/navigation';
+import { afficher_dialogue } from '../../PLATEFORME/dialogues';
+import { aller_a, cle_de_la_route_courante, retour, route_courante } from '../../PLATEFORME/navigation';
 import { ecrire_preference, effacer_toutes_les_preferences } from '../../PLATEFORME/preferences';
 import { vider_le_registre } from '../../PLATEFORME/registre';
 import { fermer_surcouche, fermer_toutes_les_surcouches, surcouches } from '../../PLATEFORME/surcouches';
@@ -18,10 +21,10 @@ import {
   faux_utilisateur,
   mot_de_passe_genere,
 } from '../../../test/fabriques';
-import { rendre_la_pile } from '../../../test/rendu';
+import { rendre_la_pile, routes_de_la_pile } from '../../../test/rendu';
 import { REPONSE_INCONNUE, serveur_local_du_fichier, type ReponseChoisie } from '../../../test/serveur_local';
+import { annee_mois_jour } from '../composants/jour_du_calendrier';
 import {
-  annee_mois_jour,
   PageDepotDePlainteState,
   PERIODE_DU_RAFRAICHISSEMENT_DES_CATEGORIES_MS,
   texte_du_recu,
@@ -49,6 +52,8 @@ const ORDRE_DES_CHAMPS = [
 
 let reponse_au_depot: ReponseChoisie;
 let chargement_pendant_le_depot: boolean | undefined;
+/** What the user does while the filing is on its way. */
+let pendant_le_depot: (() => void) | undefined;
 let etat: PageDepotDePlainteState;
 
 function nouvel_etat(cle_route = 'route-du-depot'): PageDepotDePlainteState {
@@ -75,6 +80,7 @@ const ARBRE = () => [
 const serveur = serveur_local_du_fichier((requete) => {
   if (requete.chemin === DEPOT) {
     chargement_pendant_le_depot = etat.controller.chargement_en_cours;
+    pendant_le_depot?.();
     return reponse_au_depot;
   }
   if (requete.chemin === '/api/liste_region') return { corps: fausse_enveloppe(ARBRE()) };
@@ -88,6 +94,7 @@ beforeEach(async () => {
   await effacer_toutes_les_preferences();
   serveur.requetes.length = 0;
   chargement_pendant_le_depot = undefined;
+  pendant_le_depot = undefined;
   reponse_au_depot = { corps: fausse_enveloppe({ code_plainte: 'K7Q2', mdp_plainte: mot_de_passe_genere() }) };
 });
 
@@ -217,6 +224,37 @@ describe('the answer to a filing', () => {
     expect(
       screen.getByText(`Enregistrée \n Notez ces informations : \n Code Plainte : K7Q2 \n Mot de passe plainte : ${mdp}`),
     ).toBeTruthy();
+  });
+
+  it.each([
+    {
+      cas: 'left while the answer was on its way',
+      avant: async () => undefined,
+      pendant: () => retour(),
+      routes: ['/page_acceuil', '/page_dashboard'],
+      textes: [] as string[],
+    },
+    {
+      cas: 'with another screen and a dialog opened above it',
+      avant: async () => {
+        await act(async () => void aller_a('/page_liste_plainte'));
+        await act(async () => void afficher_dialogue({ contenu: <Text>Liste rechargée</Text>, fermable_par_la_barriere: false }));
+      },
+      pendant: undefined,
+      routes: ['/page_acceuil', '/page_dashboard', '/page_liste_plainte'],
+      textes: ['Liste rechargée'],
+    },
+  ])('a wizard opened from the dashboard, $cas, closes itself and nothing else', async ({ avant, pendant, routes, textes }) => {
+    await rendre_la_pile();
+    await act(async () => void aller_a('/page_dashboard'));
+    await act(async () => void aller_a('/page_depot_de_plainte'));
+    nouvel_etat(cle_de_la_route_courante());
+    await avant();
+    pendant_le_depot = pendant;
+    await act(() => etat.envoyer_la_plainte());
+    expect(routes_de_la_pile()).toEqual(routes);
+    for (const texte of textes) expect(screen.getByText(texte)).toBeTruthy();
+    expect(screen.getByText(/Notez ces informations/)).toBeTruthy();
   });
 
   it('a refusal shows only the server’s message and keeps step 3 with every value', async () => {

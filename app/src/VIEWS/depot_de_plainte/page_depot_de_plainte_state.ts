@@ -2,29 +2,22 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
 import { copie_de_lenfant_sous_son_parent, lieux_de_la_zone } from '../../CONTROLLERS/donnees_de_reference';
 import { ModelCategorieDePlainte } from '../../MODELS/model_categorie_de_plainte';
-import { Communes, type Departements, type ModelRegion } from '../../MODELS/model_region';
+import type { Communes, Departements, ModelRegion } from '../../MODELS/model_region';
 import type { ModelResponse } from '../../MODELS/model_reponse';
-import { choisir_une_date, retour } from '../../PLATEFORME/navigation';
+import { retirer_la_route } from '../../PLATEFORME/navigation';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
+import { choisir_la_commune, choisir_le_departement } from '../composants/cascade_des_lieux';
+import { annee_mois_jour, choisir_un_jour } from '../composants/jour_du_calendrier';
 
 export type EtapeDuFormulaire = 1 | 2 | 3;
 
 /** Until a category is picked by hand, the offered categories follow the controller's type this often. */
 export const PERIODE_DU_RAFRAICHISSEMENT_DES_CATEGORIES_MS = 500;
-
-export const PREMIERE_DATE_DU_CALENDRIER = new Date(1900, 0, 1);
-export const DERNIERE_DATE_DU_CALENDRIER = new Date(2100, 0, 1);
-
-/** Year-month-day of the local calendar day. */
-export function annee_mois_jour(date: Date): string {
-  const deux = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${deux(date.getMonth() + 1)}-${deux(date.getDate())}`;
-}
 
 /** The categories a type offers: childless ones as they are, parents as one renamed copy per child. */
 export function categories_proposees_pour(liste_du_type: readonly ModelCategorieDePlainte[]): ModelCategorieDePlainte[] {
@@ -56,6 +49,8 @@ export function texte_du_recu(reponse: ModelResponse): string {
 /** State of the filing wizard: its thirteen text holders, the step on display, the category refresh. */
 export class PageDepotDePlainteState {
   readonly controller: AcceuilController;
+  /** The wizard's own route: a successful filing closes that screen, whatever lies above it by then. */
+  readonly cle_route: string;
 
   readonly champ_date_plainte = new ChampTexte('');
   readonly champ_date_incident = new ChampTexte('');
@@ -87,6 +82,7 @@ export class PageDepotDePlainteState {
   private libere = false;
 
   constructor(proprietaire: ProprietaireDeRoute) {
+    this.cle_route = proprietaire.cle_route;
     this.controller = enregistrer_ou_trouver(AcceuilController, proprietaire);
     makeObservable(this, {
       etape_du_formulaire: observable,
@@ -143,13 +139,8 @@ export class PageDepotDePlainteState {
   }
 
   async showCalendar(): Promise<void> {
-    const choisie = await choisir_une_date({
-      date_initiale: this.date_du_calendrier,
-      premiere: PREMIERE_DATE_DU_CALENDRIER,
-      derniere: DERNIERE_DATE_DU_CALENDRIER,
-    });
-    if (choisie === undefined) return;
-    const minuit = new Date(choisie.getFullYear(), choisie.getMonth(), choisie.getDate());
+    const minuit = await choisir_un_jour(this.date_du_calendrier);
+    if (minuit === undefined) return;
     runInAction(() => {
       this.date_du_calendrier = minuit;
       this.champ_date_incident.text = ComposantGenerale.formater_date(annee_mois_jour(minuit));
@@ -221,18 +212,11 @@ export class PageDepotDePlainteState {
   }
 
   onSetDepartement(departement: Departements | undefined): void {
-    if (departement === undefined) return;
-    runInAction(() => {
-      this.controller.departement_selectionne = departement;
-      this.controller.commune_selectionnee = departement.localites_enfants[0] ?? new Communes();
-    });
+    choisir_le_departement(this.controller, departement);
   }
 
   onSetCommune(commune: Communes | undefined): void {
-    if (commune === undefined) return;
-    runInAction(() => {
-      this.controller.commune_selectionnee = commune;
-    });
+    choisir_la_commune(this.controller, commune);
   }
 
   /** The sixteen fields of the filing, in the order the server receives them. */
@@ -265,7 +249,7 @@ export class PageDepotDePlainteState {
     this.controller.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_enregistrer_plainte, champs);
     if (reponse.statut) {
-      retour();
+      retirer_la_route(this.cle_route);
       void ComposantGenerale.afficher_modal(texte_du_recu(reponse));
     } else {
       void ComposantGenerale.afficher_modal(reponse.message);

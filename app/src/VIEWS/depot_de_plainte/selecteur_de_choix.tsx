@@ -10,11 +10,13 @@ export const SelecteurDeChoix = observer(function SelecteurDeChoix({
   choix,
   largeur,
   testID,
+  libelle,
 }: {
   champ: ChampTexte;
   choix: readonly string[];
   largeur: number;
   testID: string;
+  libelle?: string;
 }): React.JSX.Element {
   return (
     <SelecteurDeroulant<string>
@@ -26,6 +28,7 @@ export const SelecteurDeChoix = observer(function SelecteurDeChoix({
         champ.text = texte;
       }}
       largeur={largeur}
+      libelle={libelle}
     />
   );
 });

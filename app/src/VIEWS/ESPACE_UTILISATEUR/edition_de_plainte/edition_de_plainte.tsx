@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEtatDEcran } from '../../../PLATEFORME/etat_d_ecran';
+import { retour, useDimensionsEcran } from '../../../PLATEFORME/navigation';
+import { traduire } from '../../../PLATEFORME/traduction';
+import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
+import { FaceDeLEcran } from '../../composants/face_de_l_ecran';
+import { LienRetour } from '../../composants/lien_retour';
+import { FondDuFormulaire } from '../../depot_de_plainte/fond_du_formulaire';
+import { BlocDAvancement } from './bloc_d_avancement';
+import { CartesDeRetard } from './cartes_de_retard';
+import { EditionDePlainteState } from './edition_de_plainte_state';
+import { EnteteDeLaPlainte } from './entete_de_la_plainte';
+import { FormulaireDeModification } from './formulaire_de_modification';
+import { NoteDeLaPlainte } from './note_de_la_plainte';
+
+const ContenuDeLEdition = observer(function ContenuDeLEdition({
+  etat,
+  hauteur,
+}: {
+  etat: EditionDePlainteState;
+  hauteur: number;
+}): React.JSX.Element {
+  const etapes_en_retard = etat.etapes_en_retard;
+  return (
+    <FondDuFormulaire hauteur={hauteur}>
+      <LienRetour testID="lien-retour-liste" texte="Retour à la liste" couleur="#FFFFFF" quand_presse={retour} />
+      {etat.message_de_la_plainte !== undefined && <NoteDeLaPlainte message={etat.message_de_la_plainte} />}
+      <EnteteDeLaPlainte plainte={etat.controller.plainte_en_cours} />
+      {etapes_en_retard.length > 0 && <CartesDeRetard etapes={etapes_en_retard} />}
+      <BlocDAvancement etat={etat} />
+      {etat.voit_le_formulaire && (
+        <>
+          <Divider style={styles.separateur} />
+          <Text accessibilityRole="header" style={styles.titre_de_la_modification}>
+            {traduire('Modifier la plainte')}
+          </Text>
+          <Divider style={styles.separateur} />
+          <FormulaireDeModification etat={etat} />
+        </>
+      )}
+    </FondDuFormulaire>
+  );
+});
+
+/** A staff member's view of one complaint: its lateness, its actions and, for administrators, its correction. */
+export const EditionDePlainte = observer(function EditionDePlainte(): React.JSX.Element {
+  const etat = useEtatDEcran((proprietaire) => new EditionDePlainteState(proprietaire));
+  const { hauteur } = useDimensionsEcran();
+  return (
+    // The screen's one landmark: what lies in it is the page's content.
+    <SafeAreaView testID="page-editer-plainte" role="main" style={styles.page}>
+      <FaceDeLEcran controller={etat.controller} quand_reessayer={() => void etat.controller.verif_is_logged()}>
+        <ContenuDeLEdition etat={etat} hauteur={hauteur} />
+      </FaceDeLEcran>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CouleurGenerale.jaune_or },
+  separateur: { backgroundColor: 'rgba(255, 255, 255, 0.7)', marginTop: 16 },
+  titre_de_la_modification: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+    textAlign: 'center',
+    paddingTop: 12,
+    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+});

@@ -1,0 +1,385 @@
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement } from 'react';
+import { appliquer_le_lieu_par_defaut } from '../../../CONTROLLERS/donnees_de_reference';
+import { DashboardController } from '../../../CONTROLLERS/dashboard_controller';
+import { ModelCategorieDePlainte } from '../../../MODELS/model_categorie_de_plainte';
+import type { ModelEtapeTraitementDePlainte } from '../../../MODELS/model_etape_traitement';
+import type { ActionsSurPlainte, ModelPlainte } from '../../../MODELS/model_plainte';
+import type { Communes, Departements, ModelRegion } from '../../../MODELS/model_region';
+import { ouvrir_page_dialogue, type PoigneeDePageDialogue } from '../../../PLATEFORME/page_dialogue';
+import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../../PLATEFORME/registre';
+import { ChampTexte } from '../../../UTILITAIRES/champ_texte';
+import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
+import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
+import { choisir_la_commune, choisir_le_departement } from '../../composants/cascade_des_lieux';
+import { annee_mois_jour, choisir_un_jour } from '../../composants/jour_du_calendrier';
+import { peut_ajouter_une_action, voit_le_formulaire, voit_les_details } from './droits_sur_la_plainte';
+import { PageAjouterAction } from './page_ajouter_action';
+
+export type EtapeDuFormulaireDEdition = 1 | 2 | 3;
+
+/** The reload after a save no longer holds the complaint: the last one read stays on screen. */
+export const PLAINTE_HORS_DE_LA_LISTE = "Cette plainte n'est plus dans votre liste : revenez à la liste des plaintes.";
+/** The screen was reached without a complaint (a reload of the page in a browser). */
+export const AUCUNE_PLAINTE_OUVERTE = "Aucune plainte n'est ouverte : revenez à la liste des plaintes.";
+/** Saving now would file the complaint under whatever category the form happens to show. */
+export const CATEGORIE_INTROUVABLE =
+  'La catégorie de cette plainte est introuvable : vérifiez-la dans le formulaire avant de sauvegarder.';
+export const ACTIONS_NON_RECUES =
+  "Les actions de cette plainte n'ont pas été reçues : elles ne peuvent pas être affichées.";
+
+const STATUT_PAR_DEFAUT = 'en attente'.toUpperCase();
+
+/** State of the complaint edition screen: the pre-filling, the edit form, and the actions on the complaint. */
+export class EditionDePlainteState {
+  readonly controller: DashboardController;
+
+  readonly champ_commentaire = new ChampTexte('');
+  readonly champ_date_plainte = new ChampTexte('');
+  readonly champ_date_incident = new ChampTexte('');
+  readonly champ_nom_poseur = new ChampTexte('');
+  readonly champ_tel_poseur = new ChampTexte('');
+  readonly champ_email_poseur = new ChampTexte('');
+  readonly champ_plainte_pour_autrui = new ChampTexte('NON');
+  readonly champ_statut = new ChampTexte(STATUT_PAR_DEFAUT);
+  readonly champ_nom_plaignant = new ChampTexte('');
+  readonly champ_numero_plaignant = new ChampTexte('');
+  readonly champ_email_plaignant = new ChampTexte('');
+  readonly champ_civilite = new ChampTexte('FEMME');
+  readonly champ_anonymat = new ChampTexte('NON');
+  readonly champ_motif_reduit = new ChampTexte('');
+  readonly champ_contenu_plainte = new ChampTexte('');
+  readonly champ_type_action = new ChampTexte('public'.toUpperCase());
+  readonly champ_date_action = new ChampTexte('');
+  readonly champ_intitule_action = new ChampTexte('');
+  readonly champ_description_action = new ChampTexte('');
+
+  etape_du_formulaire: EtapeDuFormulaireDEdition = 1;
+  date_du_calendrier: Date = new Date();
+  /** Why the screen cannot show the complaint as it is, for the page's note; undefined when nothing is wrong. */
+  message_de_la_plainte: string | undefined = undefined;
+
+  private plainte_hors_de_la_liste = false;
+  private page_ajouter_action: PoigneeDePageDialogue | undefined;
+
+  constructor(proprietaire: ProprietaireDeRoute) {
+    this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
+    makeObservable(this, {
+      etape_du_formulaire: observable,
+      date_du_calendrier: observableRef,
+      message_de_la_plainte: observable,
+      etapes_en_retard: computed,
+      peut_ajouter_une_action: computed,
+      voit_le_formulaire: computed,
+    });
+  }
+
+  demarrer(): void {
+    this.preremplir_les_champs();
+  }
+
+  /** The screen has gone: its add-action page goes with it. */
+  liberer(): void {
+    this.page_ajouter_action?.fermer();
+    this.page_ajouter_action = undefined;
+  }
+
+  /** Follows every reload and every in-place change the controller announces. */
+  get etapes_en_retard(): ModelEtapeTraitementDePlainte[] {
+    const controller = this.controller;
+    void controller.revision;
+    void controller.liste_toutes_categories;
+    return controller.etape_en_retard_sur_plainte(controller.plainte_en_cours);
+  }
+
+  get peut_ajouter_une_action(): boolean {
+    const plainte = this.controller.plainte_en_cours;
+    return peut_ajouter_une_action(this.controller.le_pls_en_back.user_type, plainte.categorie?.gravite);
+  }
+
+  get voit_le_formulaire(): boolean {
+    return voit_le_formulaire(this.controller.le_pls_en_back.user_type);
+  }
+
+  voit_les_details(action: ActionsSurPlainte): boolean {
+    return voit_les_details(this.controller.le_pls_en_back.user_type, action.type_action);
+  }
+
+  aller_a_letape(etape: EtapeDuFormulaireDEdition): void {
+    runInAction(() => {
+      this.etape_du_formulaire = etape;
+    });
+  }
+
+  /** Every field from `plainte_en_cours`; a part of the complaint that cannot be found is left as it was. */
+  preremplir_les_champs(): void {
+    const controller = this.controller;
+    const plainte = controller.plainte_en_cours;
+    runInAction(() => {
+      this.champ_date_incident.text = date_affichee(plainte.date_incident);
+      this.champ_date_plainte.text = date_affichee(plainte.date_plainte);
+      this.champ_nom_poseur.text = plainte.nom_poseur ?? '';
+      this.champ_tel_poseur.text = plainte.tel_poseur ?? '';
+      this.champ_email_poseur.text = plainte.email_poseur ?? '';
+      this.champ_plainte_pour_autrui.text = plainte.nom_poseur === plainte.nom_plaignant ? 'NON' : 'OUI';
+      this.champ_nom_plaignant.text = plainte.nom_plaignant ?? '';
+      this.champ_numero_plaignant.text = plainte.numero_plaignant ?? '';
+      this.champ_email_plaignant.text = plainte.email_plaignant ?? '';
+      this.champ_civilite.text = plainte.civilite?.toUpperCase() ?? '';
+      this.champ_anonymat.text = plainte.anonymat?.toUpperCase() ?? 'OUI';
+      this.champ_motif_reduit.text = plainte.motif_reduit ?? '';
+      this.champ_contenu_plainte.text = plainte.contenu_plainte ?? '';
+      this.champ_commentaire.text = plainte.commentaire ?? '';
+      this.champ_statut.text = plainte.statut?.toUpperCase() ?? STATUT_PAR_DEFAUT;
+      this.preremplir_le_lieu(plainte);
+      this.preremplir_l_etape(plainte);
+    });
+    const categorie = plainte.categorie;
+    if (categorie !== undefined && categorie.type === undefined) {
+      // The record is shared with the controller's lists: they keep the type too.
+      const parent = controller.liste_toutes_categories.find((c) => c.id === categorie.parent_id);
+      if (parent) categorie.type = parent.type;
+    }
+    const type = categorie?.type;
+    if (type !== undefined) this.onSetTypeDeCategorie(type);
+    const sienne = controller.liste_categories_du_type.find((c) => c.id === plainte.categorie_id);
+    runInAction(() => {
+      if (sienne) controller.categorie_selectionnee = sienne;
+      this.message_de_la_plainte = this.ce_qui_manque(plainte, sienne !== undefined);
+    });
+    controller.notifier();
+  }
+
+  /** Region, then department, then commune; the first that cannot be found ends it silently. */
+  private preremplir_le_lieu(plainte: ModelPlainte): void {
+    const controller = this.controller;
+    const region = controller.liste_regions.find((r) => r.id === plainte.region?.parent_id);
+    if (!region) return;
+    controller.region_selectionnee = region;
+    const departement = region.localites_enfants.find((d) => d.id === plainte.id_region);
+    if (!departement) return;
+    controller.departement_selectionne = departement;
+    const commune = departement.localites_enfants.find((c) => c.id === plainte.id_localite);
+    if (!commune) return;
+    controller.commune_selectionnee = commune;
+  }
+
+  /** The step selector always offers its own value, even before any step is loaded. */
+  private preremplir_l_etape(plainte: ModelPlainte): void {
+    const controller = this.controller;
+    const etapes = controller.liste_etapes_de_traitement;
+    const actuelle = plainte.etape_actuelle;
+    const trouvee = actuelle === undefined ? undefined : etapes.find((e) => e.id === actuelle.id);
+    const choisie = trouvee ?? etapes[0];
+    if (choisie) controller.etape_selectionnee = choisie;
+    else controller.liste_etapes_de_traitement = [controller.etape_selectionnee];
+  }
+
+  private ce_qui_manque(plainte: ModelPlainte, categorie_trouvee: boolean): string | undefined {
+    if (this.plainte_hors_de_la_liste) return PLAINTE_HORS_DE_LA_LISTE;
+    if (plainte.id === undefined) return AUCUNE_PLAINTE_OUVERTE;
+    if (plainte.categorie === undefined || !categorie_trouvee) return CATEGORIE_INTROUVABLE;
+    if (plainte.liste_toutes_actions === undefined) return ACTIONS_NON_RECUES;
+    return undefined;
+  }
+
+  /** The group of `type` as the controller holds it, or a lone "AUCUN" when it has none. */
+  onSetTypeDeCategorie(type: string): void {
+    const controller = this.controller;
+    runInAction(() => {
+      controller.type_de_categorie_selectionne = type;
+      controller.liste_categories_du_type = controller.categories_par_type.get(type) ?? [
+        new ModelCategorieDePlainte({ name: 'AUCUN' }),
+      ];
+      const premiere = controller.liste_categories_du_type[0];
+      if (premiere) controller.categorie_selectionnee = premiere;
+    });
+    controller.notifier();
+  }
+
+  choisir_la_categorie(categorie: ModelCategorieDePlainte | undefined): void {
+    if (categorie === undefined) return;
+    runInAction(() => {
+      this.controller.categorie_selectionnee = categorie;
+    });
+  }
+
+  /** Every department of the region, whatever the user's zones. */
+  onSetRegion(region: ModelRegion | undefined): void {
+    if (region === undefined) return;
+    appliquer_le_lieu_par_defaut(this.controller, [region]);
+  }
+
+  onSetDepartement(departement: Departements | undefined): void {
+    choisir_le_departement(this.controller, departement);
+  }
+
+  onSetCommune(commune: Communes | undefined): void {
+    choisir_la_commune(this.controller, commune);
+  }
+
+  choisir_le_statut(texte: string): void {
+    if (texte === '') return;
+    this.champ_statut.text = texte.toUpperCase();
+  }
+
+  choisir_letape(etape: ModelEtapeTraitementDePlainte | undefined): void {
+    if (etape === undefined) return;
+    runInAction(() => {
+      this.controller.etape_selectionnee = etape;
+    });
+  }
+
+  choisir_le_type_d_action(texte: string): void {
+    if (texte === '') return;
+    this.champ_type_action.text = texte.toUpperCase();
+  }
+
+  choisir_plainte_pour_autrui(texte: string): void {
+    if (texte !== '') this.champ_plainte_pour_autrui.text = texte;
+  }
+
+  choisir_la_civilite(texte: string): void {
+    if (texte !== '') this.champ_civilite.text = texte;
+  }
+
+  choisir_l_anonymat(texte: string): void {
+    if (texte !== '') this.champ_anonymat.text = texte;
+  }
+
+  /** Both date fields share `date_du_calendrier`: the picker opens on the last day picked in either. */
+  async showCalendar(champ: ChampTexte): Promise<void> {
+    const jour = await choisir_un_jour(this.date_du_calendrier);
+    if (jour === undefined) return;
+    runInAction(() => {
+      this.date_du_calendrier = jour;
+      champ.text = ComposantGenerale.formater_date(annee_mois_jour(jour));
+    });
+  }
+
+  /** The seventeen fields of the correction, in the order the server receives them. */
+  champs_de_la_modification(): Record<string, string> {
+    const controller = this.controller;
+    return {
+      anonymat: this.champ_anonymat.text,
+      civilite: this.champ_civilite.text.toLowerCase(),
+      nom_poseur: this.champ_nom_poseur.text,
+      tel_poseur: this.champ_tel_poseur.text,
+      email_poseur: this.champ_email_poseur.text,
+      plainte_pour_autrui: this.champ_plainte_pour_autrui.text.toLowerCase(),
+      // Sent whatever "plainte_pour_autrui" says: the server decides what they mean.
+      nom_plaignant: this.champ_nom_plaignant.text,
+      numero_plaignant: this.champ_numero_plaignant.text,
+      email_plaignant: this.champ_email_plaignant.text,
+      // A complaint's place is its department.
+      id_region: texte_de_l_id(controller.departement_selectionne.id),
+      id_localite: texte_de_l_id(controller.commune_selectionnee.id),
+      categorie_id: texte_de_l_id(controller.categorie_selectionnee.id),
+      date_incident: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_incident.text),
+      motif_reduit: this.champ_motif_reduit.text,
+      contenu_plainte: this.champ_contenu_plainte.text,
+      date_plainte: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_plainte.text),
+      commentaire: this.champ_commentaire.text,
+    };
+  }
+
+  async sauvegarder_la_plainte(): Promise<void> {
+    const controller = this.controller;
+    const champs = this.champs_de_la_modification();
+    controller.definir_chargement(true);
+    try {
+      const reponse = await GestionnaireDeRequete.post_request(
+        `${UrlRoutesExternes.url_modifier_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
+        champs,
+        true,
+      );
+      void ComposantGenerale.afficher_modal(reponse.message);
+      if (!reponse.statut) return;
+      await this.recharger_la_plainte();
+      this.preremplir_les_champs();
+      this.aller_a_letape(1);
+      controller.notifier();
+    } finally {
+      controller.definir_chargement(false);
+    }
+  }
+
+  /** The six fields of a new action, in the order the server receives them. */
+  champs_de_l_action(): Record<string, string> {
+    return {
+      date: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_action.text),
+      etape_traitement_id: texte_de_l_id(this.controller.etape_selectionnee.id),
+      type_action: this.champ_type_action.text.toLowerCase(),
+      intitule: this.champ_intitule_action.text,
+      description: this.champ_description_action.text,
+      statut: this.champ_statut.text.toLowerCase(),
+    };
+  }
+
+  async enregistrer_action_la_plainte(): Promise<void> {
+    const controller = this.controller;
+    const champs = this.champs_de_l_action();
+    controller.definir_chargement(true);
+    try {
+      const reponse = await GestionnaireDeRequete.post_request(
+        `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
+        champs,
+        true,
+      );
+      void ComposantGenerale.afficher_modal(reponse.message);
+      if (!reponse.statut) return;
+      await this.recharger_la_plainte();
+      runInAction(() => {
+        this.champ_intitule_action.text = '';
+        this.champ_description_action.text = '';
+      });
+      this.preremplir_les_champs();
+      controller.notifier();
+      // The server's message, opened above the page, stays shown over the edition screen.
+      this.page_ajouter_action?.fermer();
+    } finally {
+      controller.definir_chargement(false);
+    }
+  }
+
+  /** The add-action page's button: the page shows the loading view until the action is recorded. */
+  async enregistrer_l_action_depuis_la_page(): Promise<void> {
+    this.controller.definir_chargement(true);
+    try {
+      await this.enregistrer_action_la_plainte();
+    } finally {
+      this.controller.definir_chargement(false);
+    }
+  }
+
+  modal_ajouter_action(): void {
+    if (this.page_ajouter_action?.est_ouverte()) return;
+    const page = ouvrir_page_dialogue(() => createElement(PageAjouterAction, { etat: this }));
+    this.page_ajouter_action = page;
+    void page.fermee.then(() => {
+      if (this.page_ajouter_action === page) this.page_ajouter_action = undefined;
+    });
+  }
+
+  /** Everything again from the server, then the same complaint from the new list, found by its id. */
+  private async recharger_la_plainte(): Promise<void> {
+    const controller = this.controller;
+    const id = controller.plainte_en_cours.id;
+    await controller.verif_is_logged();
+    const rechargee = controller.liste_plaintes.find((p) => p.id === id);
+    runInAction(() => {
+      this.plainte_hors_de_la_liste = rechargee === undefined;
+      if (rechargee) controller.plainte_en_cours = rechargee;
+    });
+  }
+}
+
+/** Day/month/year of a server date; an absent date leaves the field empty. */
+function date_affichee(date: string | undefined): string {
+  return date === undefined ? '' : ComposantGenerale.formater_date(date);
+}
+
+function texte_de_l_id(id: number | undefined): string {
+  return id === undefined ? '' : String(id);
+}
