@@ -5,7 +5,7 @@ import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LARGEUR_MAXIMALE_WEB, useDimensionsEcran } from './navigation';
 import { ecouter_les_surcouches, fermer_surcouche, surcouches, type Surcouche } from './surcouches';
-import { locale_courante } from './traduction';
+import { locale_courante, traduire } from './traduction';
 
 registerTranslation('fr', fr);
 registerTranslation('en', en);
@@ -68,7 +68,10 @@ function Dialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
       <View style={styles.centre}>
         <Pressable
           testID="barriere-du-dialogue"
-          accessibilityLabel="barrière"
+          // A barrier that closes the dialog is a control; one that does not is only a backdrop.
+          {...(surcouche.fermable_par_la_barriere
+            ? { accessibilityRole: 'button' as const, accessibilityLabel: traduire('Fermer') }
+            : { accessible: false, focusable: false })}
           style={[StyleSheet.absoluteFill, styles.voile]}
           onPress={fermer_si_permis}
         />
