@@ -8,11 +8,9 @@ import { useDimensionsEcran } from '../PLATEFORME/navigation';
 import { traduire } from '../PLATEFORME/traduction';
 import { CouleurGenerale } from '../UTILITAIRES/couleurs';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
+import { ControleDeLangue } from './composants/controle_de_langue';
 import { PageAcceuilState } from './page_acceuil_state';
 
-const DRAPEAU_ANGLAIS = require('../../assets/icon/royaume-uni.png');
-const DRAPEAU_FRANCAIS = require('../../assets/icon/france.png');
-const ECHANGER = require('../../assets/icon/echanger.png');
 const JUSTICE = require('../../assets/images/justice.png');
 const LOGO = require('../../assets/images/logo_korval.png');
 
@@ -56,21 +54,7 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
     <SafeAreaView testID="page-acceuil" style={styles.page}>
       <ScrollView contentContainerStyle={styles.colonne}>
         <View style={styles.rangee_du_haut}>
-          <Pressable
-            testID="controle-de-langue"
-            accessibilityRole="button"
-            accessibilityLabel={etat.drapeau_anglais ? 'English' : 'Français'}
-            style={styles.langue}
-            onPress={() => void etat.toggle_to_the_other_language()}
-          >
-            <Image
-              testID={etat.drapeau_anglais ? 'drapeau-royaume-uni' : 'drapeau-france'}
-              source={etat.drapeau_anglais ? DRAPEAU_ANGLAIS : DRAPEAU_FRANCAIS}
-              style={styles.drapeau}
-            />
-            <View style={{ width: 5 }} />
-            <Image source={ECHANGER} style={styles.echanger} />
-          </Pressable>
+          <ControleDeLangue langue={etat.langue} />
           <View style={styles.compte}>
             <Pressable
               testID="bouton-compte"
@@ -155,9 +139,6 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 10,
   },
-  langue: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  drapeau: { width: 30, height: 20 },
-  echanger: { width: 18, height: 18 },
   compte: { flexDirection: 'row', alignItems: 'center' },
   titre: { color: CouleurGenerale.noir, fontSize: 40, fontWeight: 'bold', textAlign: 'center' },
   bienvenue: { fontSize: 15, fontWeight: '600', color: '#000000', textAlign: 'center', marginBottom: 4 },

@@ -1,34 +1,26 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { AcceuilController } from '../CONTROLLERS/acceuil_controller';
-import { journaliser } from '../PLATEFORME/journal';
-import { locale_de_lappareil } from '../PLATEFORME/locale_appareil';
 import { aller_a } from '../PLATEFORME/navigation';
-import { ecrire_preference, lire_preference } from '../PLATEFORME/preferences';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../PLATEFORME/registre';
 import { reglages } from '../PLATEFORME/reglages';
-import { definir_locale, locale_courante, type CodeLangue } from '../PLATEFORME/traduction';
 import { version_installee } from '../PLATEFORME/version';
-import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
+import { BasculeDeLangue } from './composants/bascule_de_langue';
 
-export const CLE_LANGUE_UTILISEE = 'cle_langue_utilisee';
+export { CLE_LANGUE_UTILISEE } from './composants/bascule_de_langue';
 
 /** State of the home screen: the installed version and the language switch. */
 export class PageAcceuilState {
   /** Installed version name; "" until the version query answers. */
   version = '';
-  /** Bumped to rebuild the screen after a language switch. */
-  numero_de_reconstruction = 0;
-
-  private minuterie: ReturnType<typeof setTimeout> | undefined;
+  readonly langue = new BasculeDeLangue();
 
   constructor(proprietaire: ProprietaireDeRoute) {
     // The home screen starts the public controller (and its login check) but keeps no reference to it.
     enregistrer_ou_trouver(AcceuilController, proprietaire);
     makeObservable<PageAcceuilState, never>(this, {
       version: observable,
-      numero_de_reconstruction: observable,
       libelle_de_version: computed,
     });
   }
@@ -39,7 +31,7 @@ export class PageAcceuilState {
   }
 
   liberer(): void {
-    if (this.minuterie !== undefined) clearTimeout(this.minuterie);
+    this.langue.liberer();
   }
 
   async get_app_version(): Promise<void> {
@@ -49,38 +41,17 @@ export class PageAcceuilState {
     });
   }
 
-  /**
-   * With nothing stored, the device's language (English when its locale name contains "en"); else the
-   * other language than the stored one, or the stored one itself when `ne_pas_switcher`.
-   */
-  async toggle_to_the_other_language({
-    ne_pas_switcher = false,
-  }: { ne_pas_switcher?: boolean } = {}): Promise<void> {
-    // A store that refuses to be read counts as empty, so the device's language still applies.
-    const stockee = await lire_preference(CLE_LANGUE_UTILISEE).catch(() => null);
-    let langue: CodeLangue;
-    if (stockee === null) langue = locale_de_lappareil().includes('en') ? 'en' : 'fr';
-    else if (!ne_pas_switcher) langue = stockee === 'fr' ? 'en' : 'fr';
-    // A stored value the catalogue cannot load is taken as French.
-    else langue = stockee === 'en' ? 'en' : 'fr';
-    try {
-      await definir_locale(langue);
-      await ecrire_preference(CLE_LANGUE_UTILISEE, langue);
-    } catch (erreur) {
-      // The language shown is already switched; only its memory for the next start is lost.
-      journaliser(`cle_langue_utilisee | non enregistrée : ${description_d_erreur(erreur)}`);
-    }
-    if (this.minuterie !== undefined) clearTimeout(this.minuterie);
-    this.minuterie = setTimeout(() => {
-      this.minuterie = undefined;
-      runInAction(() => {
-        this.numero_de_reconstruction += 1;
-      });
-    }, 100);
+  /** The switch itself is shared with the dashboard. */
+  toggle_to_the_other_language(options: { ne_pas_switcher?: boolean } = {}): Promise<void> {
+    return this.langue.toggle_to_the_other_language(options);
+  }
+
+  get numero_de_reconstruction(): number {
+    return this.langue.numero_de_reconstruction;
   }
 
   get drapeau_anglais(): boolean {
-    return locale_courante() === 'en';
+    return this.langue.drapeau_anglais;
   }
 
   /** "[ Dev : … ]" for a build whose version address contains "10", else "[ VIRENO : … ]". */
