@@ -11,6 +11,7 @@ import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
+import { champs_de_la_plainte } from '../composants/champs_de_la_plainte';
 import { choisir_la_commune, choisir_le_departement } from '../composants/cascade_des_lieux';
 import { annee_mois_jour, choisir_un_jour } from '../composants/jour_du_calendrier';
 
@@ -221,27 +222,7 @@ export class PageDepotDePlainteState {
 
   /** The sixteen fields of the filing, in the order the server receives them. */
   champs_de_la_plainte(): Record<string, string> {
-    const controller = this.controller;
-    const id_categorie = controller.categorie_selectionnee.id;
-    return {
-      anonymat: this.champ_anonymat.text,
-      civilite: this.champ_civilite.text.toLowerCase(),
-      nom_poseur: this.champ_nom_poseur.text,
-      tel_poseur: this.champ_tel_poseur.text,
-      email_poseur: this.champ_email_poseur.text,
-      plainte_pour_autrui: this.champ_plainte_pour_autrui.text.toLowerCase(),
-      nom_plaignant: this.champ_nom_plaignant.text,
-      numero_plaignant: this.champ_numero_plaignant.text,
-      email_plaignant: this.champ_email_plaignant.text,
-      // A complaint's place is its department.
-      id_region: String(controller.departement_selectionne.id),
-      id_localite: String(controller.commune_selectionnee.id),
-      categorie_id: id_categorie === undefined ? '' : String(id_categorie),
-      date_incident: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_incident.text),
-      motif_reduit: this.champ_motif_reduit.text,
-      contenu_plainte: this.champ_contenu_plainte.text,
-      date_plainte: this.champ_date_plainte.text,
-    };
+    return { ...champs_de_la_plainte(this, this.controller), date_plainte: this.champ_date_plainte.text };
   }
 
   async envoyer_la_plainte(): Promise<void> {

@@ -13,6 +13,7 @@ import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
 import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
 import { choisir_la_commune, choisir_le_departement } from '../../composants/cascade_des_lieux';
+import { champs_de_la_plainte, texte_de_l_id } from '../../composants/champs_de_la_plainte';
 import { annee_mois_jour, choisir_un_jour } from '../../composants/jour_du_calendrier';
 import { peut_ajouter_une_action, voit_le_formulaire, voit_les_details } from './droits_sur_la_plainte';
 import { PageAjouterAction } from './page_ajouter_action';
@@ -260,25 +261,8 @@ export class EditionDePlainteState {
 
   /** The seventeen fields of the correction, in the order the server receives them. */
   champs_de_la_modification(): Record<string, string> {
-    const controller = this.controller;
     return {
-      anonymat: this.champ_anonymat.text,
-      civilite: this.champ_civilite.text.toLowerCase(),
-      nom_poseur: this.champ_nom_poseur.text,
-      tel_poseur: this.champ_tel_poseur.text,
-      email_poseur: this.champ_email_poseur.text,
-      plainte_pour_autrui: this.champ_plainte_pour_autrui.text.toLowerCase(),
-      // Sent whatever "plainte_pour_autrui" says: the server decides what they mean.
-      nom_plaignant: this.champ_nom_plaignant.text,
-      numero_plaignant: this.champ_numero_plaignant.text,
-      email_plaignant: this.champ_email_plaignant.text,
-      // A complaint's place is its department.
-      id_region: texte_de_l_id(controller.departement_selectionne.id),
-      id_localite: texte_de_l_id(controller.commune_selectionnee.id),
-      categorie_id: texte_de_l_id(controller.categorie_selectionnee.id),
-      date_incident: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_incident.text),
-      motif_reduit: this.champ_motif_reduit.text,
-      contenu_plainte: this.champ_contenu_plainte.text,
+      ...champs_de_la_plainte(this, this.controller),
       date_plainte: ComposantGenerale.remettre_date_au_format_anglais(this.champ_date_plainte.text),
       commentaire: this.champ_commentaire.text,
     };
@@ -380,6 +364,3 @@ function date_affichee(date: string | undefined): string {
   return date === undefined ? '' : ComposantGenerale.formater_date(date);
 }
 
-function texte_de_l_id(id: number | undefined): string {
-  return id === undefined ? '' : String(id);
-}
