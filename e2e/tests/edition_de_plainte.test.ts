@@ -149,6 +149,9 @@ test.describe('the complaint edition screen', () => {
     await expect(visible(page, 'bouton-ajouter-action')).toBeVisible();
     await expect(visible(page, 'etape-modification-1')).toBeVisible();
     await capturer_apres_les_polices(page, 'edition_plainte');
+    // The screen opens on its header: no selector of the form takes the focus as it appears.
+    await expect(visible(page, 'entete-de-la-plainte')).toBeInViewport();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')).not.toMatch(/^selecteur-/);
     await verifier_l_accessibilite(page, 'the edition screen in French');
 
     await visible(page, 'etape-modification-1').scrollIntoViewIfNeeded();

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type PressableProps } from 'react-native';
 import { TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
 import { Dropdown } from 'react-native-paper-dropdown';
 import type { DropdownInputProps } from 'react-native-paper-dropdown';
+import { useFocusApresUsage } from '../../PLATEFORME/focus_apres_usage';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 
 export interface ProprietesDuSelecteur<T> {
@@ -25,10 +26,15 @@ const NomDuSelecteur = createContext<string | undefined>(undefined);
 // One component for every selector, so that a new name never remounts the menu's anchor.
 const ChampDuSelecteur = forwardRef<View, PressableProps>(function ChampDuSelecteur(proprietes, ref) {
   const nom = useContext(NomDuSelecteur);
+  const garde = useFocusApresUsage(ref);
   return (
     <TouchableRipple
-      ref={ref}
       {...(proprietes as TouchableRippleProps)}
+      ref={garde.ref}
+      onPress={(evenement) => {
+        garde.utilise();
+        proprietes.onPress?.(evenement);
+      }}
       accessibilityRole={nom === undefined ? undefined : 'button'}
       accessibilityLabel={nom}
     />
