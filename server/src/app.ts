@@ -1,15 +1,20 @@
+import { createServer } from 'node:http';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config.ts';
+import type { Config, DelaisDeConnexion } from './config.ts';
 import { migrer, ouvrir_base } from './db/base.ts';
+import { completer_par_des_plaintes_synthetiques } from './db/demo/plaintes_synthetiques.ts';
 import { semer_donnees_de_demonstration, type RapportDeSemis } from './db/demo/semer.ts';
+import { ReponsesEnMemoire } from './domain/reponses_en_memoire.ts';
 import { erreur_du_routeur, gerer_les_erreurs } from './routes/erreurs.ts';
 import { routes_de_connexion } from './routes/connexion.ts';
 import { routes_de_l_espace_personnel } from './routes/espace_personnel.ts';
 import { lire_les_formulaires } from './routes/lecture_des_formulaires.ts';
 import { routes_des_plaintes_publiques } from './routes/plaintes_publiques.ts';
 import { routes_des_references } from './routes/references.ts';
-import { origine_autorisee } from './routes/origines.ts';
+import { options_du_journal } from './routes/journal.ts';
+import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
 
 // A hop count trusts that many proxies nearest to us; the entry before them is the client.
 function proxies_de_confiance(
@@ -19,15 +24,37 @@ function proxies_de_confiance(
   return (_adresse, rang) => rang < reglage;
 }
 
+/**
+ * Node checks the header and request time limits only every so often (30 s by default): often enough here
+ * that a stalled request is closed close to its limit.
+ */
+function serveur_avec_delais(delais: DelaisDeConnexion) {
+  return (gestionnaire: Parameters<typeof createServer>[1]) => {
+    const serveur = createServer(
+      {
+        headersTimeout: delais.entetes_ms,
+        requestTimeout: delais.requete_ms,
+        keepAliveTimeout: delais.inactivite_ms,
+        connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(delais.entetes_ms / 4))),
+      },
+      gestionnaire,
+    );
+    serveur.setTimeout(delais.inactivite_ms);
+    return serveur;
+  };
+}
+
 export interface Application {
   app: FastifyInstance;
   /** Set when demonstration data was asked for. */
   semis?: RapportDeSemis;
+  /** Synthetic complaints added to reach the number asked for. */
+  plaintes_ajoutees?: number;
 }
 
 /** Opens (and migrates) the database named by the settings and builds the HTTP stack on it. */
 export async function construire_app(config: Config): Promise<Application> {
-  const base = ouvrir_base(config.chemin_base);
+  const { base, disque } = ouvrir_base(config.chemin_base);
   try {
     await migrer(base);
     const semis = config.donnees_demo
@@ -36,18 +63,33 @@ export async function construire_app(config: Config): Promise<Application> {
           maintenant: config.horloge(),
         })
       : undefined;
+    const plaintes_ajoutees =
+      config.donnees_demo && config.plaintes_demo > 0
+        ? await completer_par_des_plaintes_synthetiques(base, config.plaintes_demo, config.horloge())
+        : undefined;
 
     const app = Fastify({
-      logger: { level: config.niveau_journal, stream: process.stderr },
-      bodyLimit: 1024 * 1024,
+      logger: options_du_journal(config.niveau_journal),
+      serverFactory: serveur_avec_delais(config.delais),
+      bodyLimit: config.taille_max_du_corps,
       trustProxy: proxies_de_confiance(config.proxy_de_confiance),
       routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
       frameworkErrors: erreur_du_routeur,
     });
+    await disque.attendre();
+    const reponses = new ReponsesEnMemoire(base, config.chemin_base);
     app.addHook('onClose', async () => {
+      await reponses.fermer();
+      await disque.attendre();
       await base.destroy();
+      await disque.fermer();
+    });
+    // What a form changed is on disk before its answer says so.
+    app.addHook('onSend', async (requete) => {
+      if (requete.method === 'POST') await disque.attendre();
     });
     gerer_les_erreurs(app);
+    refuser_les_origines_etrangeres(app, config.origines_cors);
 
     await app.register(cors, {
       origin: (origine, rappel) =>
@@ -56,14 +98,15 @@ export async function construire_app(config: Config): Promise<Application> {
       allowedHeaders: ['authorization', 'content-type', 'accept'],
       maxAge: 600,
     });
-    await lire_les_formulaires(app);
+    await app.register(compress, { threshold: 1024 });
+    await lire_les_formulaires(app, config.taille_max_du_corps);
     app.addHook('onSend', async (_requete, reponse) => {
       reponse.header('cache-control', 'no-store');
       reponse.header('x-content-type-options', 'nosniff');
       reponse.header('referrer-policy', 'no-referrer');
     });
 
-    const contexte = { base, config };
+    const contexte = { base, config, disque, reponses };
     await app.register(
       async (api) => {
         routes_des_references(api, contexte);
@@ -73,9 +116,10 @@ export async function construire_app(config: Config): Promise<Application> {
       },
       { prefix: '/api' },
     );
-    return { app, semis };
+    return { app, semis, plaintes_ajoutees };
   } catch (erreur) {
     await base.destroy();
+    await disque.fermer();
     throw erreur;
   }
 }

@@ -1,9 +1,22 @@
 import { fileURLToPath } from 'node:url';
 
 export interface LimiteDeTentatives {
-  par_cle: number;
+  /** Failures on one account or code from one address, per window: what a stranger's guesses cost. */
+  par_cle_et_adresse: number;
+  /** Failures from one address, whatever the account or code, per window. */
   par_adresse: number;
   fenetre_minutes: number;
+  /** Failures on one account or code per hour from addresses that never succeeded on it. */
+  par_cle_par_heure: number;
+}
+
+export interface DelaisDeConnexion {
+  /** The request line and headers must arrive within this. */
+  entetes_ms: number;
+  /** The whole request, body included. */
+  requete_ms: number;
+  /** A connection with no traffic either way, during a request or between two, is closed. */
+  inactivite_ms: number;
 }
 
 export interface Config {
@@ -21,6 +34,13 @@ export interface Config {
   duree_max_jeton_minutes: number;
   limite_connexion: LimiteDeTentatives;
   limite_consultation: LimiteDeTentatives;
+  /** Filings accepted from one address per hour. */
+  depots_par_heure: number;
+  /** Any request body, a multipart form included, is refused beyond this many bytes. */
+  taille_max_du_corps: number;
+  delais: DelaisDeConnexion;
+  /** With demonstration data, synthetic complaints are added until the database holds this many. */
+  plaintes_demo: number;
   derniere_version_app: string;
   niveau_journal: string;
   /**
@@ -43,8 +63,12 @@ export function config_par_defaut(): Config {
     donnees_demo: false,
     inactivite_jeton_minutes: 120,
     duree_max_jeton_minutes: 12 * 60,
-    limite_connexion: { par_cle: 5, par_adresse: 20, fenetre_minutes: 15 },
-    limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 15 },
+    limite_connexion: { par_cle_et_adresse: 5, par_adresse: 20, fenetre_minutes: 15, par_cle_par_heure: 100 },
+    limite_consultation: { par_cle_et_adresse: 5, par_adresse: 20, fenetre_minutes: 15, par_cle_par_heure: 100 },
+    depots_par_heure: 30,
+    taille_max_du_corps: 1024 * 1024,
+    delais: { entetes_ms: 10_000, requete_ms: 30_000, inactivite_ms: 30_000 },
+    plaintes_demo: 0,
     derniere_version_app: '1.0.0',
     niveau_journal: 'warn',
     proxy_de_confiance: false,
@@ -114,6 +138,25 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     const max = entier_positif('TOKEN_MAX_AGE_MINUTES', env.TOKEN_MAX_AGE_MINUTES, 1);
     if (typeof max === 'string') return { ok: false, message: max };
     config.duree_max_jeton_minutes = max;
+  }
+  const entiers: [string, number, (n: number) => void][] = [
+    ['FILINGS_PER_HOUR', 1, (n) => (config.depots_par_heure = n)],
+    ['BODY_LIMIT_BYTES', 1024, (n) => (config.taille_max_du_corps = n)],
+    ['HEADERS_TIMEOUT_SECONDS', 1, (n) => (config.delais.entetes_ms = n * 1000)],
+    ['REQUEST_TIMEOUT_SECONDS', 1, (n) => (config.delais.requete_ms = n * 1000)],
+    ['IDLE_TIMEOUT_SECONDS', 1, (n) => (config.delais.inactivite_ms = n * 1000)],
+    ['DEMO_COMPLAINTS', 0, (n) => (config.plaintes_demo = n)],
+  ];
+  for (const [nom, minimum, affecter] of entiers) {
+    const brut = env[nom];
+    if (brut === undefined || brut.trim() === '') continue;
+    const n = entier_positif(nom, brut, minimum);
+    if (typeof n === 'string') return { ok: false, message: n };
+    affecter(n);
+  }
+  // Node refuses a server whose headers may take longer than the whole request.
+  if (config.delais.entetes_ms > config.delais.requete_ms) {
+    return { ok: false, message: 'HEADERS_TIMEOUT_SECONDS ne peut pas dépasser REQUEST_TIMEOUT_SECONDS' };
   }
   if (env.LAST_APP_VERSION?.trim()) config.derniere_version_app = env.LAST_APP_VERSION.trim();
   if (env.LOG_LEVEL?.trim()) config.niveau_journal = env.LOG_LEVEL.trim();

@@ -26,8 +26,9 @@ async function demarrer(): Promise<void> {
     return;
   }
   const { config } = lecture;
-  const { app, semis } = await construire_app(config);
+  const { app, semis, plaintes_ajoutees } = await construire_app(config);
   if (semis) annoncer_le_semis(semis, config.mot_de_passe_demo !== undefined);
+  if (plaintes_ajoutees) console.log(`${plaintes_ajoutees} plaintes de démonstration ajoutées.`);
 
   let arret_en_cours = false;
   const arreter = (signal: string) => {

@@ -28,6 +28,11 @@ describe('settings from the environment', () => {
       [{ DATABASE_URL: 'mysql://h/b' }, 'DATABASE_URL'],
       [{ TOKEN_TTL_MINUTES: '0' }, 'TOKEN_TTL_MINUTES'],
       [{ DEMO_PASSWORD: 'court' }, 'DEMO_PASSWORD'],
+      [{ FILINGS_PER_HOUR: '0' }, 'FILINGS_PER_HOUR'],
+      [{ BODY_LIMIT_BYTES: '10' }, 'BODY_LIMIT_BYTES'],
+      [{ REQUEST_TIMEOUT_SECONDS: 'bientôt' }, 'REQUEST_TIMEOUT_SECONDS'],
+      [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS'],
+      [{ DEMO_COMPLAINTS: '-1' }, 'DEMO_COMPLAINTS'],
     ];
     for (const [env, nom] of cas) {
       const lu = lire_config(env);
@@ -45,6 +50,12 @@ describe('settings from the environment', () => {
       CORS_ORIGINS: 'https://a.example.org/, https://b.example.org',
       TOKEN_TTL_MINUTES: '30',
       TRUST_PROXY: '10.0.0.1,10.0.0.2',
+      FILINGS_PER_HOUR: '12',
+      BODY_LIMIT_BYTES: '65536',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      IDLE_TIMEOUT_SECONDS: '15',
+      DEMO_COMPLAINTS: '50000',
     });
     assert.ok(lu.ok);
     assert.equal(lu.config.hote, '0.0.0.0');
@@ -54,12 +65,20 @@ describe('settings from the environment', () => {
     assert.deepEqual(lu.config.origines_cors, ['https://a.example.org', 'https://b.example.org']);
     assert.equal(lu.config.inactivite_jeton_minutes, 30);
     assert.equal(lu.config.proxy_de_confiance, '10.0.0.1,10.0.0.2');
+    assert.equal(lu.config.depots_par_heure, 12);
+    assert.equal(lu.config.taille_max_du_corps, 65536);
+    assert.deepEqual(lu.config.delais, { entetes_ms: 5000, requete_ms: 20_000, inactivite_ms: 15_000 });
+    assert.equal(lu.config.plaintes_demo, 50_000);
     const defaut = lire_config({});
     assert.ok(defaut.ok);
     assert.equal(defaut.config.donnees_demo, false);
     assert.equal(defaut.config.origines_cors, undefined);
     assert.equal(defaut.config.port, 3000);
     assert.equal(defaut.config.proxy_de_confiance, false);
+    // Every request is bounded in time and size, and filing in number, unless told otherwise.
+    assert.deepEqual(defaut.config.delais, { entetes_ms: 10_000, requete_ms: 30_000, inactivite_ms: 30_000 });
+    assert.equal(defaut.config.taille_max_du_corps, 1024 * 1024);
+    assert.equal(defaut.config.depots_par_heure, 30);
   });
 
   it('trusts only the proxies it is told of, never every X-Forwarded-For entry', () => {

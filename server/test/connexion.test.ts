@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { lire_config } from '../src/config.ts';
+import Database from 'better-sqlite3';
+import { config_par_defaut, lire_config } from '../src/config.ts';
 import { emails, jeton_de, lire, poster, serveur_pour_la_suite } from './outils.ts';
 
 interface Profil {
@@ -100,7 +101,9 @@ describe('staff login', () => {
 });
 
 describe('throttling windows of different lengths', () => {
-  const serveur = serveur_pour_la_suite({ limite_consultation: { par_cle: 5, par_adresse: 20, fenetre_minutes: 1 } });
+  const serveur = serveur_pour_la_suite({
+    limite_consultation: { ...config_par_defaut().limite_consultation, fenetre_minutes: 1 },
+  });
 
   it('keeps the failed logins of their longer window when a consultation ages out its own', async () => {
     for (let i = 0; i < 5; i++) {
@@ -165,6 +168,23 @@ describe('staff tokens', () => {
     }
     serveur.horloge.avancer_de_minutes(25);
     assert.equal(await valide(actif), false);
+  });
+
+  it('writes down the use of a login at most once a minute, not on every request', async () => {
+    const jeton = await jeton_de(serveur, 'observateur');
+    const sqlite = new Database(serveur.chemin_base, { readonly: true });
+    const dernier_usage = () =>
+      Number((sqlite.prepare('select max(dernier_usage_ms) as ms from sessions').get() as { ms: number | bigint }).ms);
+    try {
+      const a_la_connexion = dernier_usage();
+      for (let i = 0; i < 3; i++) assert.equal(await valide(jeton), true);
+      assert.equal(dernier_usage(), a_la_connexion);
+      serveur.horloge.avancer_de_minutes(2);
+      assert.equal(await valide(jeton), true);
+      assert.ok(dernier_usage() >= a_la_connexion + 2 * 60_000);
+    } finally {
+      sqlite.close();
+    }
   });
 
   it('ends the previous login of an account when it logs in again', async () => {

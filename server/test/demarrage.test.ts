@@ -150,6 +150,35 @@ describe('the server process', () => {
     await second.fin;
   });
 
+  it('keeps tokens and passwords out of its log, even at the trace level', async () => {
+    const mot_de_passe = randomBytes(9).toString('hex');
+    const p = lancer({
+      DATABASE_URL: join(dossier, 'journal.sqlite'),
+      DEMO_DATA: '1',
+      DEMO_PASSWORD: mot_de_passe,
+      LOG_LEVEL: 'trace',
+    });
+    const url = await p.pret;
+    const jeton = String((await connexion(url, mot_de_passe)).data.token);
+    const entetes = { authorization: `Bearer ${jeton}` };
+    await fetch(`${url}/api/info_user?app_version=1.0.0`, { headers: entetes });
+    const formulaire = new FormData();
+    formulaire.append('statut', 'en traitement');
+    await fetch(`${url}/api/ajouter_une_action/1?app_version=1.0.0`, {
+      method: 'POST',
+      body: formulaire,
+      headers: entetes,
+    });
+    await poster(url, '/consulter_plainte', { code_plainte: 'ABCDEFGH', mot_de_passe_plainte: 'secret-de-plainte' });
+    p.enfant.kill('SIGTERM');
+    await p.fin;
+    const journal = p.erreurs();
+    // Traced indeed, form parser included: what it logs of a request is where a header would leak.
+    assert.match(journal, /"level":10/);
+    assert.match(journal, /busboy/);
+    for (const secret of [jeton, mot_de_passe, 'secret-de-plainte']) assert.equal(journal.includes(secret), false);
+  });
+
   it('refuses bad settings with a message and a failing exit code', async () => {
     const cas: Record<string, string>[] = [{ PORT: 'abc' }, { DATABASE_URL: 'postgres://localhost/base' }];
     for (const env of cas) {

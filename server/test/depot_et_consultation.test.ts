@@ -108,9 +108,9 @@ describe('consulting a complaint', () => {
     assert.equal(plainte.code_plainte, recu.code_plainte);
     assert.equal(plainte.mot_de_passe_plainte, null);
     assert.equal(plainte.admin_id, null);
-    assert.ok(plainte.categorie && plainte.region && plainte.departement && plainte.localite);
+    assert.ok(plainte.categorie && plainte.region && plainte.localite);
     assert.equal(plainte.region?.id, plainte.id_region);
-    assert.equal('etape_actuelle' in plainte, false);
+    assert.equal(plainte.etape_actuelle, null);
     assert.deepEqual(plainte.liste_actions_public, []);
     assert.equal('liste_toutes_actions' in plainte, false);
   });

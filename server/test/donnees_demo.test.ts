@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { construire_app } from '../src/app.ts';
+import { config_par_defaut } from '../src/config.ts';
 import {
+  demarrer_serveur_de_test,
+  jeton_de,
   jetons_du_personnel,
   lire,
   plaintes_vues_par,
@@ -70,7 +74,7 @@ describe('demonstration data', () => {
     assert.ok(actions.some((a) => a.type_action === 'public') && actions.some((a) => a.type_action === 'privee'));
     assert.ok(toutes.some((p) => p.anonymat === 'oui') && toutes.some((p) => p.anonymat === 'non'));
     assert.ok(toutes.some((p) => p.nom_poseur !== p.nom_plaignant));
-    assert.ok(toutes.some((p) => !('etape_actuelle' in p)));
+    assert.ok(toutes.some((p) => p.etape_actuelle === null));
   });
 
   it('computes statistics over what each member sees, as comma-separated labels and values', async () => {
@@ -97,6 +101,34 @@ describe('demonstration data', () => {
       assert.equal(total, vues.length, role);
       const par_mois = stats.find((s) => s.titre === 'Plaintes des six derniers mois');
       assert.equal(par_mois?.name.split(',').length, 6);
+    }
+  });
+});
+
+describe('synthetic demonstration complaints', () => {
+  it('top the database up to the number asked for, once, with complaints the staff answers can show', async () => {
+    const premier = await demarrer_serveur_de_test({ plaintes_demo: 300 });
+    try {
+      const jeton = await jeton_de(premier, 'administrateur');
+      const toutes = await plaintes_vues_par(premier, jeton);
+      assert.equal(toutes.length, 300);
+      assert.deepEqual(new Set(toutes.map((p) => p.statut)), new Set(['en attente', 'en traitement', 'terminer']));
+      assert.ok(
+        toutes.some((p) => p.anonymat === 'oui') && toutes.some((p) => (p.liste_toutes_actions ?? []).length > 0),
+      );
+      const { plaintes_ajoutees } = await construire_app({
+        ...config_par_defaut(),
+        chemin_base: premier.chemin_base,
+        donnees_demo: true,
+        plaintes_demo: 300,
+        niveau_journal: 'silent',
+      }).then(async (relance) => {
+        await relance.app.close();
+        return relance;
+      });
+      assert.equal(plaintes_ajoutees, 0);
+    } finally {
+      await premier.fermer();
     }
   });
 });

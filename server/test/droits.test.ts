@@ -135,7 +135,7 @@ describe('who may do what', () => {
       liste.flatMap((p) => p.liste_toutes_actions ?? []).filter((a) => a.type_action === 'privee');
     assert.ok(privees(admin).length > 0 && privees(admin).every((a) => a.description_de_laction !== null));
     assert.ok(privees(operateur).length > 0 && privees(operateur).every((a) => a.description_de_laction === null));
-    const publiques = operateur.flatMap((p) => p.liste_actions_public ?? []);
+    const publiques = operateur.flatMap((p) => p.liste_toutes_actions ?? []).filter((a) => a.type_action === 'public');
     assert.ok(publiques.length > 0 && publiques.every((a) => a.description_de_laction !== null));
 
     const anonymes_admin = admin.filter((p) => p.anonymat === 'oui');

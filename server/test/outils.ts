@@ -1,4 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { construire_app } from '../src/app.ts';
@@ -29,15 +33,19 @@ export interface ServeurDeTest {
   mot_de_passe: string;
   horloge: HorlogeReglable;
   app: FastifyInstance;
+  /** The SQLite file, or ":memory:". */
+  chemin_base: string;
   fermer(): Promise<void>;
 }
 
+/** On a database file of its own, as deployed: the staff answers are then built by the worker threads. */
 export async function demarrer_serveur_de_test(reglages: Partial<Config> = {}): Promise<ServeurDeTest> {
   const horloge = new HorlogeReglable();
   const mot_de_passe = randomBytes(9).toString('base64url').toLowerCase();
+  const dossier = mkdtempSync(join(tmpdir(), 'serveur-de-test-'));
   const config: Config = {
     ...config_par_defaut(),
-    chemin_base: ':memory:',
+    chemin_base: join(dossier, 'base.sqlite'),
     donnees_demo: true,
     mot_de_passe_demo: mot_de_passe,
     niveau_journal: 'silent',
@@ -53,7 +61,11 @@ export async function demarrer_serveur_de_test(reglages: Partial<Config> = {}): 
     mot_de_passe,
     horloge,
     app,
-    fermer: () => app.close(),
+    chemin_base: config.chemin_base,
+    fermer: async () => {
+      await app.close();
+      rmSync(dossier, { recursive: true, force: true });
+    },
   };
 }
 
@@ -81,6 +93,44 @@ export async function lire(api: string, chemin: string, jeton: string | null = n
   return lire_reponse(
     await fetch(adresse(api, chemin), { headers: { accept: 'application/json', authorization: `Bearer ${jeton}` } }),
   );
+}
+
+/** A multipart form as a browser or the app encodes it. */
+export async function formulaire_encode(champs: Record<string, string>): Promise<{ corps: Buffer; type: string }> {
+  const formulaire = new FormData();
+  for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
+  const encode = new Request('http://127.0.0.1/', { method: 'POST', body: formulaire });
+  return { corps: Buffer.from(await encode.arrayBuffer()), type: encode.headers.get('content-type') ?? '' };
+}
+
+/** A form posted from another address of the loopback range (127.0.0.2 and so on), as another client would. */
+export async function poster_depuis(
+  adresse_locale: string,
+  api: string,
+  chemin: string,
+  champs: Record<string, string>,
+  entetes: Record<string, string> = {},
+): Promise<Reponse> {
+  const { corps, type } = await formulaire_encode(champs);
+  return new Promise((resoudre, rejeter) => {
+    const envoi = request(
+      adresse(api, chemin),
+      {
+        method: 'POST',
+        localAddress: adresse_locale,
+        headers: { accept: 'application/json', 'content-type': type, 'content-length': corps.length, ...entetes },
+      },
+      (r) => {
+        let texte = '';
+        r.on('data', (morceau: Buffer) => (texte += morceau.toString()));
+        r.on('end', () =>
+          resoudre({ http: r.statusCode ?? 0, corps: JSON.parse(texte) as Reponse['corps'], entetes: new Headers() }),
+        );
+      },
+    );
+    envoi.on('error', rejeter);
+    envoi.end(corps);
+  });
 }
 
 export async function poster(
@@ -129,7 +179,7 @@ export interface PlainteLue {
   id_region: number;
   id_localite: number;
   categorie?: { id: number; gravite: string; type: string | null; parent_id: number | null; name: string };
-  etape_actuelle?: { id: number; name: string };
+  etape_actuelle?: { id: number; name: string } | null;
   region?: { id: number; parent_id: number };
   liste_actions_public?: ActionLue[];
   liste_toutes_actions?: ActionLue[];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { origine_autorisee } from '../src/routes/origines.ts';
-import { lire, poster, serveur_pour_la_suite } from './outils.ts';
+import { emails, formulaire_encode, lire, poster, serveur_pour_la_suite } from './outils.ts';
 
 interface Categorie {
   id: number;
@@ -169,5 +169,29 @@ describe('public reference data', () => {
     assert.equal(admise.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const refusee = await preflight('https://intrus.example.net');
     assert.equal(refusee.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('refuses a form posted from a foreign page before reading it, and takes one with no Origin', async () => {
+    const connexion = { identifiant: emails.observateur, mot_de_passe: serveur.mot_de_passe };
+    const { corps, type } = await formulaire_encode(connexion);
+    const cas: [string, Record<string, string>, Buffer | string, number][] = [
+      ['a foreign page', { origin: 'https://intrus.example.net' }, corps, 403],
+      // Not even read: a garbled form from there is refused the same way.
+      ['a foreign page, garbled form', { origin: 'https://intrus.example.net' }, 'pas un formulaire', 403],
+      ['a sandboxed page', { origin: 'null' }, corps, 403],
+      ['a page of this machine', { origin: 'http://localhost:8081' }, corps, 200],
+      ['the app on a phone', {}, corps, 200],
+    ];
+    for (const [nom, entetes, envoi, statut] of cas) {
+      const r = await fetch(`${serveur.api}/connexion?app_version=1`, {
+        method: 'POST',
+        headers: { 'content-type': type, ...entetes },
+        body: typeof envoi === 'string' ? envoi : new Uint8Array(envoi),
+      });
+      assert.equal(r.status, statut, nom);
+      const enveloppe = (await r.json()) as { statut: boolean; data: { token?: string } | null };
+      assert.equal(enveloppe.statut, statut === 200, nom);
+      assert.equal(typeof enveloppe.data?.token === 'string', statut === 200, nom);
+    }
   });
 });

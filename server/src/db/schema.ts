@@ -105,6 +105,19 @@ export interface TableTentativesEchouees {
   moment_ms: number;
 }
 
+export interface TableDepotsRecents {
+  id: Generated<number>;
+  adresse: string;
+  moment_ms: number;
+}
+
+export interface TableAdressesReconnues {
+  portee: string;
+  cle: string;
+  adresse: string;
+  moment_ms: number;
+}
+
 export interface Schema {
   localites: TableLocalites;
   etapes_traitement: TableEtapesTraitement;
@@ -116,6 +129,8 @@ export interface Schema {
   plaintes: TablePlaintes;
   actions_plainte: TableActionsPlainte;
   tentatives_echouees: TableTentativesEchouees;
+  depots_recents: TableDepotsRecents;
+  adresses_reconnues: TableAdressesReconnues;
 }
 
 export type Localite = Selectable<TableLocalites>;

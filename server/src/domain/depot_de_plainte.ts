@@ -1,4 +1,5 @@
 import type { Base } from '../db/base.ts';
+import type { MiseSurDisque } from '../db/mise_sur_disque.ts';
 import {
   verifier_la_date_de_plainte,
   verifier_les_champs_de_plainte,
@@ -6,9 +7,11 @@ import {
   Verificateur,
   type Champs,
 } from './champs_de_plainte.ts';
+import { reserver_un_depot } from './limite_de_depot.ts';
 import { lire_references } from './references.ts';
 import { reussite, type Resultat } from './resultat.ts';
-import { hacher_mot_de_passe, nouveau_code_plainte, nouveau_mot_de_passe_plainte } from './secrets.ts';
+import { rendre_le_secret, secret_de_plainte } from './reserve_de_secrets.ts';
+import { nouveau_code_plainte } from './secrets.ts';
 
 export interface Recepisse {
   code_plainte: string;
@@ -25,32 +28,58 @@ export async function code_libre(base: Base): Promise<string> {
   }
 }
 
-export async function enregistrer_plainte(base: Base, champs: Champs, maintenant: Date): Promise<Resultat<Recepisse>> {
+export interface Deposant {
+  adresse: string;
+  /** Filings accepted from one address per hour. */
+  par_heure: number;
+}
+
+export async function enregistrer_plainte(
+  base: Base,
+  disque: MiseSurDisque,
+  champs: Champs,
+  deposant: Deposant,
+  maintenant: Date,
+): Promise<Resultat<Recepisse>> {
   const refs = await lire_references(base);
   const v = new Verificateur();
   const donnees = verifier_les_champs_de_plainte(champs, refs, maintenant, v);
   const date_plainte = verifier_la_date_de_plainte(v, texte(champs, 'date_plainte'), maintenant);
   const refuse = v.refus<Recepisse>("La plainte n'a pas été enregistrée");
   if (refuse) return refuse;
-
-  const mdp_plainte = nouveau_mot_de_passe_plainte();
-  const empreinte_mot_de_passe = await hacher_mot_de_passe(mdp_plainte);
-  const horodatage = maintenant.toISOString();
-  const code_plainte = await code_libre(base);
-  await base
-    .insertInto('plaintes')
-    .values({
-      ...donnees,
-      code_plainte,
-      empreinte_mot_de_passe,
-      statut: statut_initial,
-      date_plainte,
-      etape_traitement_plainte_id: null,
-      commentaire: null,
-      admin_id: null,
-      created_at: horodatage,
-      updated_at: horodatage,
-    })
-    .execute();
-  return reussite({ code_plainte, mdp_plainte }, 'Votre plainte a bien été enregistrée.');
+  // Only a filing that would be stored counts: a form sent back for corrections costs no hash.
+  const reservation = await reserver_un_depot(base, deposant.adresse, deposant.par_heure, maintenant);
+  if (!reservation.ok) return reservation;
+  try {
+    const secret = await secret_de_plainte();
+    const horodatage = maintenant.toISOString();
+    const code_plainte = await code_libre(base);
+    try {
+      await base.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('plaintes')
+          .values({
+            ...donnees,
+            code_plainte,
+            empreinte_mot_de_passe: secret.empreinte,
+            statut: statut_initial,
+            date_plainte,
+            etape_traitement_plainte_id: null,
+            commentaire: null,
+            admin_id: null,
+            created_at: horodatage,
+            updated_at: horodatage,
+          })
+          .execute();
+        await reservation.noter(trx);
+      });
+    } catch (erreur) {
+      rendre_le_secret(secret);
+      throw erreur;
+    }
+    await disque.attendre();
+    return reussite({ code_plainte, mdp_plainte: secret.mot_de_passe }, 'Votre plainte a bien été enregistrée.');
+  } finally {
+    reservation.liberer();
+  }
 }

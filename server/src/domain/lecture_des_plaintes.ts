@@ -1,24 +1,140 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Base } from '../db/base.ts';
-import type { ActionPlainte, Plainte } from '../db/schema.ts';
-import { forme_plainte, type Lecteur } from './forme_plainte.ts';
+import type { Plainte } from '../db/schema.ts';
 import { region_de, type References } from './references.ts';
 
-export async function actions_des_plaintes(base: Base, ids: number[]): Promise<Map<number, ActionPlainte[]>> {
-  const par_plainte = new Map<number, ActionPlainte[]>();
-  if (ids.length === 0) return par_plainte;
-  const actions = await base
-    .selectFrom('actions_plainte')
-    .selectAll()
-    .where('plainte_id', 'in', ids)
-    .orderBy('date')
-    .orderBy('id')
-    .execute();
-  for (const action of actions) {
-    const liste = par_plainte.get(action.plainte_id) ?? [];
-    liste.push(action);
-    par_plainte.set(action.plainte_id, liste);
+/** Who reads the complaint decides what it carries. */
+export type Lecteur = { type: 'public' } | { type: 'personnel'; administrateur: boolean };
+
+/** Which complaints: those of some zones (none: all of them), or the one with this code. */
+export type Selection = { zones: number[] } | { code_plainte: string };
+
+type Valeur = RawBuilder<unknown>;
+
+const col = (nom: string): Valeur => sql.ref(nom);
+
+function objet(paires: [string, Valeur][]): Valeur {
+  return sql`json_object(${sql.join(paires.map(([cle, valeur]) => sql`${sql.lit(cle)}, ${valeur}`))})`;
+}
+
+// A nested record that may be missing (no current step yet) is null, which the app reads as absent.
+const objet_ou_null = (present: Valeur, paires: [string, Valeur][]) =>
+  sql`case when ${present} is null then null else ${objet(paires)} end`;
+
+function liste_des_actions(lecteur: Lecteur): Valeur {
+  const publiques_seulement = lecteur.type === 'public';
+  // Private descriptions are for administrators only; others still see that the step was acted on.
+  const description_visible = publiques_seulement || lecteur.administrateur;
+  const action = objet([
+    ['id', col('a.id')],
+    ['plainte_id', col('a.plainte_id')],
+    ['etape_traitement_id', col('a.etape_traitement_id')],
+    ['type_action', col('a.type_action')],
+    ['date', col('a.date')],
+    ['intitule_de_laction', col('a.intitule_de_laction')],
+    [
+      'description_de_laction',
+      description_visible
+        ? col('a.description_de_laction')
+        : sql`case when a.type_action = 'public' then a.description_de_laction end`,
+    ],
+    ['created_at', col('a.created_at')],
+    ['updated_at', col('a.updated_at')],
+  ]);
+  // Aggregated where it is built: through a subquery, each action would come back as text to parse again.
+  return sql`(select json_group_array(${action} order by a.date, a.id) from actions_plainte a
+    where a.plainte_id = p.id ${publiques_seulement ? sql`and a.type_action = 'public'` : sql``})`;
+}
+
+/**
+ * One complaint as JSON text, built by the database: the list of thousands of complaints then costs the
+ * server's thread nothing but joining texts. The nested category carries what a complaint is shown with,
+ * not its delays, which the app reads from the category list; the department comes once, as `region`.
+ */
+function forme(lecteur: Lecteur): Valeur {
+  // Staff other than administrators do not learn who filed an anonymous complaint; its holder does.
+  const identite_cachee = lecteur.type === 'personnel' && !lecteur.administrateur;
+  const identite = (nom: string): Valeur =>
+    identite_cachee ? sql`case when p.anonymat = 'non' then ${col(`p.${nom}`)} end` : col(`p.${nom}`);
+  const lieu = (alias: string): [string, Valeur][] => [
+    ['id', col(`${alias}.id`)],
+    ['name', col(`${alias}.name`)],
+    ['parent_id', col(`${alias}.parent_id`)],
+    ['type', col(`${alias}.type`)],
+  ];
+  return objet([
+    ['id', col('p.id')],
+    ['code_plainte', col('p.code_plainte')],
+    // Only a hash is kept, and it is nobody's business.
+    ['mot_de_passe_plainte', sql`null`],
+    ['statut', col('p.statut')],
+    ['nom_plaignant', identite('nom_plaignant')],
+    ['numero_plaignant', identite('numero_plaignant')],
+    ['email_plaignant', identite('email_plaignant')],
+    ['date_plainte', col('p.date_plainte')],
+    ['categorie_id', col('p.categorie_id')],
+    ['etape_traitement_plainte_id', col('p.etape_traitement_plainte_id')],
+    ['motif_reduit', col('p.motif_reduit')],
+    ['contenu_plainte', col('p.contenu_plainte')],
+    ['commentaire', col('p.commentaire')],
+    ['created_at', col('p.created_at')],
+    ['updated_at', col('p.updated_at')],
+    ['nom_poseur', identite('nom_poseur')],
+    ['tel_poseur', identite('tel_poseur')],
+    ['email_poseur', identite('email_poseur')],
+    ['date_incident', col('p.date_incident')],
+    ['anonymat', col('p.anonymat')],
+    ['admin_id', lecteur.type === 'public' ? sql`null` : col('p.admin_id')],
+    ['civilite', col('p.civilite')],
+    ['id_region', col('p.id_region')],
+    ['id_localite', col('p.id_localite')],
+    [
+      'categorie',
+      objet([
+        ['id', col('c.id')],
+        ['name', col('c.name')],
+        ['status', col('c.status')],
+        ['parent_id', col('c.parent_id')],
+        ['type', col('c.type')],
+        ['gravite', col('c.gravite')],
+      ]),
+    ],
+    [
+      'etape_actuelle',
+      objet_ou_null(col('e.id'), [
+        ['id', col('e.id')],
+        ['name', col('e.name')],
+        ['status', col('e.status')],
+        ['rang_traitement', col('e.rang_traitement')],
+      ]),
+    ],
+    // `region` is the department: its parent_id names the region, which is how the app finds it.
+    ['region', objet_ou_null(col('d.id'), lieu('d'))],
+    ['localite', objet_ou_null(col('l.id'), lieu('l'))],
+    [lecteur.type === 'public' ? 'liste_actions_public' : 'liste_toutes_actions', liste_des_actions(lecteur)],
+  ]);
+}
+
+/** The complaints selected, newest filing first, each as JSON text. */
+export async function textes_des_plaintes(base: Base, lecteur: Lecteur, selection: Selection): Promise<string[]> {
+  let requete = base
+    .selectFrom('plaintes as p')
+    .innerJoin('categories as c', 'c.id', 'p.categorie_id')
+    .leftJoin('localites as d', 'd.id', 'p.id_region')
+    .leftJoin('localites as l', 'l.id', 'p.id_localite')
+    .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id')
+    .select(sql<string>`${forme(lecteur)}`.as('forme'));
+  if ('code_plainte' in selection) {
+    requete = requete.where('p.code_plainte', '=', selection.code_plainte);
+  } else if (selection.zones.length > 0) {
+    const zones = selection.zones;
+    // A zone of any level: the department, the commune, or the department's region.
+    requete = requete.where((eb) =>
+      eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
+    );
   }
-  return par_plainte;
+  const lignes = await requete.orderBy('p.date_plainte', 'desc').orderBy('p.id', 'desc').execute();
+  return lignes.map((l) => l.forme);
 }
 
 /** A complaint is in a staff member's zones when its region, department or commune is one of them. */
@@ -26,27 +142,4 @@ export function dans_les_zones(plainte: Plainte, zones: number[], refs: Referenc
   if (zones.length === 0) return true;
   const region = region_de(refs, plainte.id_region);
   return [plainte.id_region, plainte.id_localite, region?.id].some((id) => id !== undefined && zones.includes(id));
-}
-
-export async function plaintes_visibles(base: Base, zones: number[], refs: References): Promise<Plainte[]> {
-  const plaintes = await base
-    .selectFrom('plaintes')
-    .selectAll()
-    .orderBy('date_plainte', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return plaintes.filter((p) => dans_les_zones(p, zones, refs));
-}
-
-export async function formes_des_plaintes(
-  base: Base,
-  plaintes: Plainte[],
-  refs: References,
-  lecteur: Lecteur,
-): Promise<Record<string, unknown>[]> {
-  const actions = await actions_des_plaintes(
-    base,
-    plaintes.map((p) => p.id),
-  );
-  return plaintes.map((p) => forme_plainte(p, actions.get(p.id) ?? [], refs, lecteur));
 }

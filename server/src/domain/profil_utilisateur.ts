@@ -22,7 +22,8 @@ export async function zones_de(base: Base, utilisateur_id: number): Promise<numb
   return lignes.map((l) => l.localite_id);
 }
 
-export async function profil_de(base: Base, utilisateur: Utilisateur): Promise<ProfilUtilisateur> {
+/** `zones` when already read with the session. */
+export async function profil_de(base: Base, utilisateur: Utilisateur, zones?: number[]): Promise<ProfilUtilisateur> {
   return {
     id: utilisateur.id,
     name: utilisateur.name,
@@ -30,7 +31,7 @@ export async function profil_de(base: Base, utilisateur: Utilisateur): Promise<P
     email: utilisateur.email,
     status: utilisateur.status,
     must_be_notify: utilisateur.must_be_notify,
-    ids_zone_intervention: await zones_de(base, utilisateur.id),
+    ids_zone_intervention: zones ?? (await zones_de(base, utilisateur.id)),
     profile_photo_url: utilisateur.profile_photo_url,
   };
 }

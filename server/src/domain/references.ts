@@ -63,7 +63,22 @@ export interface References {
   lieux: Localite[];
 }
 
-export async function lire_references(base: Base): Promise<References> {
+// Read on every filing and every app start, and changed by no route: kept a few seconds, so that an edit made
+// straight in the database still shows soon.
+const references_gardees_ms = 10_000;
+const gardees = new WeakMap<Base, { lues_ms: number; references: Promise<References> }>();
+
+export function lire_references(base: Base): Promise<References> {
+  const maintenant_ms = Date.now();
+  const gardee = gardees.get(base);
+  if (gardee && maintenant_ms - gardee.lues_ms < references_gardees_ms) return gardee.references;
+  const references = lire_les_references(base);
+  gardees.set(base, { lues_ms: maintenant_ms, references });
+  references.catch(() => gardees.delete(base));
+  return references;
+}
+
+async function lire_les_references(base: Base): Promise<References> {
   const [etapes, categories, delais, lieux] = await Promise.all([
     base.selectFrom('etapes_traitement').selectAll().orderBy('rang_traitement').orderBy('id').execute(),
     base.selectFrom('categories').selectAll().orderBy('id').execute(),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
 import type { Utilisateur } from '../db/schema.ts';
 import { empreinte_sha256, nouveau_jeton } from './secrets.ts';
@@ -6,6 +7,14 @@ export interface DureesDeSession {
   inactivite_ms: number;
   max_ms: number;
 }
+
+export interface Connecte {
+  utilisateur: Utilisateur;
+  zones: number[];
+}
+
+// Use is written down at most this often: a read needs no durable write, and the idle limit is counted in hours.
+export const pas_d_usage_ms = 60_000;
 
 /** Only the token's hash is kept: a copy of the database opens no session. */
 export async function ouvrir_session(base: Base, utilisateur_id: number, maintenant: Date): Promise<string> {
@@ -29,31 +38,34 @@ export function jeton_de_l_entete(entete: string | undefined): string | undefine
   return m[1];
 }
 
-export async function utilisateur_de_la_session(
+/** The member behind a token, with their zones, in one read. */
+export async function connecte_de_la_session(
   base: Base,
   jeton: string,
   maintenant: Date,
   durees: DureesDeSession,
-): Promise<Utilisateur | undefined> {
+): Promise<Connecte | undefined> {
   const ms = maintenant.getTime();
-  const session = await base
-    .selectFrom('sessions')
-    .selectAll()
-    .where('empreinte_jeton', '=', empreinte_sha256(jeton))
-    .executeTakeFirst();
-  if (!session) return undefined;
-  const perimee =
-    ms - Number(session.dernier_usage_ms) > durees.inactivite_ms || ms - Number(session.cree_le_ms) > durees.max_ms;
+  // Run on every staff request: written as SQL, it skips the query builder's work, three times its own cost.
+  const { rows } = await sql<
+    Utilisateur & { session_id: number; cree_le_ms: number; dernier_usage_ms: number; zones: string | null }
+  >`
+    select u.*, s.id as session_id, s.cree_le_ms, s.dernier_usage_ms,
+      (select group_concat(z.localite_id) from zones_intervention z where z.utilisateur_id = u.id) as zones
+    from sessions s join utilisateurs u on u.id = s.utilisateur_id
+    where s.empreinte_jeton = ${empreinte_sha256(jeton)}`.execute(base);
+  const [ligne] = rows;
+  if (!ligne) return undefined;
+  const { session_id, cree_le_ms, dernier_usage_ms, zones, ...utilisateur } = ligne;
+  const perimee = ms - Number(dernier_usage_ms) > durees.inactivite_ms || ms - Number(cree_le_ms) > durees.max_ms;
   if (perimee) {
-    await base.deleteFrom('sessions').where('id', '=', session.id).execute();
+    await base.deleteFrom('sessions').where('id', '=', session_id).execute();
     return undefined;
   }
-  const utilisateur = await base
-    .selectFrom('utilisateurs')
-    .selectAll()
-    .where('id', '=', session.utilisateur_id)
-    .executeTakeFirst();
-  if (!utilisateur || utilisateur.status !== 'actif') return undefined;
-  await base.updateTable('sessions').set({ dernier_usage_ms: ms }).where('id', '=', session.id).execute();
-  return utilisateur;
+  if (utilisateur.status !== 'actif') return undefined;
+  if (ms - Number(dernier_usage_ms) >= pas_d_usage_ms) {
+    await base.updateTable('sessions').set({ dernier_usage_ms: ms }).where('id', '=', session_id).execute();
+  }
+  const liste = zones === null ? [] : zones.split(',').map(Number);
+  return { utilisateur, zones: liste.sort((a, b) => a - b) };
 }

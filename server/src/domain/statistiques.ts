@@ -1,9 +1,7 @@
+import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
-import type { Plainte, Utilisateur } from '../db/schema.ts';
-import { plaintes_visibles } from './lecture_des_plaintes.ts';
-import { zones_de } from './profil_utilisateur.ts';
-import { lire_references, region_de, type References } from './references.ts';
 import { statuts_de_traitement } from './actions_sur_plainte.ts';
+import { lire_references, region_de, type References } from './references.ts';
 
 export interface Statistique {
   name: string;
@@ -22,10 +20,6 @@ function statistique(titre: string, points: [string, number][]): Statistique {
   };
 }
 
-function compter<T>(plaintes: Plainte[], cles: T[], cle_de: (p: Plainte) => T | undefined): number[] {
-  return cles.map((cle) => plaintes.filter((p) => cle_de(p) === cle).length);
-}
-
 function type_de_categorie(refs: References, categorie_id: number): string | undefined {
   let categorie = refs.categories_par_id.get(categorie_id);
   while (categorie && categorie.type === null && categorie.parent_id !== null) {
@@ -34,10 +28,44 @@ function type_de_categorie(refs: References, categorie_id: number): string | und
   return categorie?.type ?? undefined;
 }
 
-export async function statistiques(base: Base, utilisateur: Utilisateur, maintenant: Date): Promise<Statistique[]> {
+interface Groupe {
+  mois: string;
+  id_region: number;
+  categorie_id: number;
+  statut: string;
+  nombre: number;
+}
+
+/** One pass of the database over the complaints of the zones; the few groups are then summed here. */
+async function groupes(base: Base, zones: number[]): Promise<Groupe[]> {
+  let requete = base
+    .selectFrom('plaintes as p')
+    .leftJoin('localites as d', 'd.id', 'p.id_region')
+    .select([
+      sql<string>`substr(p.date_plainte, 1, 7)`.as('mois'),
+      'p.id_region',
+      'p.categorie_id',
+      'p.statut',
+      (eb) => eb.fn.countAll<number>().as('nombre'),
+    ])
+    .groupBy(['mois', 'p.id_region', 'p.categorie_id', 'p.statut']);
+  if (zones.length > 0) {
+    requete = requete.where((eb) =>
+      eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
+    );
+  }
+  return requete.execute();
+}
+
+function sommes<T>(liste: Groupe[], cle_de: (g: Groupe) => T | undefined): Map<T | undefined, number> {
+  const totaux = new Map<T | undefined, number>();
+  for (const g of liste) totaux.set(cle_de(g), (totaux.get(cle_de(g)) ?? 0) + Number(g.nombre));
+  return totaux;
+}
+
+export async function statistiques(base: Base, zones: number[], maintenant: Date): Promise<Statistique[]> {
   const refs = await lire_references(base);
-  const zones = await zones_de(base, utilisateur.id);
-  const plaintes = await plaintes_visibles(base, zones, refs);
+  const liste = await groupes(base, zones);
 
   const mois: { cle: string; libelle: string }[] = [];
   for (let decalage = 5; decalage >= 0; decalage--) {
@@ -47,45 +75,34 @@ export async function statistiques(base: Base, utilisateur: Utilisateur, mainten
       libelle: `${mois_courts[d.getMonth()]} ${d.getFullYear()}`,
     });
   }
-  const par_mois = compter(
-    plaintes,
-    mois.map((m) => m.cle),
-    (p) => p.date_plainte.slice(0, 7),
-  );
+  const par_mois = sommes(liste, (g) => g.mois);
 
+  const par_region = sommes(liste, (g) => region_de(refs, g.id_region)?.id);
   // A member with zones sees the regions of their complaints and of their zones, not every region at 0.
-  const regions_des_plaintes = new Set(plaintes.map((p) => region_de(refs, p.id_region)?.id));
   const regions = refs.lieux.filter(
-    (l) => l.parent_id === null && (zones.length === 0 || zones.includes(l.id) || regions_des_plaintes.has(l.id)),
-  );
-  const par_region = compter(
-    plaintes,
-    regions.map((r) => r.id),
-    (p) => region_de(refs, p.id_region)?.id,
+    (l) => l.parent_id === null && (zones.length === 0 || zones.includes(l.id) || par_region.has(l.id)),
   );
 
   const types = [...new Set(refs.categories.map((c) => c.type).filter((t): t is string => t !== null))];
-  const par_type = compter(plaintes, types, (p) => type_de_categorie(refs, p.categorie_id));
-
-  const statuts = [...statuts_de_traitement];
-  const par_statut = compter(plaintes, statuts, (p) => p.statut);
+  const par_type = sommes(liste, (g) => type_de_categorie(refs, g.categorie_id));
+  const par_statut = sommes(liste, (g) => g.statut);
 
   return [
     statistique(
       'Plaintes des six derniers mois',
-      mois.map((m, i) => [m.libelle, par_mois[i]]),
+      mois.map((m) => [m.libelle, par_mois.get(m.cle) ?? 0]),
     ),
     statistique(
       'Plaintes par région',
-      regions.map((r, i) => [r.name, par_region[i]]),
+      regions.map((r) => [r.name, par_region.get(r.id) ?? 0]),
     ),
     statistique(
       'Plaintes par type de catégorie',
-      types.map((t, i) => [t, par_type[i]]),
+      types.map((t) => [t, par_type.get(t) ?? 0]),
     ),
     statistique(
       'Plaintes par statut',
-      statuts.map((s, i) => [s, par_statut[i]]),
+      statuts_de_traitement.map((s) => [s, par_statut.get(s) ?? 0]),
     ),
   ];
 }

@@ -1,12 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Utilisateur } from '../db/schema.ts';
 import { enveloppe } from '../domain/enveloppe.ts';
-import { jeton_de_l_entete, utilisateur_de_la_session } from '../domain/sessions.ts';
+import { connecte_de_la_session, jeton_de_l_entete, type Connecte } from '../domain/sessions.ts';
 import type { Contexte } from './contexte.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    utilisateur?: Utilisateur;
+    connecte?: Connecte;
   }
 }
 
@@ -14,22 +13,22 @@ declare module 'fastify' {
 export function exiger_une_session(contexte: Contexte) {
   return async function (requete: FastifyRequest, reponse: FastifyReply): Promise<FastifyReply | undefined> {
     const jeton = jeton_de_l_entete(requete.headers.authorization);
-    const utilisateur =
+    const connecte =
       jeton === undefined
         ? undefined
-        : await utilisateur_de_la_session(contexte.base, jeton, contexte.config.horloge(), {
+        : await connecte_de_la_session(contexte.base, jeton, contexte.config.horloge(), {
             inactivite_ms: contexte.config.inactivite_jeton_minutes * 60_000,
             max_ms: contexte.config.duree_max_jeton_minutes * 60_000,
           });
-    if (!utilisateur) {
+    if (!connecte) {
       return reponse.code(401).send(enveloppe(false, 'Session expirée, reconnectez-vous', null, 401));
     }
-    requete.utilisateur = utilisateur;
+    requete.connecte = connecte;
     return undefined;
   };
 }
 
-export function utilisateur_connecte(requete: FastifyRequest): Utilisateur {
-  if (!requete.utilisateur) throw new Error('staff route without its session hook');
-  return requete.utilisateur;
+export function connecte_de(requete: FastifyRequest): Connecte {
+  if (!requete.connecte) throw new Error('staff route without its session hook');
+  return requete.connecte;
 }

@@ -11,7 +11,7 @@ export function routes_de_connexion(app: FastifyInstance, contexte: Contexte): v
       contexte.base,
       { identifiant: champs.identifiant ?? '', mot_de_passe: champs.mot_de_passe ?? '', adresse: requete.ip },
       contexte.config.limite_connexion,
-      contexte.config.horloge(),
+      contexte.config.horloge,
     );
     return repondre(reponse, resultat);
   });

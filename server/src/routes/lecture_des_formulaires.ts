@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { enveloppe } from '../domain/enveloppe.ts';
 
 const en_lecture = new WeakSet<FastifyRequest>();
 
@@ -7,7 +8,26 @@ const en_lecture = new WeakSet<FastifyRequest>();
  * Multipart text forms only, small ones. The parser's own failures carry no HTTP status: the requests whose body
  * is still being read are remembered, so that such a failure is answered as the sender's fault.
  */
-export async function lire_les_formulaires(app: FastifyInstance): Promise<void> {
+export async function lire_les_formulaires(app: FastifyInstance, taille_max: number): Promise<void> {
+  // The form parser reads the socket itself and knows no total size: the declared length is checked before it
+  // starts, and a body sent without one is not read at all. The connection is closed rather than drained.
+  app.addHook('onRequest', async (requete, reponse) => {
+    const entetes = requete.headers;
+    if (entetes['content-length'] === undefined && entetes['transfer-encoding'] === undefined) return;
+    const longueur = Number(entetes['content-length']);
+    const refus =
+      entetes['content-length'] === undefined
+        ? ([411, 'Le formulaire doit être envoyé avec sa taille'] as const)
+        : Number.isFinite(longueur) && longueur <= taille_max
+          ? undefined
+          : ([413, 'Le formulaire envoyé est trop volumineux'] as const);
+    if (!refus) return;
+    const [statut, message] = refus;
+    return reponse
+      .code(statut)
+      .header('connection', 'close')
+      .send(enveloppe(false, message, null, statut));
+  });
   app.addHook('preValidation', async (requete) => {
     en_lecture.add(requete);
   });

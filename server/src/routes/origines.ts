@@ -1,3 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import { enveloppe } from '../domain/enveloppe.ts';
+
 /** Without a list, only pages served from this machine (any port) may call the API from a browser. */
 export function origine_autorisee(origine: string, liste: string[] | undefined): boolean {
   if (liste) return liste.includes(origine.replace(/\/+$/, ''));
@@ -10,4 +13,22 @@ export function origine_autorisee(origine: string, liste: string[] | undefined):
   } catch {
     return false;
   }
+}
+
+const lectures = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A browser lets any page post a form to any address and only hides the answer: the filing or the login would
+ * still happen. Such a post names its page's origin, so one from elsewhere is refused before anything is read.
+ * The app on a phone sends no Origin.
+ */
+export function refuser_les_origines_etrangeres(app: FastifyInstance, liste: string[] | undefined): void {
+  app.addHook('onRequest', async (requete, reponse) => {
+    const origine = requete.headers.origin;
+    if (origine === undefined || lectures.has(requete.method) || origine_autorisee(origine, liste)) return;
+    return reponse
+      .code(403)
+      .header('connection', 'close')
+      .send(enveloppe(false, "Cette page n'est pas autorisée à envoyer ce formulaire", null, 403));
+  });
 }

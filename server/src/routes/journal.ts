@@ -1,0 +1,29 @@
+import type { FastifyServerOptions } from 'fastify';
+
+// Keys whose value is a secret wherever a library puts them in a log line (the form parser logs every header).
+const cles_secretes =
+  /^(authorization|proxy-authorization|cookie|set-cookie|mot_de_passe|mot_de_passe_plainte|mdp_plainte|token)$/i;
+const jeton_porteur = /\bBearer\s+[\w.~+/-]+=*/gi;
+const masque = '[masqué]';
+
+function masquer(valeur: unknown, profondeur: number): unknown {
+  if (typeof valeur === 'string') return valeur.replace(jeton_porteur, `Bearer ${masque}`);
+  if (valeur === null || typeof valeur !== 'object' || profondeur > 8) return valeur;
+  if (Array.isArray(valeur)) return valeur.map((v) => masquer(v, profondeur + 1));
+  // Requests, replies and errors have serializers of their own that leave headers out.
+  const prototype = Object.getPrototypeOf(valeur);
+  if (prototype !== Object.prototype && prototype !== null) return valeur;
+  const copie: Record<string, unknown> = {};
+  for (const [cle, v] of Object.entries(valeur))
+    copie[cle] = cles_secretes.test(cle) ? masque : masquer(v, profondeur + 1);
+  return copie;
+}
+
+/** Logs to stderr at the level asked, with no token or password in them at any level. */
+export function options_du_journal(niveau: string): FastifyServerOptions['logger'] {
+  return {
+    level: niveau,
+    stream: process.stderr,
+    formatters: { log: (objet: Record<string, unknown>) => masquer(objet, 0) as Record<string, unknown> },
+  };
+}
