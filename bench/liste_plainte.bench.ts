@@ -2,7 +2,14 @@ import { runInAction } from 'mobx';
 import { DashboardController } from '../app/src/CONTROLLERS/dashboard_controller';
 import type { ObjetJson } from '../app/src/MODELS/lecture_json';
 import { ModelCategorieDePlainteFromArray } from '../app/src/MODELS/model_categorie_de_plainte';
-import { fausse_action, fausse_categorie, fausse_enveloppe, fausse_etape, fausse_plainte, faux_delai } from '../app/test/fabriques';
+import {
+  fausse_action,
+  fausse_categorie,
+  fausse_enveloppe,
+  fausse_etape,
+  fausse_plainte,
+  faux_delai,
+} from '../app/test/fabriques';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mesurer } from './figure';
@@ -29,14 +36,31 @@ const categories = [1, 2, 3, 4, 5].map((n) =>
 function plainte(indice: number): ObjetJson {
   const categorie = categories[indice % categories.length]!;
   const depot = new Date(Date.now() - (indice % 730) * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-  return fausse_plainte({
+  const {
+    departement: _copie,
+    liste_actions_public: _publiques,
+    ...telle_que_le_serveur_l_envoie
+  } = fausse_plainte({
     id: indice + 1,
     statut: indice % 3 === 0 ? 'en attente' : 'en traitement',
     date_plainte: depot,
     categorie_id: categorie.id,
-    categorie,
-    liste_toutes_actions: indice % 4 === 0 ? [fausse_action({ plainte_id: indice + 1, etape_traitement_id: etapes[0]!.id })] : [],
+    // As the reference server sends it: the nested category without its delays, which the rule reads
+    // from the category list; no copy of the department and no public-action list in the staff list.
+    categorie: {
+      id: categorie.id,
+      name: categorie.name,
+      status: categorie.status,
+      parent_id: null,
+      type: categorie.type,
+      gravite: categorie.gravite,
+    },
+    liste_toutes_actions:
+      indice % 4 === 0 ? [fausse_action({ plainte_id: indice + 1, etape_traitement_id: etapes[0]!.id })] : [],
   });
+  void _copie;
+  void _publiques;
+  return telle_que_le_serveur_l_envoie;
 }
 
 const corps = JSON.stringify(
@@ -55,7 +79,10 @@ beforeAll(async () => {
   serveur = createServer((requete, sortie) => {
     const trouvee = requete.url?.startsWith('/api/liste_plainte?') === true;
     requetes_servies += trouvee ? 1 : 0;
-    sortie.writeHead(trouvee ? 200 : 404, { 'content-type': 'application/json', 'content-length': trouvee ? reponse.length : 0 });
+    sortie.writeHead(trouvee ? 200 : 404, {
+      'content-type': 'application/json',
+      'content-length': trouvee ? reponse.length : 0,
+    });
     sortie.end(trouvee ? reponse : undefined);
   });
   await new Promise<void>((pret) => serveur.listen(0, '127.0.0.1', pret));
