@@ -20,7 +20,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The package index pulls every icon set and its font into the first bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import the set's own entry: '@expo/vector-icons/MaterialCommunityIcons'." },
+            // The whole colour library for a scheme that never changes: it is generated once, in a test.
+            { name: '@material/material-color-utilities', message: 'Use SCHEMA_CLAIR_DE_LA_GRAINE.' },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     rules: {

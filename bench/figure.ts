@@ -53,6 +53,13 @@ export function ligne_de_la_figure(figure: Figure, ratio: number): string {
   return ratio <= figure.objectif ? ligne : `${ligne} MISSED`;
 }
 
+/** Writes a figure's line where the runner collects them (or to the output when run alone). */
+export function noter_la_figure(ligne: string): void {
+  const sortie = process.env.BENCH_FIGURES;
+  if (sortie) appendFileSync(sortie, `${ligne}\n`);
+  else process.stdout.write(`${ligne}\n`);
+}
+
 /**
  * Times both sides round after round, alternating which goes first, and compares their medians.
  * The line goes to the runner's file of figures (and to the output when run alone).
@@ -77,8 +84,6 @@ export async function mesurer(figure: Figure, bornes: Bornes = BORNES_PAR_DEFAUT
   const ratio = mediane_mesuree_ms / mediane_reference_ms;
   const ligne = ligne_de_la_figure(figure, ratio);
   const detail = `  [${mediane_mesuree_ms.toFixed(1)} ms / ${mediane_reference_ms.toFixed(1)} ms, median of ${mesurees.length} rounds]`;
-  const sortie = process.env.BENCH_FIGURES;
-  if (sortie) appendFileSync(sortie, `${ligne}${detail}\n`);
-  else process.stdout.write(`${ligne}${detail}\n`);
+  noter_la_figure(`${ligne}${detail}`);
   return { ratio, atteint: ratio <= figure.objectif, mediane_mesuree_ms, mediane_reference_ms, tours: mesurees.length, ligne };
 }

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { preparer_le_navigateur } from './chromium.ts';
 import { demarrer_serveur_de_reference } from './serveur_de_reference.ts';
 import { servir_dossier } from './serveur_statique.ts';
 
@@ -11,6 +12,7 @@ const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
  * against it and serves the export; the tests read the addresses from the environment.
  */
 export default async function preparer(): Promise<() => Promise<void>> {
+  await preparer_le_navigateur();
   const serveur = await demarrer_serveur_de_reference({ demo: true });
   const dossier_web = join(RACINE, 'app', 'dist');
   // The server's address is inlined into the bundle, so every run builds afresh.

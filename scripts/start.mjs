@@ -17,8 +17,14 @@ function arreter(code = 0) {
   }
   process.exit(code);
 }
-process.on('SIGINT', () => arreter(0));
-process.on('SIGTERM', () => arreter(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => arreter(0));
+
+// `npm start` runs this under a shell that does not pass a SIGTERM on: when npm (or the shell) is killed,
+// this process is only left without its parent. It then stops what it started.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) arreter(0);
+}, 500).unref();
 
 const serveur = spawn('npm', ['run', '--silent', 'server'], {
   cwd: racine,

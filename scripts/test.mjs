@@ -10,7 +10,7 @@ mkdirSync(resultats, { recursive: true });
 function lancer(titre, commande, args, options = {}) {
   console.log(`\n=== ${titre} ===`);
   const r = spawnSync(commande, args, {
-    cwd: racine,
+    cwd: options.cwd ?? racine,
     stdio: options.capturer ? ['inherit', 'pipe', 'inherit'] : 'inherit',
     encoding: 'utf8',
     env: { ...process.env, ...options.env },
@@ -37,6 +37,18 @@ const lint = lancer('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 compter('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1);
 const types = lancer('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 compter('typecheck', types.code === 0 ? 1 : 0, types.code === 0 ? 0 : 1);
+
+// Code that only works in a browser must fail here too: the phone bundles are built as a release would.
+const sortie_natif = join(resultats, 'export-natif');
+rmSync(sortie_natif, { recursive: true, force: true });
+const natif = lancer(
+  'phone bundles (Android, iOS)',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', sortie_natif],
+  { cwd: join(racine, 'app'), env: { EXPO_OFFLINE: '1', CI: '1' } },
+);
+rmSync(sortie_natif, { recursive: true, force: true });
+compter('phone bundles', natif.code === 0 ? 1 : 0, natif.code === 0 ? 0 : 1);
 
 const sortie_jest = join(resultats, 'jest.json');
 rmSync(sortie_jest, { force: true });

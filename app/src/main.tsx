@@ -9,13 +9,16 @@ import { LARGEUR_MAXIMALE_WEB, type NomRoute } from './PLATEFORME/navigation';
 import { PileDeNavigation } from './PLATEFORME/pile_de_navigation';
 import { enregistrer_le_composant_racine } from './PLATEFORME/racine';
 import { initialiser_traduction, useTraduction } from './PLATEFORME/traduction';
+import { REGLAGES_DE_PAPER } from './UTILITAIRES/icone_de_paper';
 import { theme_de_l_application } from './UTILITAIRES/theme';
-import { PageConsultationDePlainte } from './VIEWS/consultation_de_plainte/page_consultation_de_plainte';
-import { PageDepotDePlainte } from './VIEWS/depot_de_plainte/page_depot_de_plainte';
-import { PageConnexion } from './VIEWS/ESPACE_UTILISATEUR/connexion';
-import { Dashboard } from './VIEWS/ESPACE_UTILISATEUR/dashboard';
-import { EditionDePlainte } from './VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte';
-import { ListePlainte } from './VIEWS/ESPACE_UTILISATEUR/liste_plainte';
+import {
+  Dashboard,
+  EditionDePlainte,
+  ListePlainte,
+  PageConnexion,
+  PageConsultationDePlainte,
+  PageDepotDePlainte,
+} from './VIEWS/ecrans_a_la_demande';
 import { PageAcceuil } from './VIEWS/page_acceuil';
 
 export const TITRE_DE_L_APPLICATION = 'VIRENO KORVAL';
@@ -33,16 +36,32 @@ export const ECRANS: Record<NomRoute, React.ComponentType> = {
 
 const theme = theme_de_l_application();
 
+/** What the browser's tab and history call each screen, with the application's name. */
+export const NOMS_DES_ECRANS: Record<NomRoute, string> = {
+  '/page_acceuil': 'Accueil',
+  '/page_depot_de_plainte': 'Déposer une plainte',
+  '/page_consultation_de_plainte': 'Consulter une plainte',
+  '/page_connexion': 'Connexion',
+  '/page_dashboard': 'Tableau de bord',
+  '/page_liste_plainte': 'Liste des plaintes',
+  '/page_editer_plainte': 'Modifier la plainte',
+};
+
 /** The application frame: title, theme, the route stack from the home screen, the dialogs above it. */
 export function MyApp(): React.JSX.Element {
   // Rebuilt at every change of the catalogue's locale.
   useTraduction();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={REGLAGES_DE_PAPER}>
         <View style={styles.fond}>
           <View style={styles.colonne}>
-            <PileDeNavigation ecrans={ECRANS} route_initiale="/page_acceuil" titre={TITRE_DE_L_APPLICATION} />
+            <PileDeNavigation
+              ecrans={ECRANS}
+              noms_des_ecrans={NOMS_DES_ECRANS}
+              route_initiale="/page_acceuil"
+              titre={TITRE_DE_L_APPLICATION}
+            />
           </View>
         </View>
         <HoteDesSurcouches />

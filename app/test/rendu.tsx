@@ -7,6 +7,7 @@ import { HoteDesSurcouches } from '../src/PLATEFORME/hote_des_surcouches';
 import { reference_de_navigation, ROUTES, type NomRoute } from '../src/PLATEFORME/navigation';
 import { PileDeNavigation } from '../src/PLATEFORME/pile_de_navigation';
 import { fermer_toutes_les_surcouches } from '../src/PLATEFORME/surcouches';
+import { REGLAGES_DE_PAPER } from '../src/UTILITAIRES/icone_de_paper';
 import { theme_de_l_application } from '../src/UTILITAIRES/theme';
 
 const METRIQUES = {
@@ -20,7 +21,7 @@ const theme = theme_de_l_application();
 export function Fournisseurs({ children }: { children: React.ReactNode }): React.JSX.Element {
   return (
     <SafeAreaProvider initialMetrics={METRIQUES}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={REGLAGES_DE_PAPER}>
         {children}
         <HoteDesSurcouches />
       </PaperProvider>

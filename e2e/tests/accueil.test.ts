@@ -25,7 +25,7 @@ async function connexion_de_demo(serveur_url: string, mot_de_passe: string) {
 test.describe('home screen', () => {
   test('the app opens on the home screen with its texts, actions and version', async ({ page, env }) => {
     await ouvrir_l_accueil(page);
-    await expect(page).toHaveTitle('VIRENO KORVAL');
+    await expect(page).toHaveTitle('Accueil – VIRENO KORVAL');
     const accueil = visible(page, 'page-acceuil');
     await expect(accueil.getByText('VIRENO KORVAL', { exact: true })).toBeVisible();
     await expect(accueil.getByText('BIENVENUE SUR VIRENO KORVAL,')).toBeVisible();

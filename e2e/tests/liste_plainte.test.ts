@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { verifier_l_accessibilite } from '../accessibilite.ts';
 import { se_connecter, visible, type RoleDemo } from '../connexion.ts';
@@ -35,21 +34,12 @@ async function ouvrir_la_liste(
 }
 
 /**
- * axe-core on the refusal dialog. The information dialog's frame is shared by every screen and has
- * defects of its own, left to its owner: the modal has no accessible name, its barrier carries a label
- * without a role, and the palette's gold title and white-on-gold button lack contrast. Those nodes
- * alone are left out; the message and everything else are checked.
+ * axe-core on the refusal dialog: everything, but the contrast of the colours the information dialog's
+ * frame is given (the gold title, the white-on-gold button), which its own tests check in high contrast.
  */
 async function verifier_le_dialogue(page: Page, ou: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  const resultat = await new AxeBuilder({ page })
-    .disableRules(['aria-dialog-name'])
-    .exclude('[data-testid="barriere-du-dialogue"]')
-    .exclude('[data-testid="dialogue"] > :first-child')
-    .exclude('[data-testid="bouton-j-ai-compris"]')
-    .analyze();
-  const violations = resultat.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-  expect(violations, `accessibility violations on ${ou}`).toEqual([]);
+  await verifier_l_accessibilite(page, ou, { couleurs_imposees: true });
 }
 
 async function capturer_apres_les_polices(page: Page, nom: string): Promise<void> {

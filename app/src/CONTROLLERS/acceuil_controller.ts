@@ -1,12 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ModelCategorieDePlainte, ModelCategorieDePlainteFromArray } from '../MODELS/model_categorie_de_plainte';
 import { Communes, Departements, ModelRegion, ModelRegionFromArray } from '../MODELS/model_region';
+import type { ModelResponse } from '../MODELS/model_reponse';
 import { ModelUtilisateur } from '../MODELS/model_utilisateur';
 import { journaliser } from '../PLATEFORME/journal';
 import { aller_a } from '../PLATEFORME/navigation';
 import { lire_preference } from '../PLATEFORME/preferences';
 import type { Controleur } from '../PLATEFORME/registre';
-import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
+import { est_restee_sans_reponse, GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import {
@@ -32,6 +33,11 @@ export class AcceuilController implements Controleur {
   type_de_categorie_selectionne = '';
   est_un_pls = false;
   le_pls_en_back: ModelUtilisateur = new ModelUtilisateur();
+  /**
+   * The last reference-data request got no answer at all: the device is online but the server is not
+   * there. The wizard then says so and offers to retry instead of showing empty selectors.
+   */
+  serveur_injoignable = false;
 
   constructor() {
     // Records and lists by identity: they stay the plain objects other lists share.
@@ -49,6 +55,7 @@ export class AcceuilController implements Controleur {
       type_de_categorie_selectionne: observable,
       est_un_pls: observable,
       le_pls_en_back: observableRef,
+      serveur_injoignable: observable,
     });
   }
 
@@ -91,14 +98,19 @@ export class AcceuilController implements Controleur {
     });
     if (!connecte) return;
     this.definir_chargement(true);
-    await this.recuperation_de_categorie_de_plainte_en_ligne();
-    await this.recuperation_de_regions_en_ligne();
-    this.definir_chargement(false);
+    try {
+      await this.recuperation_de_categorie_de_plainte_en_ligne();
+      await this.recuperation_de_regions_en_ligne();
+    } finally {
+      // A store that cannot be read fails the load; it must not leave the loading view up.
+      this.definir_chargement(false);
+    }
   }
 
   async recuperation_de_categorie_de_plainte_en_ligne(): Promise<void> {
     this.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_liste_categorie_plainte);
+    this.noter_la_joignabilite(reponse);
     const categories = liste_de_reference(reponse, ModelCategorieDePlainteFromArray, 'liste_categorie_plainte');
     if (categories === undefined) {
       this.definir_chargement(false);
@@ -119,6 +131,7 @@ export class AcceuilController implements Controleur {
   async recuperation_de_regions_en_ligne(): Promise<void> {
     this.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_liste_region);
+    this.noter_la_joignabilite(reponse);
     const regions = liste_de_reference(reponse, ModelRegionFromArray, 'liste_region');
     if (regions === undefined) {
       this.definir_chargement(false);
@@ -147,6 +160,12 @@ export class AcceuilController implements Controleur {
     types: readonly string[],
   ): Promise<void> {
     appliquer_la_categorie_par_defaut(this, categories, types);
+  }
+
+  private noter_la_joignabilite(reponse: ModelResponse): void {
+    runInAction(() => {
+      this.serveur_injoignable = est_restee_sans_reponse(reponse);
+    });
   }
 
   definir_chargement(valeur: boolean): void {

@@ -1,4 +1,11 @@
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosResponse, AxiosStatic } from 'axios';
+import { charger_le_client_http } from './chargeur_du_client_http';
+
+let client: Promise<AxiosStatic> | undefined;
+function charger_le_client(): Promise<AxiosStatic> {
+  client ??= charger_le_client_http();
+  return client;
+}
 
 /** What the server sent back: its status and the body as received, in text. */
 export interface ReponseHttp {
@@ -42,6 +49,15 @@ function formulaire(champs: Record<string, string>): FormData {
 
 /** Sends one request with a client made for it alone, without time limit; redirects are followed. */
 export async function envoyer(requete: RequeteHttp): Promise<IssueHttp> {
+  let axios: AxiosStatic;
+  try {
+    axios = await charger_le_client();
+  } catch (erreur) {
+    // On the web the client is a file fetched from the site: failing to fetch it is a network failure.
+    client = undefined;
+    const message_court = erreur instanceof Error ? erreur.message : String(erreur);
+    return { genre: 'sans_reponse', message_court, description: `ChunkLoadError: ${message_court}` };
+  }
   try {
     const reponse = await axios.create().request<unknown>({
       method: requete.methode,

@@ -1,9 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Modal, Platform, Text } from 'react-native';
 import { rendre } from '../../test/rendu';
+import { serveur_local_du_fichier } from '../../test/serveur_local';
+import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
+import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { afficher_dialogue } from './dialogues';
-import { retour } from './navigation';
+import { choisir_une_date, ouvrir_feuille_du_bas, retour } from './navigation';
+import { surcouches } from './surcouches';
+
+const serveur = serveur_local_du_fichier(() => ({ statut: 502, corps: { statut: false, message: 'Passerelle en panne' } }));
+
+/** What the platform does on Escape (web) or the back button (Android): the host's `onRequestClose`. */
+function demander_la_fermeture(): void {
+  const hote = screen.UNSAFE_getByType(Modal);
+  act(() => hote.props.onRequestClose());
+}
 
 describe('dialog service', () => {
   it('a dismissible dialog closes from its barrier and ends its completion', async () => {
@@ -29,10 +41,10 @@ describe('dialog service', () => {
       });
       void afficher_dialogue({ contenu: <Text>dessus</Text>, fermable_par_la_barriere: false });
     });
-    const barrieres = screen.getAllByTestId('barriere-du-dialogue');
+    const barrieres = screen.getAllByTestId('barriere-du-dialogue', { includeHiddenElements: true });
     await act(async () => fireEvent.press(barrieres[0]!));
     await act(async () => fireEvent.press(barrieres[1]!));
-    expect(screen.getByText('dessous')).toBeTruthy();
+    expect(screen.getByText('dessous', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('dessus')).toBeTruthy();
     await act(async () => retour());
     expect(screen.queryByText('dessus')).toBeNull();
@@ -41,4 +53,78 @@ describe('dialog service', () => {
     await act(async () => retour());
     expect(screen.queryByText('dessous')).toBeNull();
   });
+});
+
+describe('one host for every overlay', () => {
+  it('a failed POST (≥ 500) followed by the information dialog: both in one Modal, the second on top and closable', async () => {
+    rendre(<Text>écran</Text>);
+    const reponse = await act(() => GestionnaireDeRequete.post_request(`${serveur.url}/depot`, {}));
+    await act(async () => void ComposantGenerale.afficher_modal(reponse.message));
+    // One Modal, whatever the number of overlays: iOS would present only the first of two.
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(surcouches()).toHaveLength(2);
+    // Only the top one is within a screen reader's reach.
+    expect(screen.getByText('QUANTIVO')).toBeTruthy();
+    expect(screen.queryByText(/AxiosError/)).toBeNull();
+    expect(screen.getByText(/AxiosError/, { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText("J'ai compris")));
+    expect(screen.queryByText('QUANTIVO')).toBeNull();
+    expect(screen.getByText(/AxiosError/)).toBeTruthy();
+    // The next back reaches the failure dialog, then the host hides.
+    await act(async () => retour());
+    expect(surcouches()).toHaveLength(0);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it('two "E-IMPORTANT :" failures in a row both show, one after the other', async () => {
+    rendre(<Text>écran</Text>);
+    await act(async () => {
+      void ComposantGenerale.afficher_modal('E-IMPORTANT : premier');
+      void ComposantGenerale.afficher_modal('E-IMPORTANT : second');
+    });
+    expect(screen.getByText('E-IMPORTANT : second')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText("J'ai compris")));
+    expect(screen.getByText('E-IMPORTANT : premier')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText("J'ai compris")));
+    expect(surcouches()).toHaveLength(0);
+  });
+
+  it('dialogs, a sheet and the date picker stack in the same Modal', async () => {
+    rendre(<Text>écran</Text>);
+    await act(async () => {
+      void afficher_dialogue({ titre: 'Un', contenu: <Text>un</Text> });
+      void ouvrir_feuille_du_bas(() => <Text>feuille</Text>, 250);
+      void choisir_une_date({ date_initiale: new Date(2024, 0, 15), premiere: new Date(1900, 0, 1), derniere: new Date(2100, 0, 1) });
+    });
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^couche-/, { includeHiddenElements: true }).map((c) => c.props.testID)).toEqual([
+      'couche-dialogue',
+      'couche-feuille',
+      'couche-date',
+    ]);
+    expect(screen.getByTestId('selecteur-de-date')).toBeTruthy();
+  });
+
+  it.each([
+    { plateforme: 'ios', fermable: false, reste: 1 },
+    { plateforme: 'web', fermable: false, reste: 1 },
+    { plateforme: 'android', fermable: false, reste: 0 },
+    { plateforme: 'web', fermable: true, reste: 0 },
+  ] as const)(
+    'Escape or the back button on $plateforme, dismissible $fermable: $reste overlay left',
+    async ({ plateforme, fermable, reste }) => {
+      const avant = Platform.OS;
+      Object.defineProperty(Platform, 'OS', { value: plateforme, configurable: true });
+      try {
+        rendre(<Text>écran</Text>);
+        await act(async () => void afficher_dialogue({ titre: 'T', contenu: <Text>c</Text>, fermable_par_la_barriere: fermable }));
+        demander_la_fermeture();
+        expect(surcouches()).toHaveLength(reste);
+      } finally {
+        Object.defineProperty(Platform, 'OS', { value: avant, configurable: true });
+      }
+    },
+  );
 });

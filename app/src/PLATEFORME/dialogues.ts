@@ -5,6 +5,8 @@ import { ouvrir_surcouche } from './surcouches';
 export interface OptionsDeDialogue {
   titre?: string;
   style_titre?: TextStyle;
+  /** Laid over `style_titre` while the system asks for more contrast. */
+  style_titre_contraste?: TextStyle;
   contenu: React.ReactNode;
   /** Corner radius, 20 by default. */
   rayon_coins?: number;
@@ -19,6 +21,7 @@ export async function afficher_dialogue(options: OptionsDeDialogue): Promise<voi
     construire: () => options.contenu,
     titre: options.titre,
     style_titre: options.style_titre,
+    style_titre_contraste: options.style_titre_contraste,
     rayon_coins: options.rayon_coins ?? 20,
     fermable_par_la_barriere: options.fermable_par_la_barriere ?? true,
   });

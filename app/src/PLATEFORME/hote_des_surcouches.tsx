@@ -1,14 +1,13 @@
-import React, { createContext, useContext, useSyncExternalStore } from 'react';
+import React, { Suspense, createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { DatePickerModal, en, fr, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContrasteRenforce } from './contraste';
+import { useFocusDeLaCouche } from './focus_de_la_couche';
 import { LARGEUR_MAXIMALE_WEB, useDimensionsEcran } from './navigation';
+import { SelecteurDeDateALaDemande } from './selecteur_de_date_a_la_demande';
 import { ecouter_les_surcouches, fermer_surcouche, surcouches, type Surcouche } from './surcouches';
-import { locale_courante, traduire } from './traduction';
-
-registerTranslation('fr', fr);
-registerTranslation('en', en);
+import { traduire } from './traduction';
 
 // Every overlay is a dialog that needs a name: the text with this id names it. The host's own title
 // carries it for dialogs; a sheet or page gives it to its heading through `useIdDuTitreDeLaSurcouche`.
@@ -27,15 +26,68 @@ function ContenuNomme({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
   return <IdDuTitre.Provider value={id_du_titre(surcouche)}>{surcouche.construire()}</IdDuTitre.Provider>;
 }
 
-/** Rendered once at the root, after the screens: every open dialog, sheet, dialog page and date picker. */
+/** What names an overlay for a screen reader: its title, or for the calendar its own label. */
+function nom_de_la_surcouche(surcouche: Surcouche): { 'aria-labelledby'?: string; 'aria-label'?: string } {
+  return surcouche.genre === 'date'
+    ? { 'aria-label': traduire('Choisir une date') }
+    : { 'aria-labelledby': id_du_titre(surcouche) };
+}
+
+/**
+ * Escape on the web, the back button on Android: a dialog that only its own button may close stays,
+ * except on Android, where going back closes the information dialog as a step back does.
+ */
+function fermer_a_la_demande(surcouche: Surcouche): void {
+  const reservee_a_son_bouton = surcouche.genre === 'dialogue' && !surcouche.fermable_par_la_barriere;
+  if (reservee_a_son_bouton && Platform.OS !== 'android') return;
+  fermer_surcouche(surcouche.id);
+}
+
+/**
+ * Rendered once at the root, after the screens: every open dialog, sheet, dialog page and date picker,
+ * stacked inside one `Modal`. iOS presents a single modal at a time: one per overlay would leave the
+ * second unseen and unclosable.
+ */
 export function HoteDesSurcouches(): React.JSX.Element {
   const pile = useSyncExternalStore(ecouter_les_surcouches, surcouches, surcouches);
+  const dessus = pile[pile.length - 1];
   return (
-    <>
+    <Modal
+      testID="hote-des-surcouches"
+      transparent
+      visible={dessus !== undefined}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => {
+        if (dessus) fermer_a_la_demande(dessus);
+      }}
+      {...(dessus ? nom_de_la_surcouche(dessus) : {})}
+    >
       {pile.map((surcouche) => (
-        <VueDeSurcouche key={surcouche.id} surcouche={surcouche} />
+        <Couche key={surcouche.id} surcouche={surcouche} au_dessus={surcouche === dessus} />
       ))}
-    </>
+    </Modal>
+  );
+}
+
+/** One overlay of the stack; only the topmost can be reached, by touch, keyboard or screen reader. */
+function Couche({ surcouche, au_dessus }: { surcouche: Surcouche; au_dessus: boolean }): React.JSX.Element {
+  const ref = useRef<View>(null);
+  useFocusDeLaCouche(ref, au_dessus);
+  return (
+    <View
+      ref={ref}
+      testID={`couche-${surcouche.genre}`}
+      role="dialog"
+      aria-modal={au_dessus}
+      {...nom_de_la_surcouche(surcouche)}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={au_dessus ? 'box-none' : 'none'}
+      // iOS reads only the topmost layer; on the web the layers under it are inert.
+      accessibilityViewIsModal={au_dessus}
+    >
+      <VueDeSurcouche surcouche={surcouche} />
+    </View>
   );
 }
 
@@ -48,56 +100,61 @@ function VueDeSurcouche({ surcouche }: { surcouche: Surcouche }): React.JSX.Elem
     case 'page':
       return <PageDialogue surcouche={surcouche} />;
     case 'date':
-      return <SelecteurDeDate surcouche={surcouche} />;
+      return <CoucheDeDate surcouche={surcouche} />;
   }
 }
 
 function Dialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
   const theme = useTheme();
+  const contraste_renforce = useContrasteRenforce();
   const fermer_si_permis = () => {
     if (surcouche.fermable_par_la_barriere) fermer_surcouche(surcouche.id);
   };
+  // An empty title keeps its place; the content then names the dialog.
+  const titre_vide = surcouche.titre === '';
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={fermer_si_permis}
-      aria-labelledby={id_du_titre(surcouche)}
-    >
-      <View style={styles.centre}>
-        <Pressable
-          testID="barriere-du-dialogue"
-          // A barrier that closes the dialog is a control; one that does not is only a backdrop.
-          {...(surcouche.fermable_par_la_barriere
-            ? { accessibilityRole: 'button' as const, accessibilityLabel: traduire('Fermer') }
-            : { accessible: false, focusable: false })}
-          style={[StyleSheet.absoluteFill, styles.voile]}
-          onPress={fermer_si_permis}
-        />
-        <View
-          testID="dialogue"
-          style={[
-            styles.dialogue,
-            { backgroundColor: theme.colors.elevation.level3, borderRadius: surcouche.rayon_coins ?? 20 },
-          ]}
-        >
-          {surcouche.titre !== undefined && (
-            <Text
-              nativeID={id_du_titre(surcouche)}
-              style={[styles.titre, { color: theme.colors.onSurface }, surcouche.style_titre as TextStyle]}
-            >
-              {surcouche.titre}
-            </Text>
+    <View style={styles.centre}>
+      <Pressable
+        testID="barriere-du-dialogue"
+        // A barrier that closes the dialog is a control; one that does not is only a backdrop.
+        {...(surcouche.fermable_par_la_barriere
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: traduire('Fermer') }
+          : { accessible: false, focusable: false, tabIndex: -1 as const })}
+        style={[StyleSheet.absoluteFill, styles.voile]}
+        onPress={fermer_si_permis}
+      />
+      <View
+        testID="dialogue"
+        style={[
+          styles.dialogue,
+          { backgroundColor: theme.colors.elevation.level3, borderRadius: surcouche.rayon_coins ?? 20 },
+        ]}
+      >
+        {surcouche.titre !== undefined && (
+          <Text
+            testID="titre-du-dialogue"
+            nativeID={titre_vide ? undefined : id_du_titre(surcouche)}
+            style={[
+              styles.titre,
+              { color: theme.colors.onSurface },
+              surcouche.style_titre as TextStyle,
+              contraste_renforce && (surcouche.style_titre_contraste as TextStyle),
+            ]}
+          >
+            {surcouche.titre}
+          </Text>
+        )}
+        <ScrollView style={styles.contenu_defilant} contentContainerStyle={styles.contenu}>
+          {surcouche.titre === undefined ? (
+            <ContenuNomme surcouche={surcouche} />
+          ) : (
+            <View nativeID={titre_vide ? id_du_titre(surcouche) : undefined}>{surcouche.construire()}</View>
           )}
-          <ScrollView style={styles.contenu_defilant} contentContainerStyle={styles.contenu}>
-            {surcouche.titre !== undefined ? surcouche.construire() : <ContenuNomme surcouche={surcouche} />}
-          </ScrollView>
-          <View style={styles.ecart_16} />
-          <View style={styles.actions} />
-        </View>
+        </ScrollView>
+        <View style={styles.ecart_16} />
+        <View style={styles.actions} />
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -105,71 +162,59 @@ function FeuilleDuBas({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
   const theme = useTheme();
   const { hauteur } = useDimensionsEcran();
   return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
-      onRequestClose={() => fermer_surcouche(surcouche.id)}
-      aria-labelledby={id_du_titre(surcouche)}
-    >
-      <View style={styles.bas}>
-        <Pressable
-          testID="barriere-de-la-feuille"
-          style={StyleSheet.absoluteFill}
-          onPress={() => fermer_surcouche(surcouche.id)}
-        />
-        <View
-          testID="feuille-du-bas"
-          style={[
-            styles.feuille,
-            {
-              height: Math.min(surcouche.hauteur ?? hauteur / 2, hauteur),
-              backgroundColor: theme.colors.surface,
-            },
-          ]}
-        >
-          <ContenuNomme surcouche={surcouche} />
-        </View>
+    <View style={styles.bas}>
+      <Pressable
+        testID="barriere-de-la-feuille"
+        // The sheet's own close control is the one to announce.
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={StyleSheet.absoluteFill}
+        onPress={() => fermer_surcouche(surcouche.id)}
+      />
+      <View
+        testID="feuille-du-bas"
+        style={[
+          styles.feuille,
+          {
+            height: Math.min(surcouche.hauteur ?? hauteur / 2, hauteur),
+            backgroundColor: theme.colors.surface,
+          },
+        ]}
+      >
+        <ContenuNomme surcouche={surcouche} />
       </View>
-    </Modal>
+    </View>
   );
 }
 
 function PageDialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Element {
   const marges = useSafeAreaInsets();
   return (
-    <Modal
-      visible
-      animationType="slide"
-      onRequestClose={() => fermer_surcouche(surcouche.id)}
-      aria-labelledby={id_du_titre(surcouche)}
-    >
+    <View style={styles.fond_de_page}>
       <View
         testID="page-dialogue"
         style={[styles.page, { paddingTop: marges.top, paddingBottom: marges.bottom }]}
       >
         <ContenuNomme surcouche={surcouche} />
       </View>
-    </Modal>
+    </View>
   );
 }
 
-function SelecteurDeDate({ surcouche }: { surcouche: Surcouche }): React.JSX.Element | null {
+function CoucheDeDate({ surcouche }: { surcouche: Surcouche }): React.JSX.Element | null {
+  const theme = useTheme();
   const options = surcouche.date;
   if (!options) return null;
   return (
-    <DatePickerModal
-      visible
-      mode="single"
-      locale={locale_courante()}
-      date={options.date_initiale}
-      validRange={{ startDate: options.premiere, endDate: options.derniere }}
-      // The year list ignores validRange: it needs its own bounds.
-      startYear={1900}
-      endYear={2100}
-      onDismiss={() => fermer_surcouche(surcouche.id)}
-      onConfirm={({ date }) => fermer_surcouche(surcouche.id, date)}
-    />
+    <View style={[styles.centre, { backgroundColor: theme.colors.backdrop }]}>
+      <Suspense fallback={null}>
+        <SelecteurDeDateALaDemande
+          options={options}
+          quand_ferme={(date) => fermer_surcouche(surcouche.id, date)}
+        />
+      </Suspense>
+    </View>
   );
 }
 
@@ -190,6 +235,7 @@ const styles = StyleSheet.create({
   ecart_16: { height: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   bas: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  fond_de_page: { flex: 1, backgroundColor: '#FFFFFF' },
   // In a wide browser window, sheets and pages keep to the application's column.
   feuille: {
     width: '100%',

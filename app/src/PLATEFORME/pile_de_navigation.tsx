@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { autorun } from 'mobx';
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import {
@@ -7,10 +8,12 @@ import {
   la_navigation_est_prete,
   la_pile_a_change,
   reference_de_navigation,
+  route_courante,
   ROUTES,
   type ListeDesRoutes,
   type NomRoute,
 } from './navigation';
+import { traduire } from './traduction';
 
 const Pile = createNativeStackNavigator<ListeDesRoutes>();
 
@@ -35,6 +38,8 @@ export interface ProprietesDeLaPile {
   ecrans: Record<NomRoute, React.ComponentType>;
   route_initiale: NomRoute;
   titre: string;
+  /** Each screen's name, looked up in the catalogue: the browser's tab shows it before `titre`. */
+  noms_des_ecrans?: Partial<Record<NomRoute, string>>;
   /** Browser addresses per route; on by default on the web only. */
   avec_liens?: boolean;
 }
@@ -44,17 +49,33 @@ export function PileDeNavigation({
   ecrans,
   route_initiale,
   titre,
+  noms_des_ecrans = {},
   avec_liens = Platform.OS === 'web',
 }: ProprietesDeLaPile): React.JSX.Element {
   useEffect(() => () => la_navigation_est_demontee(), []);
+  // The browser's tab names the screen, in the language of the moment, and follows every move in the stack.
+  const nommer_l_onglet = () => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const route = route_courante();
+    const nom = route === undefined ? undefined : noms_des_ecrans[route];
+    document.title = nom === undefined ? titre : `${traduire(nom)} – ${titre}`;
+  };
+  // Again at every render, and whenever the catalogue's locale moves (it does so after the catalogue).
+  useEffect(() => autorun(nommer_l_onglet));
   return (
     <NavigationContainer
       ref={reference_de_navigation}
       theme={THEME_DE_NAVIGATION}
       linking={avec_liens ? liens(route_initiale) : undefined}
-      documentTitle={{ formatter: () => titre }}
-      onReady={la_navigation_est_prete}
-      onStateChange={la_pile_a_change}
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        la_navigation_est_prete();
+        nommer_l_onglet();
+      }}
+      onStateChange={() => {
+        la_pile_a_change();
+        nommer_l_onglet();
+      }}
     >
       <Pile.Navigator initialRouteName={route_initiale} screenOptions={{ headerShown: false }}>
         {ROUTES.map((route) => (

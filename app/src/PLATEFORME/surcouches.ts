@@ -18,6 +18,7 @@ export interface Surcouche {
   /** Dialogs. */
   titre?: string;
   style_titre?: object;
+  style_titre_contraste?: object;
   rayon_coins?: number;
   /** Bottom sheets. */
   hauteur?: number;

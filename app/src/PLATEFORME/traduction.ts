@@ -1,6 +1,7 @@
 import i18next from 'i18next';
-import { observable, runInAction } from 'mobx';
+import { autorun, observable, runInAction } from 'mobx';
 import { useCallback } from 'react';
+import { Platform } from 'react-native';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import en from '../../assets/translations/en.json';
 import fr from '../../assets/translations/fr.json';
@@ -20,6 +21,13 @@ const catalogue = i18next.createInstance();
 
 // Observer components that call `traduire` re-render when this changes.
 const locale = observable.box<CodeLangue>(LANGUE_DE_REPLI);
+
+// The page's own language follows the app's: screen readers pronounce by it.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  autorun(() => {
+    document.documentElement.lang = locale.get();
+  });
+}
 
 /** "en_US", "fr", "EN-gb" -> the supported language of that name, if any. */
 export function langue_prise_en_charge(nom: string | null | undefined): CodeLangue | undefined {

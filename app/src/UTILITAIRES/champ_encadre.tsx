@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ChampTexte } from './champ_texte';
 import { CouleurGenerale } from './couleurs';
@@ -53,6 +53,7 @@ export const ChampEncadre = observer(function ChampEncadre({
   testID,
   accessibilityLabel,
 }: OptionsDeChamp & { controleur: ChampTexte }): React.JSX.Element {
+  const [focalise, definir_focalise] = useState(false);
   const cache = inputType === 'visiblePassword';
   const plusieurs_lignes = taille_en_nombre_de_ligne > 1 || inputType === 'multiline';
   const cadre = [
@@ -62,6 +63,7 @@ export const ChampEncadre = observer(function ChampEncadre({
       borderRadius: border_radius,
       height: hauteur_du_cadre(taille_en_nombre_de_ligne),
     },
+    focalise && styles.cadre_focalise,
   ];
   const contenu = (
     <>
@@ -79,6 +81,8 @@ export const ChampEncadre = observer(function ChampEncadre({
         onChangeText={(texte) => {
           controleur.text = texte;
         }}
+        onFocus={() => definir_focalise(true)}
+        onBlur={() => definir_focalise(false)}
         placeholder={placeholder}
         placeholderTextColor="rgba(0, 0, 0, 0.45)"
         keyboardType={CLAVIERS[inputType]}
@@ -122,6 +126,8 @@ const styles = StyleSheet.create({
       default: { borderWidth: 0.1, borderColor: '#000000' },
     }),
   },
+  // The input draws no ring of its own: its frame shows where the keyboard is.
+  cadre_focalise: { borderWidth: 2, borderColor: '#1D1B20', padding: 4 },
   ecart: { width: 5 },
   saisie: {
     flex: 1,

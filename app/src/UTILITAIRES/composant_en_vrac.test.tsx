@@ -82,6 +82,17 @@ describe('custom_input', () => {
     expect(screen.getByTestId('mel').props.editable).toBe(false);
     expect(screen.getByTestId('mel').props.keyboardType).toBe('email-address');
   });
+
+  it('shows where the keyboard is: its frame draws a ring while the field has the focus', () => {
+    rendre(ComposantGenerale.custom_input(new ChampTexte(''), { testID: 'champ' }));
+    const anneau = { borderWidth: 2, borderColor: '#1D1B20' };
+    expect(screen.getByTestId('champ-cadre')).not.toHaveStyle(anneau);
+    fireEvent(screen.getByTestId('champ'), 'focus');
+    // The ring takes its width from the padding.
+    expect(screen.getByTestId('champ-cadre')).toHaveStyle({ ...anneau, padding: 4 });
+    fireEvent(screen.getByTestId('champ'), 'blur');
+    expect(screen.getByTestId('champ-cadre')).not.toHaveStyle(anneau);
+  });
 });
 
 describe('information dialog', () => {
@@ -112,9 +123,10 @@ describe('information dialog', () => {
       void ComposantGenerale.afficher_modal('Déposer une plainte');
       void ComposantGenerale.afficher_modal(404);
     });
-    expect(screen.getByText('File a complaint')).toBeTruthy();
+    // The first dialog lies under the second, out of a screen reader's reach until the second closes.
+    expect(screen.getByText('File a complaint', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('404')).toBeTruthy();
-    expect(screen.getAllByText('Got it')).toHaveLength(2);
+    expect(screen.getAllByText('Got it', { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('the loading view says an operation is running', () => {

@@ -6,6 +6,7 @@ import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
 import type { ChampTexte } from './champ_texte';
 import { ContenuDInformation } from './contenu_d_information';
 import { CouleurGenerale } from './couleurs';
+import { OR_CONTRASTE } from './couleurs_contrastees';
 import { VueDeChargement } from './vue_de_chargement';
 
 function texte_de(message: unknown): string {
@@ -33,6 +34,7 @@ export class ComposantGenerale {
     return afficher_dialogue({
       titre: 'QUANTIVO',
       style_titre: { color: CouleurGenerale.jaune_or, fontWeight: '700' },
+      style_titre_contraste: { color: OR_CONTRASTE },
       contenu: <ContenuDInformation message={texte_de(message)} />,
       fermable_par_la_barriere: false,
     });

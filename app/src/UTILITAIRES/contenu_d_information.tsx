@@ -3,7 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { retour } from '../PLATEFORME/navigation';
 import { traduire } from '../PLATEFORME/traduction';
+import { useContrasteRenforce } from '../PLATEFORME/contraste';
 import { CouleurGenerale } from './couleurs';
+import { OR_CONTRASTE } from './couleurs_contrastees';
 
 /** Body of the information dialog: the message, then the one button that closes it. */
 export const ContenuDInformation = observer(function ContenuDInformation({
@@ -11,6 +13,7 @@ export const ContenuDInformation = observer(function ContenuDInformation({
 }: {
   message: string;
 }): React.JSX.Element {
+  const contraste_renforce = useContrasteRenforce();
   return (
     <View style={styles.colonne}>
       <Text style={styles.message}>{traduire(message)}</Text>
@@ -18,7 +21,7 @@ export const ContenuDInformation = observer(function ContenuDInformation({
       <Pressable
         testID="bouton-j-ai-compris"
         accessibilityRole="button"
-        style={({ pressed }) => [styles.bouton, pressed && styles.presse]}
+        style={({ pressed }) => [styles.bouton, contraste_renforce && styles.bouton_contraste, pressed && styles.presse]}
         onPress={retour}
       >
         <Text style={styles.libelle}>{traduire("J'ai compris")}</Text>
@@ -38,6 +41,7 @@ const styles = StyleSheet.create({
     backgroundColor: CouleurGenerale.jaune_or_transparent,
     borderRadius: 8,
   },
+  bouton_contraste: { backgroundColor: OR_CONTRASTE },
   presse: { opacity: 0.7 },
   libelle: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
 });

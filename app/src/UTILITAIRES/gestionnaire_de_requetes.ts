@@ -14,6 +14,14 @@ import { est_une_adresse_sure } from './routes_externes';
 
 export type ChampsDeFormulaire = Record<string, string | number | null | undefined>;
 
+/** What a GET that got no answer at all (no network, server down, connection refused) comes back with. */
+export const MESSAGE_D_UN_GET_SANS_REPONSE = 'Verifiez votre connexion internet';
+
+/** A GET's failure built here because nothing answered, as opposed to an answer that said no. */
+export function est_restee_sans_reponse(reponse: ModelResponse): boolean {
+  return !reponse.statut && reponse.message === MESSAGE_D_UN_GET_SANS_REPONSE;
+}
+
 const ADRESSE_REFUSEE = 'Adresse du serveur refusée : une connexion sécurisée (https) est exigée';
 
 // Never written to the log in the clear, wherever they sit in a form or an answer.
@@ -77,7 +85,8 @@ function montrer_l_echec(message_court: string, description: string): void {
   const texte = `${message_court} \n\n ${description}`;
   afficher_dialogue({
     titre: '',
-    contenu: createElement(View, { style: { height: 400 } }, createElement(ScrollView, null, createElement(Text, null, texte))),
+    // Focusable, so that the keyboard scrolls a long description.
+    contenu: createElement(View, { style: { height: 400 } }, createElement(ScrollView, { tabIndex: 0 }, createElement(Text, null, texte))),
     fermable_par_la_barriere: true,
     rayon_coins: 20,
   }).catch(() => undefined);
@@ -100,7 +109,7 @@ function enveloppe_du_get(issue: IssueHttp, url: string): ModelResponse {
       journaliser(`GET-request-result | ${url} |= ${texte_pour_le_journal(issue.reponse.corps)}`);
       return enveloppe_lue(issue.reponse.corps);
     case 'sans_reponse':
-      return ModelResponse.echec('Verifiez votre connexion internet');
+      return ModelResponse.echec(MESSAGE_D_UN_GET_SANS_REPONSE);
     case 'reponse_refusee':
       if (issue.reponse.statut_http === 401) {
         lancer_la_deconnexion();

@@ -1,20 +1,19 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-  type Scheme,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { SCHEMA_CLAIR_DE_LA_GRAINE, type SchemaDeCouleurs } from './schema_de_la_graine';
 
 /** The deep purple of Material's standard palette. */
 export const COULEUR_GRAINE = '#673AB7';
+
+function hexFromArgb(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 function rgba(argb: number, opacite: number): string {
   return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacite})`;
 }
 
 // Material 3 raises a surface by tinting it with the primary colour.
-function surface_elevee(schema: Scheme, opacite: number): string {
+function surface_elevee(schema: SchemaDeCouleurs, opacite: number): string {
   const m = (decalage: number) => {
     const s = (schema.surface >> decalage) & 0xff;
     const p = (schema.primary >> decalage) & 0xff;
@@ -25,7 +24,7 @@ function surface_elevee(schema: Scheme, opacite: number): string {
 
 /** Material 3 light theme whose colour scheme is generated from the seed. */
 export function theme_de_l_application(): MD3Theme {
-  const schema = themeFromSourceColor(argbFromHex(COULEUR_GRAINE)).schemes.light;
+  const schema: SchemaDeCouleurs = SCHEMA_CLAIR_DE_LA_GRAINE;
   const c = (argb: number) => hexFromArgb(argb);
   return {
     ...MD3LightTheme,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -51,7 +51,7 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
   if (etat.version === '') sans_attendre(etat.get_app_version(), 'get_app_version');
 
   return (
-    <SafeAreaView testID="page-acceuil" style={styles.page}>
+    <SafeAreaView testID="page-acceuil" role="main" style={styles.page}>
       <ScrollView contentContainerStyle={styles.colonne}>
         <View style={styles.rangee_du_haut}>
           <ControleDeLangue langue={etat.langue} />

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,16 +6,33 @@ import { Button } from 'react-native-paper';
 import { traduire } from '../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 
-/** Shown instead of a page while the device has no usable connection. */
+/**
+ * Shown instead of a page while the device has no usable connection, or, with `serveur_injoignable`,
+ * while the device is online but the server does not answer.
+ */
 export const VueHorsLigne = observer(function VueHorsLigne({
   quand_reessayer,
+  serveur_injoignable = false,
 }: {
   quand_reessayer: () => void;
+  serveur_injoignable?: boolean;
 }): React.JSX.Element {
   return (
-    <View testID="vue-hors-ligne" style={styles.centre}>
-      <MaterialCommunityIcons name="wifi-off" size={64} color="rgba(0, 0, 0, 0.55)" />
-      <Text style={styles.texte}>{traduire('Connexion Internet indisponible')}</Text>
+    <View testID={serveur_injoignable ? 'vue-serveur-injoignable' : 'vue-hors-ligne'} style={styles.centre}>
+      <MaterialCommunityIcons
+        name={serveur_injoignable ? 'server-network-off' : 'wifi-off'}
+        size={64}
+        color="rgba(0, 0, 0, 0.55)"
+        aria-hidden
+      />
+      <Text accessibilityRole="header" style={styles.texte}>
+        {traduire(serveur_injoignable ? 'Le serveur ne répond pas' : 'Connexion Internet indisponible')}
+      </Text>
+      {serveur_injoignable && (
+        <Text style={styles.explication}>
+          {traduire('Les listes n’ont pas pu être chargées. Réessayez dans un instant.')}
+        </Text>
+      )}
       <Button
         testID="bouton-reessayer"
         mode="contained"
@@ -33,4 +50,5 @@ export const VueHorsLigne = observer(function VueHorsLigne({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#FFFFFF' },
   texte: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  explication: { fontSize: 15, color: '#000000', textAlign: 'center' },
 });

@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import type { ActionsSurPlainte } from '../../MODELS/model_plainte';
+import { useIdDuTitreDeLaSurcouche } from '../../PLATEFORME/hote_des_surcouches';
 import { retour } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
@@ -14,13 +15,16 @@ export const DetailsDeLAction = observer(function DetailsDeLAction({
 }: {
   action: ActionsSurPlainte;
 }): React.JSX.Element {
+  const id_du_titre = useIdDuTitreDeLaSurcouche();
   return (
     <ScrollView testID="details-de-l-action" contentContainerStyle={styles.contenu}>
       <Divider />
       <View style={styles.entete}>
-        <Text style={styles.titre}>{traduire("Détails de l'action")}</Text>
-        <Pressable testID="fermer-details-de-l-action" accessibilityRole="button" accessibilityLabel="close" hitSlop={10} onPress={retour}>
-          <MaterialCommunityIcons name="close" size={24} color="#000000" />
+        <Text nativeID={id_du_titre} accessibilityRole="header" style={styles.titre}>
+          {traduire("Détails de l'action")}
+        </Text>
+        <Pressable testID="fermer-details-de-l-action" accessibilityRole="button" accessibilityLabel={traduire('Fermer')} hitSlop={10} onPress={retour}>
+          <MaterialCommunityIcons name="close" size={24} color="#000000" aria-hidden />
         </Pressable>
       </View>
       <Divider />

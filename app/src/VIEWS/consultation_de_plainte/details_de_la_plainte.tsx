@@ -102,7 +102,13 @@ export const DetailsDeLaPlainte = observer(function DetailsDeLaPlainte({
       )}
       <Rubrique titre="Contenu de la plainte" />
       <Card mode="outlined" style={styles.carte_contenu}>
-        <ScrollView nestedScrollEnabled contentContainerStyle={styles.contenu_defilant}>
+        {/* Reachable by the keyboard, so that arrow keys scroll a long text. */}
+        <ScrollView
+          nestedScrollEnabled
+          tabIndex={0}
+          aria-label={traduire('Contenu de la plainte')}
+          contentContainerStyle={styles.contenu_defilant}
+        >
           <Text testID="contenu-de-la-plainte" style={styles.contenu}>
             {plainte.contenu_plainte ?? '-'}
           </Text>

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContrasteRenforce } from '../../PLATEFORME/contraste';
 import { useDimensionsEcran } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
+import { OR_CONTRASTE } from '../../UTILITAIRES/couleurs_contrastees';
 import type { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
 
 /** The button's label is looked up in its upper-case form. */
@@ -17,27 +19,38 @@ export const FormulaireAccederALaPlainte = observer(function FormulaireAccederAL
   etat: PageConsultationDePlainteState;
 }): React.JSX.Element {
   const { largeur } = useDimensionsEcran();
+  const contraste_renforce = useContrasteRenforce();
+  const identifiant = traduire('Identifiant de la plainte');
+  const mot_de_passe = traduire('Mot de passe');
   return (
     <View testID="formulaire-acces" style={styles.formulaire}>
-      <Text style={styles.libelle}>{traduire('Identifiant de la plainte')}</Text>
+      <Text style={styles.libelle}>{identifiant}</Text>
       {ComposantGenerale.custom_input(etat.champ_code_plainte, {
-        placeholder: 'ABC4',
+        // The shapes the filing hands out: an 8-character code, a 12-character password.
+        placeholder: 'ABCD2345',
         border_radius: 10,
         background_color: 'transparent',
         testID: 'champ-code-plainte',
+        accessibilityLabel: identifiant,
       })}
-      <Text style={styles.libelle}>{traduire('Mot de passe')}</Text>
+      <Text style={styles.libelle}>{mot_de_passe}</Text>
       {ComposantGenerale.custom_input(etat.champ_mot_de_passe_plainte, {
         inputType: 'visiblePassword',
-        placeholder: '****',
+        placeholder: '••••••••••••',
         border_radius: 10,
         background_color: 'transparent',
         testID: 'champ-mot-de-passe-plainte',
+        accessibilityLabel: mot_de_passe,
       })}
       <Pressable
         testID="bouton-acceder-a-la-plainte"
         accessibilityRole="button"
-        style={({ pressed }) => [styles.bouton, { width: largeur * 0.95 }, pressed && styles.presse]}
+        style={({ pressed }) => [
+          styles.bouton,
+          { width: largeur * 0.95 },
+          contraste_renforce && styles.bouton_contraste,
+          pressed && styles.presse,
+        ]}
         onPress={() => void etat.recuperer_la_plainte()}
       >
         <Text style={styles.texte_du_bouton}>{traduire(LIBELLE_DU_BOUTON_D_ACCES)}</Text>
@@ -63,6 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: CouleurGenerale.jaune_or,
   },
+  bouton_contraste: { backgroundColor: OR_CONTRASTE },
   presse: { opacity: 0.75 },
   texte_du_bouton: {
     color: CouleurGenerale.blanc,

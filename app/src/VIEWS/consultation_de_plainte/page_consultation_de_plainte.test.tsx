@@ -56,7 +56,9 @@ describe('the consultation screen', () => {
     await ouvrir_la_consultation();
     expect(screen.getByText('CONSULTATION DE PLAINTE')).toBeTruthy();
     expect(screen.getByTestId('champ-mot-de-passe-plainte').props.secureTextEntry).toBe(true);
-    expect(screen.getByPlaceholderText('ABC4')).toBeTruthy();
+    // The placeholders show the shapes a filing hands out: 8 characters, then 12.
+    expect(screen.getByPlaceholderText('ABCD2345')).toBeTruthy();
+    expect(screen.getByPlaceholderText('•'.repeat(12))).toBeTruthy();
     expect(screen.getByText('ACCEDER À LA PLAINTE')).toBeTruthy();
 
     await acceder('K7Q2', `XY${mot_de_passe_genere()}`);

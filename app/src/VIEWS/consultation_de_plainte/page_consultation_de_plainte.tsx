@@ -31,7 +31,7 @@ const ContenuDeLaConsultation = observer(function ContenuDeLaConsultation({
 export const PageConsultationDePlainte = observer(function PageConsultationDePlainte(): React.JSX.Element {
   const etat = useEtatDEcran((proprietaire) => new PageConsultationDePlainteState(proprietaire));
   return (
-    <SafeAreaView testID="page-consultation-de-plainte" style={styles.page}>
+    <SafeAreaView testID="page-consultation-de-plainte" role="main" style={styles.page}>
       {/* This screen never probes the network itself: the flag comes from the last reference-data load. */}
       <FaceDeLEcran controller={etat.controller} quand_reessayer={() => void etat.recuperer_la_plainte()}>
         <ContenuDeLaConsultation etat={etat} />

@@ -1,27 +1,35 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useFocusDuPremierChamp } from '../../PLATEFORME/focus_du_premier_champ';
 import type { OptionsDeChamp } from '../../UTILITAIRES/champ_encadre';
 import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 
-/** The frame of one step: what comes before its title (if anything), its title, then its fields. */
+/**
+ * The frame of one step: what comes before its title (if anything), its title, then its fields. With
+ * `focus_au_premier_champ`, its first field takes the focus when the step opens.
+ */
 export function CarteDEtape({
   titre,
   testID,
   avant_le_titre,
+  focus_au_premier_champ = false,
   children,
 }: {
   titre: string;
   testID: string;
   avant_le_titre?: React.ReactNode;
+  focus_au_premier_champ?: boolean;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const ref = useRef<View>(null);
+  useFocusDuPremierChamp(ref, focus_au_premier_champ);
   return (
-    <View testID={testID} style={styles.carte}>
+    <View ref={ref} testID={testID} style={styles.carte}>
       {avant_le_titre}
       <Text accessibilityRole="header" style={styles.titre}>
         {titre}

@@ -24,7 +24,7 @@ export const Etape1CategorieDuFormulaire = observer(function Etape1CategorieDuFo
   const largeur = etat.largeur_ecran;
   const date_de_l_incident = traduire("Date de l'incident");
   return (
-    <CarteDEtape testID="etape-1" titre={traduire("ETAPE 1/3 : Date et lieu de l'incident")}>
+    <CarteDEtape testID="etape-1" focus_au_premier_champ titre={traduire("ETAPE 1/3 : Date et lieu de l'incident")}>
       <Libelle texte={date_de_l_incident} />
       {champ_de_l_etape(
         etat.champ_date_incident,

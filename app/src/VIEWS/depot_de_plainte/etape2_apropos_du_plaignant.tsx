@@ -12,7 +12,7 @@ export const Etape2AproposDuPlaignant = observer(function Etape2AproposDuPlaigna
   etat: PageDepotDePlainteState;
 }): React.JSX.Element {
   return (
-    <CarteDEtape testID="etape-2" titre={traduire('ETAPE 2/3 : A PROPOS DU PLAIGNANT')}>
+    <CarteDEtape testID="etape-2" focus_au_premier_champ titre={traduire('ETAPE 2/3 : A PROPOS DU PLAIGNANT')}>
       <ChampsDuPlaignant
         champs={etat}
         libelles={{

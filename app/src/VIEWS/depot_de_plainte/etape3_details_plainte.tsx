@@ -12,7 +12,7 @@ export const Etape3DetailsPlainte = observer(function Etape3DetailsPlainte({
   etat: PageDepotDePlainteState;
 }): React.JSX.Element {
   return (
-    <CarteDEtape testID="etape-3" titre="ETAPE 3/3 : Details de la plainte">
+    <CarteDEtape testID="etape-3" focus_au_premier_champ titre="ETAPE 3/3 : Details de la plainte">
       <ChampsDuDetail champs={etat} largeur={etat.largeur_ecran} />
       <RangeeDeBoutons>
         <BoutonPrecedent

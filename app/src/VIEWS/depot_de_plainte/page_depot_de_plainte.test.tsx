@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
 import en from '../../../assets/translations/en.json';
 import { runInAction } from 'mobx';
 import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
@@ -18,7 +20,7 @@ import {
   faux_departement,
   faux_utilisateur,
 } from '../../../test/fabriques';
-import { rendre_la_pile } from '../../../test/rendu';
+import { Fournisseurs, rendre_la_pile } from '../../../test/rendu';
 import { REPONSE_INCONNUE, serveur_local_du_fichier } from '../../../test/serveur_local';
 import { relever_les_textes_traduits } from '../../../test/textes_traduits';
 import { PageDepotDePlainte } from './page_depot_de_plainte';
@@ -179,6 +181,42 @@ describe('the filing wizard on screen', () => {
     await act(async () => screen.UNSAFE_getByProps({ menuTestID: 'selecteur-region-entree' }).props.onSelect('0'));
     await laisser_les_menus_se_poser();
     expect(options_de('selecteur-departement')).toEqual(['Nord']);
+  });
+
+  it('under StrictMode (mounted, released, mounted again) the category refresh still runs', async () => {
+    // StrictMode at the root, where an app puts it.
+    render(
+      <StrictMode>
+        <Fournisseurs>
+          <PageDepotDePlainte />
+        </Fournisseurs>
+      </StrictMode>,
+    );
+    // Only the refresh derives the offered categories: without it the selector stays blank.
+    await waitFor(() => expect(screen.getByTestId('selecteur-categorie')).toHaveTextContent('Corruption'));
+    await laisser_les_menus_se_poser();
+  });
+
+  it('the refresh icon with a store that cannot be read leaves no unhandled rejection', async () => {
+    await ouvrir_le_depot();
+    await screen.findByText("ETAPE 1/3 : Date et lieu de l'incident");
+    await laisser_les_menus_se_poser();
+    const rejets: unknown[] = [];
+    const noter = (raison: unknown) => rejets.push(raison);
+    process.on('unhandledRejection', noter);
+    const lecture = jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (cle) => {
+      if (cle === 'pls_json') throw new Error('stockage illisible');
+      return null;
+    });
+    try {
+      await appuyer('bouton-recharger');
+      await waitFor(() => expect(screen.getByText("ETAPE 1/3 : Date et lieu de l'incident")).toBeTruthy());
+      await act(() => new Promise((fin) => setTimeout(fin, 50)));
+      expect(rejets).toEqual([]);
+    } finally {
+      lecture.mockRestore();
+      process.off('unhandledRejection', noter);
+    }
   });
 
   it('every text that went through the catalogue has an English entry', () => {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +22,6 @@ const ContenuDuDepot = observer(function ContenuDuDepot({
   etat: PageDepotDePlainteState;
   hauteur: number;
 }): React.JSX.Element {
-  const controller = etat.controller;
   const carte =
     etat.etape_du_formulaire === 1
       ? etape1_categorie_du_formulaire(etat)
@@ -39,9 +38,9 @@ const ContenuDuDepot = observer(function ContenuDuDepot({
         <Pressable
           testID="bouton-recharger"
           accessibilityRole="button"
-          accessibilityLabel="refresh"
+          accessibilityLabel={traduire('Recharger les listes')}
           hitSlop={10}
-          onPress={() => void controller.recuperer_liste_region_et_categorie_de_plainte()}
+          onPress={() => etat.relancer_le_chargement()}
         >
           <MaterialCommunityIcons name="refresh" size={26} color="#FFFFFF" />
         </Pressable>
@@ -59,10 +58,11 @@ export const PageDepotDePlainte = observer(function PageDepotDePlainte(): React.
     etat.construire(largeur);
   });
   return (
-    <SafeAreaView testID="page-depot-de-plainte" style={styles.page}>
+    <SafeAreaView testID="page-depot-de-plainte" role="main" style={styles.page}>
       <FaceDeLEcran
         controller={etat.controller}
-        quand_reessayer={() => void etat.controller.recuperer_liste_region_et_categorie_de_plainte()}
+        serveur_injoignable={etat.controller.serveur_injoignable}
+        quand_reessayer={() => etat.relancer_le_chargement()}
       >
         <ContenuDuDepot etat={etat} hauteur={hauteur} />
       </FaceDeLEcran>

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import React from 'react';
@@ -8,6 +9,7 @@ import { ModelRegion } from '../../MODELS/model_region';
 import { ModelResponse } from '../../MODELS/model_reponse';
 import { ModelUtilisateur } from '../../MODELS/model_utilisateur';
 import { afficher_dialogue } from '../../PLATEFORME/dialogues';
+import { ecouter_le_journal } from '../../PLATEFORME/journal';
 import { aller_a, cle_de_la_route_courante, retour, route_courante } from '../../PLATEFORME/navigation';
 import { ecrire_preference, effacer_toutes_les_preferences } from '../../PLATEFORME/preferences';
 import { vider_le_registre } from '../../PLATEFORME/registre';
@@ -51,6 +53,8 @@ const ORDRE_DES_CHAMPS = [
 ];
 
 let reponse_au_depot: ReponseChoisie;
+let categories_du_serveur: ObjetJson[];
+let reponse_categories_en_echec: boolean;
 let chargement_pendant_le_depot: boolean | undefined;
 /** What the user does while the filing is on its way. */
 let pendant_le_depot: (() => void) | undefined;
@@ -85,7 +89,8 @@ const serveur = serveur_local_du_fichier((requete) => {
   }
   if (requete.chemin === '/api/liste_region') return { corps: fausse_enveloppe(ARBRE()) };
   if (requete.chemin === '/api/liste_categorie_plainte') {
-    return { corps: fausse_enveloppe([fausse_categorie({ id: 400, type: 'X', categories_enfants: [] })]) };
+    if (reponse_categories_en_echec) return { statut: 503, corps: { statut: false, message: 'indisponible' } };
+    return { corps: fausse_enveloppe(categories_du_serveur) };
   }
   return REPONSE_INCONNUE;
 });
@@ -95,6 +100,8 @@ beforeEach(async () => {
   serveur.requetes.length = 0;
   chargement_pendant_le_depot = undefined;
   pendant_le_depot = undefined;
+  reponse_categories_en_echec = false;
+  categories_du_serveur = [fausse_categorie({ id: 400, type: 'X', categories_enfants: [] })];
   reponse_au_depot = { corps: fausse_enveloppe({ code_plainte: 'K7Q2', mdp_plainte: mot_de_passe_genere() }) };
 });
 
@@ -253,7 +260,8 @@ describe('the answer to a filing', () => {
     pendant_le_depot = pendant;
     await act(() => etat.envoyer_la_plainte());
     expect(routes_de_la_pile()).toEqual(routes);
-    for (const texte of textes) expect(screen.getByText(texte)).toBeTruthy();
+    // Dialogs opened earlier lie under the receipt.
+    for (const texte of textes) expect(screen.getByText(texte, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(/Notez ces informations/)).toBeTruthy();
   });
 
@@ -388,6 +396,18 @@ describe('the 500 ms category refresh', () => {
     expect(etat.controller.categorie_selectionnee).toBe(avant);
     expect(etat.controller.liste_categories_du_type).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('runs again after a release and a new start, as StrictMode does on every mount', () => {
+    runInAction(() => {
+      etat.controller.categories_par_type = new Map([['X', [categorie({ id: 5, name: 'A', categories_enfants: [] })]]]);
+      etat.controller.type_de_categorie_selectionne = 'X';
+    });
+    etat.demarrer();
+    etat.liberer();
+    etat.demarrer();
+    jest.advanceTimersByTime(PERIODE);
+    expect(etat.liste_categories_proposees.map((c) => c.name)).toEqual(['A']);
   });
 
   it('builds record the screen width for the selectors', () => {
@@ -534,6 +554,67 @@ describe('the date picker', () => {
     const ancienne = new Date(1900, 11, 31);
     ancienne.setFullYear(905);
     expect(annee_mois_jour(ancienne)).toBe('0905-12-31');
+  });
+});
+
+describe('reloading the reference data (refresh icon, "Réessayer")', () => {
+  // A parent first: the controller's default is then a category the selector does not offer.
+  const PARENT_D_ABORD = () => [
+    fausse_categorie({
+      id: 10,
+      name: 'Harcèlement',
+      type: 'X',
+      categories_enfants: [fausse_categorie({ id: 11, name: 'moral' }), fausse_categorie({ id: 12, name: 'sexuel' })],
+    }),
+    fausse_categorie({ id: 20, name: 'Corruption', type: 'X', categories_enfants: [] }),
+  ];
+
+  it('after a category picked by hand, the offered list and the selection agree again', async () => {
+    categories_du_serveur = PARENT_D_ABORD();
+    nouvel_etat();
+    await etat.recharger_les_donnees_de_reference();
+    etat.choisir_la_categorie(etat.liste_categories_proposees[2]);
+    expect(etat.controller.categorie_selectionnee.name).toBe('Corruption');
+
+    await etat.recharger_les_donnees_de_reference();
+    expect(etat.liste_categories_proposees.map((c) => c.name)).toEqual(['Harcèlement -> moral', 'Harcèlement -> sexuel', 'Corruption']);
+    expect(etat.liste_categories_proposees).toContain(etat.controller.categorie_selectionnee);
+    expect(etat.controller.categorie_selectionnee.id).toBe(11);
+    expect(etat.champs_de_la_plainte().categorie_id).toBe('11');
+    // The refresh follows the controller again until the next pick by hand.
+    expect(etat.categorie_choisie).toBe(false);
+  });
+
+  it('a reload that brings no categories keeps the pick made by hand', async () => {
+    categories_du_serveur = PARENT_D_ABORD();
+    nouvel_etat();
+    await etat.recharger_les_donnees_de_reference();
+    etat.choisir_la_categorie(etat.liste_categories_proposees[1]);
+    reponse_categories_en_echec = true;
+    await etat.recharger_les_donnees_de_reference();
+    expect(etat.controller.categorie_selectionnee.name).toBe('Harcèlement -> sexuel');
+    expect(etat.categorie_choisie).toBe(true);
+  });
+
+  it('a store that cannot be read ends in the log, not as an unhandled rejection', async () => {
+    nouvel_etat();
+    const journal: string[] = [];
+    const arreter = ecouter_le_journal((ligne) => journal.push(ligne));
+    // The profile is read once the regions are in, outside the request manager's own guard.
+    const lecture = jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (cle) => {
+      if (cle === 'pls_json') throw new Error('stockage illisible');
+      return null;
+    });
+    try {
+      etat.relancer_le_chargement();
+      await waitFor(() =>
+        expect(journal).toContain('recuperer_liste_region_et_categorie_de_plainte | échec : stockage illisible'),
+      );
+      expect(etat.controller.chargement_en_cours).toBe(false);
+    } finally {
+      lecture.mockRestore();
+      arreter();
+    }
   });
 });
 

@@ -96,6 +96,8 @@ export class PageDepotDePlainteState {
   }
 
   demarrer(): void {
+    // A screen released and started again (React's StrictMode does it on every mount) works again.
+    this.libere = false;
     sans_attendre(this.controller.check_lutilisateur_est_un_pls(), 'check_lutilisateur_est_un_pls');
     sans_attendre(
       this.controller.recuperer_liste_region_et_categorie_de_plainte(),
@@ -108,6 +110,30 @@ export class PageDepotDePlainteState {
   liberer(): void {
     this.libere = true;
     this.annuler_le_rafraichissement();
+  }
+
+  /**
+   * The refresh icon and "Réessayer": loads the reference data again. A failure (a store that cannot
+   * be read) ends in the log, never as an unhandled rejection.
+   */
+  relancer_le_chargement(): void {
+    sans_attendre(this.recharger_les_donnees_de_reference(), 'recuperer_liste_region_et_categorie_de_plainte');
+  }
+
+  /**
+   * A reload selects the first raw category again, which may be a parent the selector does not offer:
+   * once new categories are in, the offered list and the selection are derived again from the type, and
+   * the refresh follows the controller until the next pick by hand.
+   */
+  async recharger_les_donnees_de_reference(): Promise<void> {
+    const groupes_avant = this.controller.categories_par_type;
+    await this.controller.recuperer_liste_region_et_categorie_de_plainte();
+    if (this.libere || this.controller.categories_par_type === groupes_avant) return;
+    runInAction(() => {
+      this.categorie_choisie = false;
+    });
+    this.onSetTypeDeCategorie(this.controller.type_de_categorie_selectionne);
+    this.planifier_le_rafraichissement_des_categories();
   }
 
   /** Each build of the page: the screen's width, and the next category refresh while none was picked. */
