@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { capturer, expect, test } from '../fixtures.ts';
-
-const visible = (page: Page, testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
+import type { Page } from '@playwright/test';
+import { visible } from '../connexion.ts';
+import { expect, test } from '../fixtures.ts';
+import { capturer_apres_les_polices, choisir } from '../formulaires.ts';
 
 async function ouvrir_l_accueil(page: Page): Promise<void> {
   await page.goto('/');
@@ -17,31 +17,8 @@ async function ouvrir_le_depot(page: Page): Promise<void> {
   await expect(visible(page, 'selecteur-categorie')).toHaveText(/\S/);
 }
 
-/** Picks entry `indice` of a drop-down selector; returns the text it shows. */
-async function choisir(page: Page, selecteur: string, indice: number): Promise<string> {
-  const entree = visible(page, `${selecteur}-entree-${indice}`);
-  // A paper menu that has just mounted finishes closing a moment later and would swallow an
-  // early opening: open again until the entry shows.
-  await expect(async () => {
-    if (!(await entree.isVisible())) await visible(page, selecteur).click();
-    await expect(entree).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
-  const texte = (await entree.innerText()).trim();
-  await entree.click();
-  await expect(visible(page, `${selecteur}-entree-${indice}`)).toHaveCount(0);
-  await expect(visible(page, selecteur)).toContainText(texte);
-  return texte;
-}
-
 async function saisir(page: Page, champ: string, texte: string): Promise<void> {
   await visible(page, champ).fill(texte);
-}
-
-/** Once the fonts are in and dialogs have faded in. */
-async function capturer_apres_les_polices(page: Page, nom: string, secrets: string[] = []): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await capturer(page, nom, secrets);
 }
 
 /** The first day of this month: the incident cannot lie in the future. */
@@ -144,7 +121,9 @@ test.describe('filing and consulting a complaint', () => {
     await expect(visible(page, 'bloc-poseur')).toContainText('Deposee par');
     await expect(visible(page, 'bloc-poseur')).toContainText('Jean Ébah');
     await expect(visible(page, 'bloc-victime')).toContainText('Lina Okafor');
-    await expect(visible(page, 'contenu-de-la-plainte')).toHaveText('Un agent a exigé une somme pour délivrer un acte gratuit.');
+    await expect(visible(page, 'contenu-de-la-plainte')).toHaveText(
+      'Un agent a exigé une somme pour délivrer un acte gratuit.',
+    );
     await expect(details.getByText("Aucun élément public pour l'instant")).toBeVisible();
     await capturer_apres_les_polices(page, 'consultation_details');
 
@@ -159,7 +138,9 @@ test.describe('filing and consulting a complaint', () => {
     const formulaire = new FormData();
     formulaire.append('code_plainte', recu.code);
     formulaire.append('mot_de_passe_plainte', faux);
-    const attendu = (await (await fetch(`${env.serveur_url}/api/consulter_plainte`, { method: 'POST', body: formulaire })).json()) as {
+    const attendu = (await (
+      await fetch(`${env.serveur_url}/api/consulter_plainte`, { method: 'POST', body: formulaire })
+    ).json()) as {
       statut: boolean;
       message: string;
     };
@@ -181,7 +162,14 @@ test.describe('filing and consulting a complaint', () => {
     await ouvrir_le_depot(page);
     const etape_1 = visible(page, 'etape-1');
     await expect(etape_1).toContainText('STEP 1/3: Date and place of the incident');
-    for (const libelle of ['Date of the incident', 'Type of complaint', 'Complaint category', 'Region', 'Department', 'Municipality']) {
+    for (const libelle of [
+      'Date of the incident',
+      'Type of complaint',
+      'Complaint category',
+      'Region',
+      'Department',
+      'Municipality',
+    ]) {
       await expect(etape_1.getByText(libelle, { exact: true })).toBeVisible();
     }
     await expect(visible(page, 'page-depot-de-plainte').getByText('FILE A COMPLAINT')).toBeVisible();
