@@ -2,7 +2,11 @@ import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } fr
 import { fermer_toutes_les_surcouches, surcouches } from '../PLATEFORME/surcouches';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
-import { demarrer_serveur_de_reference, type ServeurDeReference } from '../../test/serveur_de_reference';
+import {
+  connecter_au_serveur_de_reference,
+  demarrer_serveur_de_reference,
+  type ServeurDeReference,
+} from '../../test/serveur_de_reference';
 import { DashboardController } from './dashboard_controller';
 
 // Expectations come from the demonstration data as the server describes it, read here as raw JSON.
@@ -16,15 +20,8 @@ interface PlainteBrute {
 let serveur: ServeurDeReference;
 
 async function se_connecter(email: string): Promise<{ user: { ids_zone_intervention: number[] } }> {
-  const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_se_connecter, {
-    identifiant: email,
-    mot_de_passe: serveur.mot_de_passe_demo,
-  });
-  expect(reponse.statut).toBe(true);
-  const data = reponse.data as { token: string; user: { ids_zone_intervention: number[] } };
-  await ecrire_preference('token', data.token);
-  await ecrire_preference('pls_json', JSON.stringify(data.user));
-  return data;
+  const { user } = await connecter_au_serveur_de_reference(serveur, email);
+  return { user: user as unknown as { ids_zone_intervention: number[] } };
 }
 
 async function plaintes_brutes(): Promise<PlainteBrute[]> {

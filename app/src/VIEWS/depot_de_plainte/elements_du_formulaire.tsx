@@ -8,6 +8,7 @@ import type { OptionsDeChamp } from '../../UTILITAIRES/champ_encadre';
 import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
+import { CARTE_TRANSLUCIDE } from '../composants/carte_translucide';
 
 /**
  * The frame of one step: what comes before its title (if anything), its title, then its fields. With
@@ -123,17 +124,7 @@ export function BoutonSuivant({
 }
 
 const styles = StyleSheet.create({
-  carte: {
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
-    borderRadius: 16,
-    padding: 14,
-    marginTop: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.18,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 3,
-  },
+  carte: CARTE_TRANSLUCIDE,
   titre: { fontSize: 16, fontWeight: 'bold', color: '#000000', marginBottom: 8, textAlign: 'center' },
   libelle: { fontSize: 14, fontWeight: '600', color: '#1D1B20', marginTop: 8, marginHorizontal: 5 },
   rangee: {

@@ -2,14 +2,15 @@ import { render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import type { DashboardController } from '../../../CONTROLLERS/dashboard_controller';
-import type { ObjetJson } from '../../../MODELS/lecture_json';
-import { ecrire_preference, effacer_toutes_les_preferences } from '../../../PLATEFORME/preferences';
+import { effacer_toutes_les_preferences } from '../../../PLATEFORME/preferences';
 import { vider_le_registre } from '../../../PLATEFORME/registre';
 import { fermer_toutes_les_surcouches, surcouches } from '../../../PLATEFORME/surcouches';
-import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
-import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
 import { edition_ouverte } from '../../../../test/edition_ouverte';
-import { demarrer_serveur_de_reference, type ServeurDeReference } from '../../../../test/serveur_de_reference';
+import {
+  connecter_au_serveur_de_reference,
+  demarrer_serveur_de_reference,
+  type ServeurDeReference,
+} from '../../../../test/serveur_de_reference';
 import type { EditionDePlainteState } from './edition_de_plainte_state';
 
 let serveur: ServeurDeReference;
@@ -29,16 +30,8 @@ beforeEach(async () => {
   await effacer_toutes_les_preferences();
 });
 
-/** Logs in over HTTP and stores the login as the login screen does. */
-async function connecte_en(email: string): Promise<void> {
-  const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_se_connecter, {
-    identifiant: email,
-    mot_de_passe: serveur.mot_de_passe_demo,
-  });
-  expect(reponse.statut).toBe(true);
-  const { token, user } = reponse.data as { token: string; user: ObjetJson };
-  await ecrire_preference('token', token);
-  await ecrire_preference('pls_json', JSON.stringify(user));
+function connecte_en(email: string): Promise<unknown> {
+  return connecter_au_serveur_de_reference(serveur, email);
 }
 
 /** What the topmost information dialog says. */
