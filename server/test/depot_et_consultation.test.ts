@@ -58,7 +58,8 @@ describe('filing a complaint', () => {
       ['a region instead of a department', { id_region: String(arbre[0].id) }, 'département'],
       ['no category', { categorie_id: '' }, 'catégorie'],
       ['unknown category', { categorie_id: '99999' }, 'catégorie'],
-      ['no incident date', { date_incident: '-' }, "date de l'incident est obligatoire"],
+      ['no incident date', { date_incident: '' }, "date de l'incident est obligatoire"],
+      ['malformed incident date', { date_incident: '5 mars' }, "date de l'incident n'est pas valide"],
       ['impossible incident date', { date_incident: '2024-02-30' }, "date de l'incident n'est pas valide"],
       ['future incident date', { date_incident: demain_lointain }, 'futur'],
       ['backdated filing', { date_plainte: hier_lointain }, 'date de dépôt'],
@@ -80,6 +81,12 @@ describe('filing a complaint', () => {
     const vide = await poster(serveur.api, '/enregistrer_plainte', {});
     assert.equal(vide.http, 422);
     assert.ok(vide.corps.message.split(';').length >= 6, vide.corps.message);
+  });
+
+  it('takes "-" as an incident date the victim does not know, and gives it back as such', async () => {
+    const recu = await deposer(serveur, { date_incident: '-' });
+    const plainte = (await consulter(serveur, recu)).corps.data as PlainteLue;
+    assert.equal(plainte.date_incident, '-');
   });
 
   it('accepts an anonymous complaint without a name', async () => {

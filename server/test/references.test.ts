@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
+import { ouvrir_base } from '../src/db/base.ts';
 import { origine_autorisee } from '../src/routes/origines.ts';
-import { emails, formulaire_encode, lire, poster, serveur_pour_la_suite } from './outils.ts';
+import { champs_de_depot, emails, formulaire_encode, jeton_de, lire, poster, serveur_pour_la_suite } from './outils.ts';
 
 interface Categorie {
   id: number;
@@ -193,5 +194,79 @@ describe('public reference data', () => {
       assert.equal(enveloppe.statut, statut === 200, nom);
       assert.equal(typeof enveloppe.data?.token === 'string', statut === 200, nom);
     }
+  });
+});
+
+describe('inactive categories', () => {
+  const serveur = serveur_pour_la_suite();
+  let retiree: { id: number; name: string };
+  let sous_parent_retire: { id: number };
+  let parent_retire: { id: number };
+
+  // Before any list is asked for, so that no answer read earlier is served.
+  before(async () => {
+    const { base } = ouvrir_base(serveur.chemin_base);
+    try {
+      const parent = await base
+        .selectFrom('categories as p')
+        .innerJoin('categories as e', 'e.parent_id', 'p.id')
+        .select(['p.id as parent_id', 'e.id as enfant_id'])
+        .executeTakeFirstOrThrow();
+      retiree = await base
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .where('parent_id', 'is', null)
+        .where('id', '!=', parent.parent_id)
+        .executeTakeFirstOrThrow();
+      sous_parent_retire = { id: parent.enfant_id };
+      parent_retire = { id: parent.parent_id };
+      await base
+        .updateTable('categories')
+        .set({ status: 'inactif' })
+        .where('id', 'in', [retiree.id, parent.parent_id])
+        .execute();
+    } finally {
+      await base.destroy();
+    }
+  });
+
+  const ids = (liste: Categorie[]) => liste.flatMap((c) => [c.id, ...(c.categories_enfants ?? []).map((e) => e.id)]);
+
+  it('are not offered to the public, nor the children of one, and cannot be filed', async () => {
+    const publiques = (await lire(serveur.api, '/liste_categorie_plainte')).corps.data as Categorie[];
+    assert.ok(publiques.length > 0);
+    assert.equal(ids(publiques).includes(retiree.id), false);
+    assert.equal(ids(publiques).includes(sous_parent_retire.id), false);
+    for (const categorie of publiques) {
+      const r = await poster(
+        serveur.api,
+        '/enregistrer_plainte',
+        await champs_de_depot(serveur, { categorie_id: String(categorie.id) }),
+      );
+      assert.equal(r.corps.statut, true, `${categorie.name}: ${r.corps.message}`);
+    }
+    const refus = await poster(
+      serveur.api,
+      '/enregistrer_plainte',
+      await champs_de_depot(serveur, { categorie_id: String(retiree.id) }),
+    );
+    assert.equal(refus.http, 422);
+  });
+
+  it('still describe complaints for staff, at the end and without a type, so that no form offers them', async () => {
+    const jeton = await jeton_de(serveur, 'administrateur');
+    const publiques = (await lire(serveur.api, '/liste_categorie_plainte')).corps.data as Categorie[];
+    const du_personnel = (await lire(serveur.api, '/liste_categorie_plainte', jeton)).corps.data as Categorie[];
+    assert.deepEqual(du_personnel.slice(0, publiques.length), publiques);
+    const en_plus = du_personnel.slice(publiques.length);
+    const ids_en_plus = en_plus.map((c) => c.id);
+    for (const id of [retiree.id, parent_retire.id, sous_parent_retire.id])
+      assert.ok(ids_en_plus.includes(id), String(id));
+    assert.equal(
+      ids_en_plus.some((id) => ids(publiques).includes(id)),
+      false,
+    );
+    assert.ok(en_plus.some((c) => c.id === retiree.id && c.name === retiree.name));
+    assert.ok(en_plus.every((c) => c.type === null && c.liste_delai_phase.length > 0));
   });
 });

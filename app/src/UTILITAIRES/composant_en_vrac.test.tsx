@@ -16,6 +16,7 @@ describe('date converters', () => {
     ['15 mars', '15 mars'],
     [null, '-'],
     [undefined, '-'],
+    ['-', '-'],
   ])('formater_date(%p) gives %p', (texte, attendu) => {
     expect(ComposantGenerale.formater_date(texte)).toBe(attendu);
   });

@@ -46,7 +46,8 @@ export class ComposantGenerale {
 
   /** "2024-03-15" -> "15/03/2024"; nothing -> "-". */
   static formater_date(texte?: string | null): string {
-    if (texte === undefined || texte === null) return '-';
+    // "-" is what an unknown date is sent and stored as: it stays "-", not "/".
+    if (texte === undefined || texte === null || texte === '-') return '-';
     return texte.split('-').reverse().join('/');
   }
 

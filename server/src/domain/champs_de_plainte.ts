@@ -2,6 +2,9 @@ import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import type { References } from './references.ts';
 import { refus, type Resultat } from './resultat.ts';
 
+/** What an unknown incident date is sent and stored as. */
+export const DATE_INCONNUE = '-';
+
 export type Champs = Record<string, string | undefined>;
 
 export interface DonneesDePlainte {
@@ -148,9 +151,12 @@ export function verifier_les_champs_de_plainte(
   const date_incident = texte(champs, 'date_incident');
   const incident = date_incident === null ? undefined : lire_date(date_incident);
   const demain = decaler_jours(lire_date(date_du_jour(maintenant)) as Date, 1);
-  if (date_incident === null || date_incident === '-') v.signaler("la date de l'incident est obligatoire");
-  else if (!incident || incident.getFullYear() < 1900) v.signaler("la date de l'incident n'est pas valide");
-  else if (incident > demain) v.signaler("la date de l'incident ne peut pas être dans le futur");
+  // The app sends "-" when the victim does not know the day; it is kept as that, the mark of an unknown date.
+  if (date_incident === null) v.signaler("la date de l'incident est obligatoire");
+  else if (date_incident !== DATE_INCONNUE) {
+    if (!incident || incident.getFullYear() < 1900) v.signaler("la date de l'incident n'est pas valide");
+    else if (incident > demain) v.signaler("la date de l'incident ne peut pas être dans le futur");
+  }
 
   const motif_reduit = texte(champs, 'motif_reduit');
   if (motif_reduit === null) v.signaler('le motif de la plainte est obligatoire');

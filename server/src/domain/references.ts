@@ -107,7 +107,11 @@ async function lire_les_references(base: Base): Promise<References> {
   };
 }
 
-export function forme_categorie(refs: References, categorie: Categorie): FormeCategorie {
+export function forme_categorie(
+  refs: References,
+  categorie: Categorie,
+  offerte: (c: Categorie) => boolean = () => true,
+): FormeCategorie {
   const delais = refs.delais_par_categorie.get(categorie.id) ?? [];
   return {
     id: categorie.id,
@@ -117,8 +121,8 @@ export function forme_categorie(refs: References, categorie: Categorie): FormeCa
     type: categorie.type,
     gravite: categorie.gravite,
     categories_enfants: refs.categories
-      .filter((c) => c.parent_id === categorie.id)
-      .map((enfant) => forme_categorie(refs, enfant)),
+      .filter((c) => c.parent_id === categorie.id && offerte(c))
+      .map((enfant) => forme_categorie(refs, enfant, offerte)),
     liste_delai_phase: delais.map((delai) => {
       const etape = refs.etapes_par_id.get(delai.etape_traitement_id);
       const forme: FormeDelai = {
@@ -133,16 +137,38 @@ export function forme_categorie(refs: References, categorie: Categorie): FormeCa
   };
 }
 
+/** A category the public may file under: active, and so are all its parents. */
+function peut_etre_choisie(refs: References, categorie: Categorie): boolean {
+  for (
+    let c: Categorie | undefined = categorie;
+    c;
+    c = c.parent_id === null ? undefined : refs.categories_par_id.get(c.parent_id)
+  ) {
+    if (c.status !== 'actif') return false;
+  }
+  return true;
+}
+
 /**
  * Top-level categories first, each with its children nested; then every child category again at the top level
  * and without a type. The app groups only typed entries (so children are offered once, under their parent),
  * while its lateness rule and its edition form look categories up by id in the top-level list.
+ *
+ * Only what can be filed is offered. The public gets nothing else; staff also get the inactive categories, at the
+ * end and without a type, so that the complaints already filed under them are still described and judged late,
+ * while no wizard or form offers them.
  */
-export function liste_des_categories(refs: References): FormeCategorie[] {
-  const racines = refs.categories.filter((c) => c.parent_id === null);
-  const enfants = refs.categories.filter((c) => c.parent_id !== null);
+export function liste_des_categories(refs: References, pour_le_personnel = false): FormeCategorie[] {
+  const offerte = (c: Categorie) => peut_etre_choisie(refs, c);
+  const racines = refs.categories.filter((c) => c.parent_id === null && offerte(c));
+  const enfants = refs.categories.filter((c) => c.parent_id !== null && offerte(c));
   const par_type = (a: Categorie, b: Categorie) => (a.type ?? '').localeCompare(b.type ?? '', 'fr') || a.id - b.id;
-  return [...racines.sort(par_type), ...enfants].map((c) => forme_categorie(refs, c));
+  const liste = [...racines.sort(par_type), ...enfants].map((c) => forme_categorie(refs, c, offerte));
+  if (!pour_le_personnel) return liste;
+  const retirees = refs.categories
+    .filter((c) => !offerte(c))
+    .map((c) => ({ ...forme_categorie(refs, c, offerte), type: null }));
+  return [...liste, ...retirees];
 }
 
 export function arbre_des_regions(refs: References): FormeRegion[] {

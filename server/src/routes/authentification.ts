@@ -9,17 +9,20 @@ declare module 'fastify' {
   }
 }
 
+/** The staff member whose valid session the request carries, if any. */
+export async function connecte_de_l_entete(contexte: Contexte, requete: FastifyRequest): Promise<Connecte | undefined> {
+  const jeton = jeton_de_l_entete(requete.headers.authorization);
+  if (jeton === undefined) return undefined;
+  return connecte_de_la_session(contexte.base, jeton, contexte.config.horloge(), {
+    inactivite_ms: contexte.config.inactivite_jeton_minutes * 60_000,
+    max_ms: contexte.config.duree_max_jeton_minutes * 60_000,
+  });
+}
+
 /** Every staff route runs this first; the app logs out on the 401 it gives to a GET. */
 export function exiger_une_session(contexte: Contexte) {
   return async function (requete: FastifyRequest, reponse: FastifyReply): Promise<FastifyReply | undefined> {
-    const jeton = jeton_de_l_entete(requete.headers.authorization);
-    const connecte =
-      jeton === undefined
-        ? undefined
-        : await connecte_de_la_session(contexte.base, jeton, contexte.config.horloge(), {
-            inactivite_ms: contexte.config.inactivite_jeton_minutes * 60_000,
-            max_ms: contexte.config.duree_max_jeton_minutes * 60_000,
-          });
+    const connecte = await connecte_de_l_entete(contexte, requete);
     if (!connecte) {
       return reponse.code(401).send(enveloppe(false, 'Session expirée, reconnectez-vous', null, 401));
     }

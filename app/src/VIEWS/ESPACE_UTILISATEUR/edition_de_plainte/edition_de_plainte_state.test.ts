@@ -225,6 +225,12 @@ describe('pre-filling from the complaint', () => {
     expect([etat.champ_date_incident.text, etat.champ_date_plainte.text]).toEqual(['', '']);
   });
 
+  it('an unknown incident date shows as an empty field and goes back unknown', async () => {
+    const etat = await edition_de(plainte({ date_incident: '-' }));
+    expect(etat.champ_date_incident.text).toBe('');
+    expect(etat.champs_de_la_modification().date_incident).toBe('-');
+  });
+
   it('a complaint without its category record still fills the rest and says what is missing', async () => {
     const etat = await edition_de(plainte({ categorie: null, statut: 'terminer' }));
     expect(ce_que_montre(etat).statut).toBe('TERMINER');

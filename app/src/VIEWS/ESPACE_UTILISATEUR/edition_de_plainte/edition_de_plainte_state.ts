@@ -360,7 +360,8 @@ export class EditionDePlainteState {
 }
 
 /** Day/month/year of a server date; an absent date leaves the field empty. */
+/** An unknown date shows as an empty field, which the form sends back as unknown. */
 function date_affichee(date: string | undefined): string {
-  return date === undefined ? '' : ComposantGenerale.formater_date(date);
+  return date === undefined || date === '-' ? '' : ComposantGenerale.formater_date(date);
 }
 
