@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import en from '../../../assets/translations/en.json';
@@ -88,6 +89,24 @@ describe('the login screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('bouton-reessayer')));
     expect(await screen.findByTestId('bouton-se-connecter')).toBeTruthy();
     expect(serveur.requetes.map((r) => r.chemin)).toEqual(['/api/liste_categorie_plainte', '/api/liste_region']);
+  });
+
+  it('"Réessayer" with a store that cannot be read leaves no unhandled rejection', async () => {
+    const controller = await ouvrir_la_connexion();
+    act(() => runInAction(() => (controller.connexion_internet_disponible = false)));
+    await screen.findByTestId('bouton-reessayer');
+    const rejets: unknown[] = [];
+    const noter = (raison: unknown) => rejets.push(raison);
+    process.on('unhandledRejection', noter);
+    const lecture = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('stockage illisible'));
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId('bouton-reessayer')));
+      await act(() => new Promise((fin) => setTimeout(fin, 50)));
+      expect(rejets).toEqual([]);
+    } finally {
+      lecture.mockRestore();
+      process.off('unhandledRejection', noter);
+    }
   });
 
   it('every text that went through the catalogue has an English entry', () => {

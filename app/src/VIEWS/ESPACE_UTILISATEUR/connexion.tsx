@@ -10,6 +10,7 @@ import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
 import { PageConnexionState } from './connexion_state';
+import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 
 const FormulaireConnexion = observer(function FormulaireConnexion({
   etat,
@@ -63,7 +64,12 @@ export const PageConnexion = observer(function PageConnexion(): React.JSX.Elemen
     <SafeAreaView testID="page-connexion" role="main" style={styles.page}>
       <FaceDeLEcran
         controller={controller}
-        quand_reessayer={() => void controller.recuperer_liste_region_et_categorie_de_plainte()}
+        quand_reessayer={() =>
+          sans_attendre(
+            controller.recuperer_liste_region_et_categorie_de_plainte(),
+            'recuperer_liste_region_et_categorie_de_plainte',
+          )
+        }
       >
         <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
           <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" quand_presse={retour} />
@@ -106,7 +112,11 @@ const styles = StyleSheet.create({
         textShadow:
           'rgba(0, 0, 0, 0.6) 1px 0 0, rgba(0, 0, 0, 0.6) -1px 0 0, rgba(0, 0, 0, 0.6) 0 1px 0, rgba(0, 0, 0, 0.6) 0 -1px 0',
       },
-      default: { textShadowColor: 'rgba(0, 0, 0, 0.45)', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
+      default: {
+        textShadowColor: 'rgba(0, 0, 0, 0.45)',
+        textShadowRadius: 3,
+        textShadowOffset: { width: 0, height: 1 },
+      },
     }),
   },
 });
