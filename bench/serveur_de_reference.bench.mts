@@ -1,154 +1,21 @@
 // The reference server under load: each figure a ratio of two things measured in this same run, on servers
 // started here on 127.0.0.1 with databases of their own, the load sent from processes of its own.
-import { spawn } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { demarrer_serveur_de_reference, type ServeurDeReference } from '../e2e/serveur_de_reference.ts';
-
-const ici = dirname(fileURLToPath(import.meta.url));
-const coeurs = availableParallelism();
-// The pool the server's start script gives the hashing; the figures use the same.
-const fils_de_hachage = '16';
-
-interface Charge {
-  chemin: string;
-  connexions: number;
-  duree_ms: number;
-  /** Processes sharing the connections: one process alone would be the slowest party. */
-  processus?: number;
-  methode?: 'GET' | 'POST';
-  entetes?: Record<string, string>;
-  corps?: Buffer;
-  latences?: boolean;
-}
-
-interface Mesure {
-  reussies: number;
-  echecs: number;
-  par_seconde: number;
-  octets: number;
-  latences: number[];
-}
-
-function lancer_json(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Record<string, unknown>> {
-  return new Promise((resoudre, rejeter) => {
-    const enfant = spawn(process.execPath, args, { cwd: join(ici, '..'), env, stdio: ['ignore', 'pipe', 'inherit'] });
-    let sortie = '';
-    enfant.stdout.on('data', (morceau: Buffer) => (sortie += morceau.toString()));
-    enfant.on('error', rejeter);
-    enfant.on('exit', (code) =>
-      code === 0
-        ? resoudre(JSON.parse(sortie) as Record<string, unknown>)
-        : rejeter(new Error(`${args[0]} ended ${code}`)),
-    );
-  });
-}
-
-async function charger(serveur: ServeurDeReference, charge: Charge): Promise<Mesure> {
-  const processus = Math.max(1, Math.min(charge.processus ?? 1, charge.connexions));
-  const resultats = await Promise.all(
-    Array.from({ length: processus }, (_, i) => {
-      const reglage = {
-        url: `${serveur.url}/api${charge.chemin}?app_version=1.0.0`,
-        connexions: Math.floor(charge.connexions / processus) + (i < charge.connexions % processus ? 1 : 0),
-        duree_ms: charge.duree_ms,
-        methode: charge.methode ?? 'GET',
-        entetes: charge.entetes ?? {},
-        corps_base64: charge.corps?.toString('base64'),
-        latences: charge.latences ?? false,
-      };
-      return lancer_json([join(ici, 'charge_http.mjs'), JSON.stringify(reglage)]);
-    }),
-  );
-  let reussies = 0;
-  let echecs = 0;
-  let octets = 0;
-  let duree_ms = 0;
-  const latences: number[] = [];
-  for (const r of resultats) {
-    for (const [statut, nombre] of Object.entries(r.statuts as Record<string, number>)) {
-      if (statut.startsWith('2')) reussies += nombre;
-      else echecs += nombre;
-    }
-    echecs += r.erreurs as number;
-    octets += r.octets as number;
-    duree_ms = Math.max(duree_ms, r.duree_ms as number);
-    latences.push(...(r.latences as number[]));
-  }
-  return {
-    reussies,
-    echecs,
-    par_seconde: (reussies * 1000) / duree_ms,
-    octets,
-    latences: latences.sort((a, b) => a - b),
-  };
-}
-
-const mediane = (valeurs: number[]) => [...valeurs].sort((a, b) => a - b)[Math.floor(valeurs.length / 2)];
-const p99 = (triees: number[]) => triees[Math.min(triees.length - 1, Math.floor(triees.length * 0.99))] ?? NaN;
-
-function noter(
-  nom: string,
-  mesuree: string,
-  ratio: number,
-  reference: string,
-  objectif: string,
-  atteint: boolean,
-  detail: string,
-) {
-  const ligne = `${nom}: ${mesuree} = ${ratio.toFixed(2)} × ${reference} (${objectif})${atteint ? '' : ' MISSED'}  [${detail}]`;
-  const sortie = process.env.BENCH_FIGURES;
-  if (sortie) appendFileSync(sortie, `${ligne}\n`);
-  console.log(ligne);
-}
-
-async function jeton_de(serveur: ServeurDeReference): Promise<string> {
-  const formulaire = new FormData();
-  formulaire.append('identifiant', 'administrateur@example.org');
-  formulaire.append('mot_de_passe', serveur.mot_de_passe_demo);
-  const r = await fetch(`${serveur.url}/api/connexion?app_version=1.0.0`, { method: 'POST', body: formulaire });
-  const corps = (await r.json()) as { data: { token: string } };
-  return corps.data.token;
-}
-
-/** A filing form as the wizard sends it, encoded once. */
-async function formulaire_de_depot(serveur: ServeurDeReference): Promise<{ corps: Buffer; type: string }> {
-  const lire = async (chemin: string) =>
-    ((await (await fetch(`${serveur.url}/api${chemin}`)).json()) as { data: unknown }).data;
-  const regions = (await lire('/liste_region')) as {
-    localites_enfants: { id: number; localites_enfants: { id: number }[] }[];
-  }[];
-  const categories = (await lire('/liste_categorie_plainte')) as { id: number }[];
-  const departement = regions[0].localites_enfants[0];
-  const formulaire = new FormData();
-  const champs: Record<string, string> = {
-    anonymat: 'NON',
-    civilite: 'femme',
-    nom_poseur: 'Charge Essai',
-    plainte_pour_autrui: 'non',
-    id_region: String(departement.id),
-    id_localite: String(departement.localites_enfants[0].id),
-    categorie_id: String(categories[0].id),
-    date_incident: '2024-03-05',
-    motif_reduit: 'Motif de charge',
-    contenu_plainte: 'Description de charge.',
-    date_plainte: '',
-  };
-  for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
-  const requete = new Request('http://127.0.0.1/', { method: 'POST', body: formulaire });
-  return { corps: Buffer.from(await requete.arrayBuffer()), type: requete.headers.get('content-type') ?? '' };
-}
-
-async function avec_serveur(env: Record<string, string>, travail: (serveur: ServeurDeReference) => Promise<void>) {
-  const serveur = await demarrer_serveur_de_reference({ env: { UV_THREADPOOL_SIZE: fils_de_hachage, ...env } });
-  try {
-    await travail(serveur);
-  } finally {
-    await serveur.arreter();
-  }
-}
+import { join } from 'node:path';
+import {
+  avec_serveur,
+  charger,
+  coeurs,
+  fils_de_hachage,
+  formulaire_de_depot,
+  ici,
+  jeton_de,
+  lancer_json,
+  mediane,
+  noter,
+  p99,
+  type Charge,
+  type Mesure,
+} from './serveur_sous_charge.mts';
 
 // 1,000 complaints: the cached list against the cheapest route, 100 connections each, alternated twice.
 await avec_serveur({ DEMO_COMPLAINTS: '1000', FILINGS_PER_HOUR: '1000000000' }, async (serveur) => {

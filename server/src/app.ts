@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config, DelaisDeConnexion } from './config.ts';
-import { migrer, ouvrir_base } from './db/base.ts';
+import { migrer, ouvrir_base, source_de_la_base, type Base } from './db/base.ts';
 import { completer_par_des_plaintes_synthetiques } from './db/demo/plaintes_synthetiques.ts';
 import { semer_donnees_de_demonstration, type RapportDeSemis } from './db/demo/semer.ts';
 import { ReponsesEnMemoire } from './domain/reponses_en_memoire.ts';
@@ -46,6 +46,8 @@ function serveur_avec_delais(delais: DelaisDeConnexion) {
 
 export interface Application {
   app: FastifyInstance;
+  /** The server's own connection, closed with the app. */
+  base: Base;
   /** Set when demonstration data was asked for. */
   semis?: RapportDeSemis;
   /** Synthetic complaints added to reach the number asked for. */
@@ -54,7 +56,8 @@ export interface Application {
 
 /** Opens (and migrates) the database named by the settings and builds the HTTP stack on it. */
 export async function construire_app(config: Config): Promise<Application> {
-  const { base, disque } = ouvrir_base(config.chemin_base);
+  const source = source_de_la_base(config);
+  const { base, disque } = ouvrir_base(source);
   try {
     await migrer(base);
     const semis = config.donnees_demo
@@ -77,7 +80,7 @@ export async function construire_app(config: Config): Promise<Application> {
       frameworkErrors: erreur_du_routeur,
     });
     await disque.attendre();
-    const reponses = new ReponsesEnMemoire(base, config.chemin_base);
+    const reponses = new ReponsesEnMemoire(base, source);
     app.addHook('onClose', async () => {
       await reponses.fermer();
       await disque.attendre();
@@ -116,7 +119,7 @@ export async function construire_app(config: Config): Promise<Application> {
       },
       { prefix: '/api' },
     );
-    return { app, semis, plaintes_ajoutees };
+    return { app, base, semis, plaintes_ajoutees };
   } catch (erreur) {
     await base.destroy();
     await disque.fermer();

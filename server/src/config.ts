@@ -22,8 +22,14 @@ export interface DelaisDeConnexion {
 export interface Config {
   hote: string;
   port: number;
-  /** A SQLite file path, or ":memory:". */
+  /** A SQLite file path, or ":memory:"; unused when `url_postgres` is set. */
   chemin_base: string;
+  /** When set, the database is this PostgreSQL one instead of the SQLite file. */
+  url_postgres?: string;
+  /** Connections each server process keeps open to PostgreSQL. */
+  taille_du_pool_pg: number;
+  /** A PostgreSQL statement running longer than this is cancelled. */
+  delai_des_requetes_pg_ms: number;
   donnees_demo: boolean;
   mot_de_passe_demo?: string;
   /** undefined: any http(s) origin on localhost or 127.0.0.1. */
@@ -60,6 +66,8 @@ export function config_par_defaut(): Config {
     hote: '127.0.0.1',
     port: 3000,
     chemin_base: chemin_base_par_defaut,
+    taille_du_pool_pg: 10,
+    delai_des_requetes_pg_ms: 10_000,
     donnees_demo: false,
     inactivite_jeton_minutes: 120,
     duree_max_jeton_minutes: 12 * 60,
@@ -76,15 +84,14 @@ export function config_par_defaut(): Config {
   };
 }
 
-export function chemin_depuis_database_url(url: string): { ok: true; chemin: string } | { ok: false; message: string } {
+export type LectureDeDatabaseUrl =
+  { ok: true; chemin: string } | { ok: true; url_postgres: string } | { ok: false; message: string };
+
+export function lire_database_url(url: string): LectureDeDatabaseUrl {
   const texte = url.trim();
   if (texte === '') return { ok: false, message: 'DATABASE_URL est vide' };
-  if (/^postgres(ql)?:/i.test(texte)) {
-    return {
-      ok: false,
-      message: "DATABASE_URL : PostgreSQL n'est pas encore pris en charge, utilisez un fichier SQLite",
-    };
-  }
+  // Read by pg itself, which takes forms a web URL parser refuses (a socket folder and no host).
+  if (/^postgres(ql)?:\/\//i.test(texte)) return { ok: true, url_postgres: texte };
   let chemin = texte;
   const prefixe = /^(sqlite|file):/i.exec(chemin);
   if (prefixe) {
@@ -114,9 +121,10 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     config.port = port;
   }
   if (env.DATABASE_URL !== undefined) {
-    const lu = chemin_depuis_database_url(env.DATABASE_URL);
+    const lu = lire_database_url(env.DATABASE_URL);
     if (!lu.ok) return lu;
-    config.chemin_base = lu.chemin;
+    if ('url_postgres' in lu) config.url_postgres = lu.url_postgres;
+    else config.chemin_base = lu.chemin;
   }
   config.donnees_demo = env.DEMO_DATA === '1' || env.DEMO_DATA?.toLowerCase() === 'true';
   if (env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '') {
@@ -146,6 +154,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     ['REQUEST_TIMEOUT_SECONDS', 1, (n) => (config.delais.requete_ms = n * 1000)],
     ['IDLE_TIMEOUT_SECONDS', 1, (n) => (config.delais.inactivite_ms = n * 1000)],
     ['DEMO_COMPLAINTS', 0, (n) => (config.plaintes_demo = n)],
+    ['PG_POOL_SIZE', 1, (n) => (config.taille_du_pool_pg = n)],
+    ['PG_STATEMENT_TIMEOUT_MS', 1, (n) => (config.delai_des_requetes_pg_ms = n)],
   ];
   for (const [nom, minimum, affecter] of entiers) {
     const brut = env[nom];

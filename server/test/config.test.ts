@@ -16,15 +16,22 @@ describe('settings from the environment', () => {
       const lu = lire_config(url === undefined ? {} : { DATABASE_URL: url });
       assert.ok(lu.ok, String(url));
       assert.equal(lu.config.chemin_base, chemin, String(url));
+      assert.equal(lu.config.url_postgres, undefined, String(url));
     }
     assert.ok(chemin_base_par_defaut.endsWith('/data/vireno.sqlite'));
+    for (const url of ['postgres://vireno@db.example.org:5433/vireno', 'postgresql://vireno@/vireno?host=/run/pg']) {
+      const lu = lire_config({ DATABASE_URL: url });
+      assert.ok(lu.ok, url);
+      assert.equal(lu.config.url_postgres, url);
+    }
   });
 
   it('refuses what it cannot use, saying which setting', () => {
     const cas: [Record<string, string>, string][] = [
       [{ PORT: 'abc' }, 'PORT'],
       [{ PORT: '70000' }, 'PORT'],
-      [{ DATABASE_URL: 'postgresql://h/b' }, 'PostgreSQL'],
+      [{ PG_POOL_SIZE: '0' }, 'PG_POOL_SIZE'],
+      [{ PG_STATEMENT_TIMEOUT_MS: '10s' }, 'PG_STATEMENT_TIMEOUT_MS'],
       [{ DATABASE_URL: 'mysql://h/b' }, 'DATABASE_URL'],
       [{ TOKEN_TTL_MINUTES: '0' }, 'TOKEN_TTL_MINUTES'],
       [{ DEMO_PASSWORD: 'court' }, 'DEMO_PASSWORD'],
@@ -56,6 +63,8 @@ describe('settings from the environment', () => {
       REQUEST_TIMEOUT_SECONDS: '20',
       IDLE_TIMEOUT_SECONDS: '15',
       DEMO_COMPLAINTS: '50000',
+      PG_POOL_SIZE: '4',
+      PG_STATEMENT_TIMEOUT_MS: '2500',
     });
     assert.ok(lu.ok);
     assert.equal(lu.config.hote, '0.0.0.0');
@@ -69,6 +78,8 @@ describe('settings from the environment', () => {
     assert.equal(lu.config.taille_max_du_corps, 65536);
     assert.deepEqual(lu.config.delais, { entetes_ms: 5000, requete_ms: 20_000, inactivite_ms: 15_000 });
     assert.equal(lu.config.plaintes_demo, 50_000);
+    assert.equal(lu.config.taille_du_pool_pg, 4);
+    assert.equal(lu.config.delai_des_requetes_pg_ms, 2500);
     const defaut = lire_config({});
     assert.ok(defaut.ok);
     assert.equal(defaut.config.donnees_demo, false);
@@ -79,6 +90,8 @@ describe('settings from the environment', () => {
     assert.deepEqual(defaut.config.delais, { entetes_ms: 10_000, requete_ms: 30_000, inactivite_ms: 30_000 });
     assert.equal(defaut.config.taille_max_du_corps, 1024 * 1024);
     assert.equal(defaut.config.depots_par_heure, 30);
+    assert.equal(defaut.config.taille_du_pool_pg, 10);
+    assert.equal(defaut.config.delai_des_requetes_pg_ms, 10_000);
   });
 
   it('trusts only the proxies it is told of, never every X-Forwarded-For entry', () => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { config_par_defaut, lire_config } from '../src/config.ts';
 import { emails, jeton_de, lire, poster, serveur_pour_la_suite } from './outils.ts';
 
@@ -172,19 +171,19 @@ describe('staff tokens', () => {
 
   it('writes down the use of a login at most once a minute, not on every request', async () => {
     const jeton = await jeton_de(serveur, 'observateur');
-    const sqlite = new Database(serveur.chemin_base, { readonly: true });
-    const dernier_usage = () =>
-      Number((sqlite.prepare('select max(dernier_usage_ms) as ms from sessions').get() as { ms: number | bigint }).ms);
-    try {
-      const a_la_connexion = dernier_usage();
-      for (let i = 0; i < 3; i++) assert.equal(await valide(jeton), true);
-      assert.equal(dernier_usage(), a_la_connexion);
-      serveur.horloge.avancer_de_minutes(2);
-      assert.equal(await valide(jeton), true);
-      assert.ok(dernier_usage() >= a_la_connexion + 2 * 60_000);
-    } finally {
-      sqlite.close();
-    }
+    const dernier_usage = async () =>
+      (
+        await serveur.base
+          .selectFrom('sessions')
+          .select((eb) => eb.fn.max('dernier_usage_ms').as('ms'))
+          .executeTakeFirstOrThrow()
+      ).ms;
+    const a_la_connexion = await dernier_usage();
+    for (let i = 0; i < 3; i++) assert.equal(await valide(jeton), true);
+    assert.equal(await dernier_usage(), a_la_connexion);
+    serveur.horloge.avancer_de_minutes(2);
+    assert.equal(await valide(jeton), true);
+    assert.ok((await dernier_usage()) >= a_la_connexion + 2 * 60_000);
   });
 
   it('ends the previous login of an account when it logs in again', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { nouvelle_base_des_essais, sqlite_seulement } from './outils.ts';
 
 const racine = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -70,31 +71,41 @@ async function connexion(url: string, mot_de_passe: string) {
 describe('the server process', () => {
   const dossier = mkdtempSync(join(tmpdir(), 'serveur-'));
   after(() => rmSync(dossier, { recursive: true, force: true }));
+  /** A new database of the suite's engine, as DATABASE_URL names it. */
+  const database_url = async (nom: string) => {
+    const dossier_de_la_base = mkdtempSync(join(dossier, `${nom}-`));
+    const { chemin_base, url_postgres } = await nouvelle_base_des_essais(dossier_de_la_base);
+    return url_postgres ?? chemin_base;
+  };
 
-  it('seeds with the given password, prints the accounts and one ready line, and stops on SIGTERM', async () => {
-    const mot_de_passe = randomBytes(9).toString('hex');
-    const base = join(dossier, 'fournie.sqlite');
-    const p = lancer({ DATABASE_URL: `sqlite:${base}`, DEMO_DATA: '1', DEMO_PASSWORD: mot_de_passe });
-    const url = await p.pret;
-    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
-    assert.notEqual(url.endsWith(':0'), true);
-    const lignes = p.sortie().split('\n');
-    assert.equal(lignes.filter((l) => l.startsWith('Serveur prêt sur')).length, 1);
-    for (const role of ['administrateur', 'operateur', 'observateur', 'delegue']) {
-      assert.ok(p.sortie().includes(`${role}@example.org`), role);
-    }
-    assert.equal(p.sortie().includes(mot_de_passe), false);
-    assert.equal((await connexion(url, mot_de_passe)).statut, true);
+  it(
+    'seeds with the given password, prints the accounts and one ready line, and stops on SIGTERM',
+    sqlite_seulement,
+    async () => {
+      const mot_de_passe = randomBytes(9).toString('hex');
+      const base = join(dossier, 'fournie.sqlite');
+      const p = lancer({ DATABASE_URL: `sqlite:${base}`, DEMO_DATA: '1', DEMO_PASSWORD: mot_de_passe });
+      const url = await p.pret;
+      assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.notEqual(url.endsWith(':0'), true);
+      const lignes = p.sortie().split('\n');
+      assert.equal(lignes.filter((l) => l.startsWith('Serveur prêt sur')).length, 1);
+      for (const role of ['administrateur', 'operateur', 'observateur', 'delegue']) {
+        assert.ok(p.sortie().includes(`${role}@example.org`), role);
+      }
+      assert.equal(p.sortie().includes(mot_de_passe), false);
+      assert.equal((await connexion(url, mot_de_passe)).statut, true);
 
-    p.enfant.kill('SIGTERM');
-    assert.equal(await p.fin, 0);
-    const sqlite = new Database(base, { readonly: true });
-    assert.equal(sqlite.pragma('journal_mode', { simple: true }), 'wal');
-    sqlite.close();
-  });
+      p.enfant.kill('SIGTERM');
+      assert.equal(await p.fin, 0);
+      const sqlite = new Database(base, { readonly: true });
+      assert.equal(sqlite.pragma('journal_mode', { simple: true }), 'wal');
+      sqlite.close();
+    },
+  );
 
   it('prints a generated password once, and keeps it across restarts', async () => {
-    const base = join(dossier, 'generee.sqlite');
+    const base = await database_url('generee');
     const premier = lancer({ DATABASE_URL: base, DEMO_DATA: '1' });
     const url = await premier.pret;
     const trouve = /Mot de passe de démonstration \(affiché cette seule fois\) : (\S+)/.exec(premier.sortie());
@@ -114,7 +125,7 @@ describe('the server process', () => {
   });
 
   it('keeps a complaint once its filing was answered, even if the process is killed right after', async () => {
-    const base = join(dossier, 'durable.sqlite');
+    const base = await database_url('durable');
     const premier = lancer({ DATABASE_URL: base, DEMO_DATA: '1', DEMO_PASSWORD: 'demo-password' });
     const url = await premier.pret;
     const regions = (await (await fetch(`${url}/api/liste_region`)).json()) as {
@@ -153,7 +164,7 @@ describe('the server process', () => {
   it('keeps tokens and passwords out of its log, even at the trace level', async () => {
     const mot_de_passe = randomBytes(9).toString('hex');
     const p = lancer({
-      DATABASE_URL: join(dossier, 'journal.sqlite'),
+      DATABASE_URL: await database_url('journal'),
       DEMO_DATA: '1',
       DEMO_PASSWORD: mot_de_passe,
       LOG_LEVEL: 'trace',
@@ -180,7 +191,7 @@ describe('the server process', () => {
   });
 
   it('refuses bad settings with a message and a failing exit code', async () => {
-    const cas: Record<string, string>[] = [{ PORT: 'abc' }, { DATABASE_URL: 'postgres://localhost/base' }];
+    const cas: Record<string, string>[] = [{ PORT: 'abc' }, { DATABASE_URL: 'mysql://localhost/base' }];
     for (const env of cas) {
       const p = lancer(env);
       assert.equal(await p.fin, 1, `${JSON.stringify(env)} signal=${p.signal()} stderr=${p.erreurs()}`);

@@ -4,6 +4,7 @@ import { construire_app } from '../src/app.ts';
 import { config_par_defaut } from '../src/config.ts';
 import {
   demarrer_serveur_de_test,
+  deposer,
   jeton_de,
   jetons_du_personnel,
   lire,
@@ -118,7 +119,7 @@ describe('synthetic demonstration complaints', () => {
       );
       const { plaintes_ajoutees } = await construire_app({
         ...config_par_defaut(),
-        chemin_base: premier.chemin_base,
+        ...premier.reglages_de_la_base,
         donnees_demo: true,
         plaintes_demo: 300,
         niveau_journal: 'silent',
@@ -127,6 +128,9 @@ describe('synthetic demonstration complaints', () => {
         return relance;
       });
       assert.equal(plaintes_ajoutees, 0);
+      // Written with their ids: the next filing still gets one of its own.
+      const recu = await deposer(premier);
+      assert.ok((await plaintes_vues_par(premier, jeton)).some((p) => p.code_plainte === recu.code_plainte));
     } finally {
       await premier.fermer();
     }

@@ -9,6 +9,7 @@ import {
   lire,
   poster,
   serveur_pour_la_suite,
+  sqlite_seulement,
   une_action,
   type PlainteLue,
 } from './outils.ts';
@@ -122,7 +123,7 @@ describe('the staff list answer', () => {
   });
 });
 
-describe('the staff answers of a database in memory', () => {
+describe('the staff answers of a database in memory', sqlite_seulement, () => {
   const serveur = serveur_pour_la_suite({ chemin_base: ':memory:' });
 
   it('are built on the server thread, compressed the same way', async () => {

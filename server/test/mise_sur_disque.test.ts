@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { migrer, ouvrir_base } from '../src/db/base.ts';
+import { sqlite_seulement } from './outils.ts';
 
-describe('commits and the disk', () => {
+describe('commits and the disk', sqlite_seulement, () => {
   it('counts every commit, in a transaction or not, and clears them with one sync of the log', async () => {
     const dossier = mkdtempSync(join(tmpdir(), 'disque-'));
     const { base, disque } = ouvrir_base(join(dossier, 'base.sqlite'));

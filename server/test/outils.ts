@@ -7,6 +7,37 @@ import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { construire_app } from '../src/app.ts';
 import { config_par_defaut, type Config } from '../src/config.ts';
+import type { Base } from '../src/db/base.ts';
+import type { Moteur } from '../src/db/moteur.ts';
+import { demarrer_grappe_postgres, nouvelle_base } from './grappe_postgres.ts';
+
+/** The engine the suite runs on: `TEST_DATABASE=postgres` for PostgreSQL, SQLite otherwise. */
+export const moteur_des_essais: Moteur = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Options of a test of SQLite's own machinery, which PostgreSQL does not have. */
+export const sqlite_seulement = { skip: moteur_des_essais === 'postgres' ? 'SQLite only' : false };
+
+let grappe_du_fichier: Promise<string> | undefined;
+
+/** The run's cluster when the runner started one, else one for this test file, removed when it exits. */
+async function grappe_des_essais(): Promise<string> {
+  const donnee = process.env.TEST_POSTGRES_URL;
+  if (donnee) return donnee;
+  grappe_du_fichier ??= demarrer_grappe_postgres().then((grappe) => grappe.url);
+  return grappe_du_fichier;
+}
+
+export type ReglagesDeLaBase = Pick<Config, 'chemin_base' | 'url_postgres'>;
+
+/** A new empty database of the suite's engine: a file in `dossier`, or a database of the cluster. */
+export async function nouvelle_base_des_essais(
+  dossier: string,
+  moteur: Moteur = moteur_des_essais,
+): Promise<ReglagesDeLaBase> {
+  const chemin_base = join(dossier, 'base.sqlite');
+  if (moteur === 'sqlite') return { chemin_base };
+  return { chemin_base, url_postgres: await nouvelle_base(await grappe_des_essais()) };
+}
 
 export interface Reponse {
   http: number;
@@ -33,26 +64,36 @@ export interface ServeurDeTest {
   mot_de_passe: string;
   horloge: HorlogeReglable;
   app: FastifyInstance;
-  /** The SQLite file, or ":memory:". */
+  /** The SQLite file, or ":memory:" (unused on PostgreSQL). */
   chemin_base: string;
+  /** What another server needs to open the same database. */
+  reglages_de_la_base: ReglagesDeLaBase;
+  /** The server's own connection, to look at what it wrote. */
+  base: Base;
   fermer(): Promise<void>;
 }
 
-/** On a database file of its own, as deployed: the staff answers are then built by the worker threads. */
-export async function demarrer_serveur_de_test(reglages: Partial<Config> = {}): Promise<ServeurDeTest> {
+/**
+ * On a database of its own, as deployed (a file, or a database of the test cluster): the staff answers are
+ * then built by the worker threads. Settings naming a SQLite file keep SQLite whatever the suite's engine.
+ */
+export async function demarrer_serveur_de_test(
+  reglages: Partial<Config> = {},
+  moteur: Moteur = moteur_des_essais,
+): Promise<ServeurDeTest> {
   const horloge = new HorlogeReglable();
   const mot_de_passe = randomBytes(9).toString('base64url').toLowerCase();
   const dossier = mkdtempSync(join(tmpdir(), 'serveur-de-test-'));
   const config: Config = {
     ...config_par_defaut(),
-    chemin_base: join(dossier, 'base.sqlite'),
+    ...('chemin_base' in reglages ? {} : await nouvelle_base_des_essais(dossier, moteur)),
     donnees_demo: true,
     mot_de_passe_demo: mot_de_passe,
     niveau_journal: 'silent',
     horloge: () => horloge.maintenant(),
     ...reglages,
   };
-  const { app } = await construire_app(config);
+  const { app, base } = await construire_app(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const adresse = app.server.address();
   if (typeof adresse !== 'object' || adresse === null) throw new Error('no address');
@@ -62,6 +103,8 @@ export async function demarrer_serveur_de_test(reglages: Partial<Config> = {}): 
     horloge,
     app,
     chemin_base: config.chemin_base,
+    reglages_de_la_base: { chemin_base: config.chemin_base, url_postgres: config.url_postgres },
+    base,
     fermer: async () => {
       await app.close();
       rmSync(dossier, { recursive: true, force: true });

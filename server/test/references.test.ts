@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { ouvrir_base } from '../src/db/base.ts';
 import { origine_autorisee } from '../src/routes/origines.ts';
 import { champs_de_depot, emails, formulaire_encode, jeton_de, lire, poster, serveur_pour_la_suite } from './outils.ts';
 
@@ -205,29 +204,25 @@ describe('inactive categories', () => {
 
   // Before any list is asked for, so that no answer read earlier is served.
   before(async () => {
-    const { base } = ouvrir_base(serveur.chemin_base);
-    try {
-      const parent = await base
-        .selectFrom('categories as p')
-        .innerJoin('categories as e', 'e.parent_id', 'p.id')
-        .select(['p.id as parent_id', 'e.id as enfant_id'])
-        .executeTakeFirstOrThrow();
-      retiree = await base
-        .selectFrom('categories')
-        .select(['id', 'name'])
-        .where('parent_id', 'is', null)
-        .where('id', '!=', parent.parent_id)
-        .executeTakeFirstOrThrow();
-      sous_parent_retire = { id: parent.enfant_id };
-      parent_retire = { id: parent.parent_id };
-      await base
-        .updateTable('categories')
-        .set({ status: 'inactif' })
-        .where('id', 'in', [retiree.id, parent.parent_id])
-        .execute();
-    } finally {
-      await base.destroy();
-    }
+    const { base } = serveur;
+    const parent = await base
+      .selectFrom('categories as p')
+      .innerJoin('categories as e', 'e.parent_id', 'p.id')
+      .select(['p.id as parent_id', 'e.id as enfant_id'])
+      .executeTakeFirstOrThrow();
+    retiree = await base
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('parent_id', 'is', null)
+      .where('id', '!=', parent.parent_id)
+      .executeTakeFirstOrThrow();
+    sous_parent_retire = { id: parent.enfant_id };
+    parent_retire = { id: parent.parent_id };
+    await base
+      .updateTable('categories')
+      .set({ status: 'inactif' })
+      .where('id', 'in', [retiree.id, parent.parent_id])
+      .execute();
   });
 
   const ids = (liste: Categorie[]) => liste.flatMap((c) => [c.id, ...(c.categories_enfants ?? []).map((e) => e.id)]);

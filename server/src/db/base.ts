@@ -1,12 +1,31 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
 import { MiseSurDisque } from './mise_sur_disque.ts';
 import { fournisseur_de_migrations } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 
 export type Base = Kysely<Schema>;
+
+/** Where the data lives: plain values, so that a worker thread can open the same database. */
+export type SourceDeBase =
+  | { moteur: 'sqlite'; chemin: string }
+  | { moteur: 'postgres'; url: string; taille_du_pool: number; delai_des_requetes_ms: number };
+
+export function source_de_la_base(
+  config: Pick<Config, 'chemin_base' | 'url_postgres' | 'taille_du_pool_pg' | 'delai_des_requetes_pg_ms'>,
+): SourceDeBase {
+  if (config.url_postgres === undefined) return { moteur: 'sqlite', chemin: config.chemin_base };
+  return {
+    moteur: 'postgres',
+    url: config.url_postgres,
+    taille_du_pool: config.taille_du_pool_pg,
+    delai_des_requetes_ms: config.delai_des_requetes_pg_ms,
+  };
+}
 
 // Kysely prepares every query anew; the hot ones (a session, a count) are the same few texts over and over.
 const requetes_gardees = 256;
@@ -55,7 +74,33 @@ export interface BaseOuverte {
   disque: MiseSurDisque;
 }
 
-export function ouvrir_base(chemin: string): BaseOuverte {
+// pg gives 64-bit integers (counts, millisecond times) as strings; SQLite gives numbers, which they fit in.
+const types_postgres = new pg.TypeOverrides();
+types_postgres.setTypeParser(pg.types.builtins.INT8, Number);
+
+function base_postgres(source: Extract<SourceDeBase, { moteur: 'postgres' }>, lecture_seule: boolean): Base {
+  // A commit is answered once it is on the server's disk: what SQLite gets from MiseSurDisque. No JIT: on
+  // the staff list, compiling the query took twice as long as running it.
+  const reglages = ['-c synchronous_commit=on', '-c jit=off'];
+  if (lecture_seule) reglages.push('-c default_transaction_read_only=on');
+  const pool = new pg.Pool({
+    connectionString: source.url,
+    max: lecture_seule ? 1 : source.taille_du_pool,
+    statement_timeout: source.delai_des_requetes_ms,
+    options: reglages.join(' '),
+    types: types_postgres,
+  });
+  // A connection lost while idle is dropped from the pool, and the next query opens another.
+  pool.on('error', () => undefined);
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** A SQLite file path (or ":memory:"), or a source of either engine. */
+export function ouvrir_base(source_ou_chemin: SourceDeBase | string): BaseOuverte {
+  const source: SourceDeBase =
+    typeof source_ou_chemin === 'string' ? { moteur: 'sqlite', chemin: source_ou_chemin } : source_ou_chemin;
+  if (source.moteur === 'postgres') return { base: base_postgres(source, false), disque: new MiseSurDisque(undefined) };
+  const { chemin } = source;
   const en_memoire = chemin === ':memory:';
   if (!en_memoire) mkdirSync(dirname(chemin), { recursive: true });
   const sqlite = new Database(chemin);
@@ -70,8 +115,9 @@ export function ouvrir_base(chemin: string): BaseOuverte {
 }
 
 /** A second connection that only reads, for building answers away from the one that writes. */
-export function ouvrir_base_en_lecture(chemin: string): Base {
-  const sqlite = new Database(chemin, { readonly: true, fileMustExist: true });
+export function ouvrir_base_en_lecture(source: SourceDeBase): Base {
+  if (source.moteur === 'postgres') return base_postgres(source, true);
+  const sqlite = new Database(source.chemin, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: connexion(sqlite) }) });
 }

@@ -118,6 +118,32 @@ export interface TableAdressesReconnues {
   moment_ms: number;
 }
 
+/** An attempt at a password still being checked, counted by every server process until it ends or expires. */
+export interface TableEssaisEnCours {
+  id: Generated<number>;
+  portee: string;
+  cle: string;
+  expire_ms: number;
+}
+
+/** A filing still being hashed and written. */
+export interface TableDepotsEnCours {
+  id: Generated<number>;
+  adresse: string;
+  expire_ms: number;
+}
+
+export interface TableVerrous {
+  numero: number;
+  moment_ms: number;
+}
+
+/** One row, moved by the database on every write the staff list or the statistics show. */
+export interface TableGenerationDesListes {
+  id: number;
+  valeur: number;
+}
+
 export interface Schema {
   localites: TableLocalites;
   etapes_traitement: TableEtapesTraitement;
@@ -131,6 +157,10 @@ export interface Schema {
   tentatives_echouees: TableTentativesEchouees;
   depots_recents: TableDepotsRecents;
   adresses_reconnues: TableAdressesReconnues;
+  essais_en_cours: TableEssaisEnCours;
+  depots_en_cours: TableDepotsEnCours;
+  verrous: TableVerrous;
+  generation_des_listes: TableGenerationDesListes;
 }
 
 export type Localite = Selectable<TableLocalites>;

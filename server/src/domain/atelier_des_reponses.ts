@@ -2,7 +2,7 @@
 // so that the server's thread only hands the finished bytes to the sockets.
 import { parentPort, workerData } from 'node:worker_threads';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { ouvrir_base_en_lecture } from '../db/base.ts';
+import { ouvrir_base_en_lecture, type SourceDeBase } from '../db/base.ts';
 import { texte_de_la_reponse, type DemandeDeReponse } from './reponses_du_personnel.ts';
 
 export interface Commande {
@@ -14,8 +14,8 @@ export type Livraison =
   | { numero: number; ok: true; gzip: ArrayBuffer; br: ArrayBuffer; taille: number }
   | { numero: number; ok: false; message: string };
 
-const { chemin } = workerData as { chemin: string };
-const base = ouvrir_base_en_lecture(chemin);
+const { source } = workerData as { source: SourceDeBase };
+const base = ouvrir_base_en_lecture(source);
 const port = parentPort;
 
 port?.on('message', async ({ numero, demande }: Commande) => {

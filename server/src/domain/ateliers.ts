@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { SourceDeBase } from '../db/base.ts';
 import type { Commande, Livraison } from './atelier_des_reponses.ts';
 import type { DemandeDeReponse } from './reponses_du_personnel.ts';
 
@@ -15,9 +16,9 @@ interface Travail {
   rejeter: (erreur: Error) => void;
 }
 
-function lancer_un_atelier(chemin: string): Worker {
+function lancer_un_atelier(source: SourceDeBase): Worker {
   const module = new URL('./atelier_des_reponses.ts', import.meta.url);
-  const options = { workerData: { chemin } };
+  const options = { workerData: { source } };
   // Run from TypeScript sources, the worker needs the same loader as this thread; built JavaScript does not.
   if (!module.pathname.endsWith('.ts')) return new Worker(module, options);
   const chargeur = import.meta.resolve('tsx/esm/api');
@@ -25,7 +26,10 @@ function lancer_un_atelier(chemin: string): Worker {
   return new Worker(amorce, { ...options, eval: true });
 }
 
-/** A few worker threads, each with its own read-only connection, taking the builds in turn. */
+/**
+ * A few worker threads, each with its own read-only connection, taking the builds in turn. PostgreSQL needs
+ * them as much as SQLite: pg reads the rows on the thread that asked, and the compression is as heavy.
+ */
 export class Ateliers {
   private readonly libres: Worker[] = [];
   private readonly occupes = new Map<Worker, Travail>();
@@ -34,7 +38,7 @@ export class Ateliers {
   private ferme = false;
 
   constructor(
-    private readonly chemin: string,
+    private readonly source: SourceDeBase,
     private readonly nombre: number,
   ) {}
 
@@ -67,7 +71,7 @@ export class Ateliers {
   }
 
   private nouvel_atelier(): Worker {
-    const atelier = lancer_un_atelier(this.chemin);
+    const atelier = lancer_un_atelier(this.source);
     atelier.unref();
     atelier.on('message', (livraison: Livraison) => {
       const travail = this.occupes.get(atelier);

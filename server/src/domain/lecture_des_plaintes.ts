@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { moteur_de, type Moteur } from '../db/moteur.ts';
 import type { Plainte } from '../db/schema.ts';
 import { region_de, type References } from './references.ts';
 
@@ -13,19 +14,27 @@ type Valeur = RawBuilder<unknown>;
 
 const col = (nom: string): Valeur => sql.ref(nom);
 
-function objet(paires: [string, Valeur][]): Valeur {
+/**
+ * A JSON object with its keys in this order. PostgreSQL writes a row compactly (json_build_object would put
+ * spaces around every colon), so that both engines give the same text.
+ */
+function objet(moteur: Moteur, paires: [string, Valeur][]): Valeur {
+  if (moteur === 'postgres') {
+    const champs = sql.join(paires.map(([cle, valeur]) => sql`${valeur} as ${sql.id(cle)}`));
+    return sql`(select to_json(o) from (select ${champs}) o)`;
+  }
   return sql`json_object(${sql.join(paires.map(([cle, valeur]) => sql`${sql.lit(cle)}, ${valeur}`))})`;
 }
 
 // A nested record that may be missing (no current step yet) is null, which the app reads as absent.
-const objet_ou_null = (present: Valeur, paires: [string, Valeur][]) =>
-  sql`case when ${present} is null then null else ${objet(paires)} end`;
+const objet_ou_null = (moteur: Moteur, present: Valeur, paires: [string, Valeur][]) =>
+  sql`case when ${present} is null then null else ${objet(moteur, paires)} end`;
 
-function liste_des_actions(lecteur: Lecteur): Valeur {
+function liste_des_actions(moteur: Moteur, lecteur: Lecteur): Valeur {
   const publiques_seulement = lecteur.type === 'public';
   // Private descriptions are for administrators only; others still see that the step was acted on.
   const description_visible = publiques_seulement || lecteur.administrateur;
-  const action = objet([
+  const action = objet(moteur, [
     ['id', col('a.id')],
     ['plainte_id', col('a.plainte_id')],
     ['etape_traitement_id', col('a.etape_traitement_id')],
@@ -41,9 +50,15 @@ function liste_des_actions(lecteur: Lecteur): Valeur {
     ['created_at', col('a.created_at')],
     ['updated_at', col('a.updated_at')],
   ]);
+  const filtre = publiques_seulement ? sql`and a.type_action = 'public'` : sql``;
   // Aggregated where it is built: through a subquery, each action would come back as text to parse again.
+  if (moteur === 'postgres') {
+    // array_to_json writes the array compactly, as SQLite does; no action is an empty array, not null.
+    return sql`(select coalesce(array_to_json(array_agg(${action} order by a.date, a.id)), '[]'::json)
+      from actions_plainte a where a.plainte_id = p.id ${filtre})`;
+  }
   return sql`(select json_group_array(${action} order by a.date, a.id) from actions_plainte a
-    where a.plainte_id = p.id ${publiques_seulement ? sql`and a.type_action = 'public'` : sql``})`;
+    where a.plainte_id = p.id ${filtre})`;
 }
 
 /**
@@ -51,7 +66,7 @@ function liste_des_actions(lecteur: Lecteur): Valeur {
  * server's thread nothing but joining texts. The nested category carries what a complaint is shown with,
  * not its delays, which the app reads from the category list; the department comes once, as `region`.
  */
-function forme(lecteur: Lecteur): Valeur {
+function forme(moteur: Moteur, lecteur: Lecteur): Valeur {
   // Staff other than administrators do not learn who filed an anonymous complaint; its holder does.
   const identite_cachee = lecteur.type === 'personnel' && !lecteur.administrateur;
   const identite = (nom: string): Valeur =>
@@ -62,7 +77,7 @@ function forme(lecteur: Lecteur): Valeur {
     ['parent_id', col(`${alias}.parent_id`)],
     ['type', col(`${alias}.type`)],
   ];
-  return objet([
+  return objet(moteur, [
     ['id', col('p.id')],
     ['code_plainte', col('p.code_plainte')],
     // Only a hash is kept, and it is nobody's business.
@@ -90,7 +105,7 @@ function forme(lecteur: Lecteur): Valeur {
     ['id_localite', col('p.id_localite')],
     [
       'categorie',
-      objet([
+      objet(moteur, [
         ['id', col('c.id')],
         ['name', col('c.name')],
         ['status', col('c.status')],
@@ -101,7 +116,7 @@ function forme(lecteur: Lecteur): Valeur {
     ],
     [
       'etape_actuelle',
-      objet_ou_null(col('e.id'), [
+      objet_ou_null(moteur, col('e.id'), [
         ['id', col('e.id')],
         ['name', col('e.name')],
         ['status', col('e.status')],
@@ -109,11 +124,15 @@ function forme(lecteur: Lecteur): Valeur {
       ]),
     ],
     // `region` is the department: its parent_id names the region, which is how the app finds it.
-    ['region', objet_ou_null(col('d.id'), lieu('d'))],
-    ['localite', objet_ou_null(col('l.id'), lieu('l'))],
-    [lecteur.type === 'public' ? 'liste_actions_public' : 'liste_toutes_actions', liste_des_actions(lecteur)],
+    ['region', objet_ou_null(moteur, col('d.id'), lieu('d'))],
+    ['localite', objet_ou_null(moteur, col('l.id'), lieu('l'))],
+    [lecteur.type === 'public' ? 'liste_actions_public' : 'liste_toutes_actions', liste_des_actions(moteur, lecteur)],
   ]);
 }
+
+// Read as text: pg would otherwise parse every complaint into an object, only for it to be written out again.
+const forme_en_texte = (moteur: Moteur, lecteur: Lecteur): Valeur =>
+  moteur === 'postgres' ? sql`${forme(moteur, lecteur)}::text` : forme(moteur, lecteur);
 
 /** The complaints selected, newest filing first, each as JSON text. */
 export async function textes_des_plaintes(base: Base, lecteur: Lecteur, selection: Selection): Promise<string[]> {
@@ -123,7 +142,7 @@ export async function textes_des_plaintes(base: Base, lecteur: Lecteur, selectio
     .leftJoin('localites as d', 'd.id', 'p.id_region')
     .leftJoin('localites as l', 'l.id', 'p.id_localite')
     .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id')
-    .select(sql<string>`${forme(lecteur)}`.as('forme'));
+    .select(sql<string>`${forme_en_texte(moteur_de(base), lecteur)}`.as('forme'));
   if ('code_plainte' in selection) {
     requete = requete.where('p.code_plainte', '=', selection.code_plainte);
   } else if (selection.zones.length > 0) {

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
 import { refus, type Refus } from './resultat.ts';
+import { sans_attendre_le_disque, verrouiller } from './verrous.ts';
 
 const heure_ms = 3_600_000;
 const minute_ms = 60_000;
@@ -13,23 +14,9 @@ export interface Reservation {
   liberer(): void;
 }
 
-interface EnCours {
-  par_adresse: Map<string, number>;
-  /** Moves whenever a filing ends, so that a count read meanwhile is read again. */
-  fins: number;
-  dernier_menage_ms: number;
-}
-
-const en_cours_par_base = new WeakMap<Base, EnCours>();
-
-function en_cours_de(base: Base): EnCours {
-  let etat = en_cours_par_base.get(base);
-  if (!etat) {
-    etat = { par_adresse: new Map(), fins: 0, dernier_menage_ms: 0 };
-    en_cours_par_base.set(base, etat);
-  }
-  return etat;
-}
+// A filing not ended by then is taken to be lost with its process: it stops counting.
+const duree_d_un_depot_ms = 60_000;
+const derniers_menages = new WeakMap<Base, number>();
 
 function trop_de_depots(minutes: number): Refus {
   return refus(
@@ -38,10 +25,27 @@ function trop_de_depots(minutes: number): Refus {
   );
 }
 
+const verrou_de = (adresse: string) => `depot\n${adresse}`;
+
+/** The hour's old filings and lost ones are forgotten now and then, outside any lock; a failed sweep is retried. */
+async function faire_le_menage(base: Base, ms: number): Promise<void> {
+  if (ms - (derniers_menages.get(base) ?? -Infinity) < minute_ms) return;
+  derniers_menages.set(base, ms);
+  try {
+    await base
+      .deleteFrom('depots_recents')
+      .where('moment_ms', '<=', ms - heure_ms)
+      .execute();
+    await base.deleteFrom('depots_en_cours').where('expire_ms', '<=', ms).execute();
+  } catch {
+    derniers_menages.delete(base);
+  }
+}
+
 /**
- * Admits one filing from this address unless the last hour already holds the limit. Filings still being hashed
- * count too, so that parallel ones cannot pass together; the filing itself is written in the complaint's own
- * transaction, one durable write for both.
+ * Admits one filing from this address unless the last hour already holds the limit. Filings still being hashed,
+ * by this process or another, count too, so that parallel ones cannot pass together; the filing itself is
+ * written in the complaint's own transaction, one durable write for both.
  */
 export async function reserver_un_depot(
   base: Base,
@@ -49,14 +53,20 @@ export async function reserver_un_depot(
   par_heure: number,
   maintenant: Date,
 ): Promise<Refus | Reservation> {
-  const etat = en_cours_de(base);
   const ms = maintenant.getTime();
-  for (;;) {
-    const fins_au_depart = etat.fins;
-    const en_cours = etat.par_adresse.get(adresse) ?? 0;
+  const admission = await base.transaction().execute(async (trx): Promise<Refus | number> => {
+    await sans_attendre_le_disque(trx);
+    await verrouiller(trx, [verrou_de(adresse)], ms);
+    const { nombre } = await trx
+      .selectFrom('depots_en_cours')
+      .select((eb) => eb.fn.countAll<number>().as('nombre'))
+      .where('adresse', '=', adresse)
+      .where('expire_ms', '>', ms)
+      .executeTakeFirstOrThrow();
+    const en_cours = Number(nombre);
     if (en_cours >= par_heure) return trop_de_depots(60);
     // The written filing that, with those in progress, fills the hour: one more is accepted when it ages out.
-    const qui_remplit = await base
+    const qui_remplit = await trx
       .selectFrom('depots_recents')
       .select('moment_ms')
       .where('adresse', '=', adresse)
@@ -65,33 +75,39 @@ export async function reserver_un_depot(
       .offset(par_heure - 1 - en_cours)
       .limit(1)
       .executeTakeFirst();
-    if (etat.fins !== fins_au_depart || etat.par_adresse.get(adresse) !== (en_cours || undefined)) continue;
     if (qui_remplit)
       return trop_de_depots(Math.max(1, Math.ceil((Number(qui_remplit.moment_ms) + heure_ms - ms) / minute_ms)));
-    etat.par_adresse.set(adresse, en_cours + 1);
-    break;
-  }
+    const { id } = await trx
+      .insertInto('depots_en_cours')
+      .values({ adresse, expire_ms: ms + duree_d_un_depot_ms })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(id);
+  });
+  if (typeof admission !== 'number') return admission;
+  await faire_le_menage(base, ms);
+  let notee = false;
   let liberee = false;
   return {
     ok: true,
     async noter(trx) {
+      // Under the same lock as the count, so that no count sees this filing both in progress and written.
+      await verrouiller(trx, [verrou_de(adresse)], ms);
       await trx.insertInto('depots_recents').values({ adresse, moment_ms: ms }).execute();
-      // The hour's old filings are forgotten now and then, not on every filing.
-      if (ms - etat.dernier_menage_ms >= minute_ms) {
-        etat.dernier_menage_ms = ms;
-        await trx
-          .deleteFrom('depots_recents')
-          .where('moment_ms', '<=', ms - heure_ms)
-          .execute();
-      }
+      await trx.deleteFrom('depots_en_cours').where('id', '=', admission).execute();
+      notee = true;
     },
     liberer() {
       if (liberee) return;
       liberee = true;
-      etat.fins++;
-      const restants = (etat.par_adresse.get(adresse) ?? 1) - 1;
-      if (restants > 0) etat.par_adresse.set(adresse, restants);
-      else etat.par_adresse.delete(adresse);
+      // A filing that was not stored stops counting (one whose transaction failed after it was noted, or whose
+      // row cannot be removed now, counts until it expires).
+      if (!notee)
+        void base
+          .deleteFrom('depots_en_cours')
+          .where('id', '=', admission)
+          .execute()
+          .catch(() => undefined);
     },
   };
 }

@@ -15,60 +15,70 @@ function prete(reponse: ReponseCompressee): ReponsePrete {
 }
 
 interface Construction {
+  /** Of the data, read before the build started: the build shows at least what it counts. */
   generation: number;
+  /** Builds end in any order; the latest started is the one kept. */
+  rang: number;
   promesse: Promise<ReponsePrete>;
 }
 
 interface Entree {
-  faite?: { generation: number; reponse: ReponsePrete };
+  faite?: { generation: number; rang: number; reponse: ReponsePrete };
   en_cours?: Construction;
   /** Asked for after a write while an older build still runs: starts when that one ends. */
   suivante?: Promise<ReponsePrete>;
+  rangs: number;
 }
 
 /**
- * Answers kept per name until a write makes them old. Whoever asks after a write gets an answer built after it;
+ * Answers kept per name while the data's generation, read from the database on every ask, stays the same:
+ * a write by any process is seen by the next ask. Whoever asks after a write gets an answer built after it;
  * askers of the same generation share one build, and there is never more than one build waiting per name,
  * however fast the writes come.
  */
 export class MemoireDesReponses {
-  private generation = 0;
   private readonly entrees = new Map<string, Entree>();
 
-  constructor(private readonly maximum: number) {}
+  constructor(
+    private readonly maximum: number,
+    private readonly generation_actuelle: () => Promise<number>,
+  ) {}
 
-  /** Called once a write is committed. */
-  invalider(): void {
-    this.generation++;
-  }
-
-  obtenir(nom: string, construire: () => Promise<ReponseCompressee>): Promise<ReponsePrete> {
-    const entree = this.entrees.get(nom) ?? {};
+  async obtenir(nom: string, construire: () => Promise<ReponseCompressee>): Promise<ReponsePrete> {
+    const generation = await this.generation_actuelle();
+    const entree = this.entrees.get(nom) ?? { rangs: 0 };
     // Most recently used last: the first one is the one to forget.
     this.entrees.delete(nom);
     this.entrees.set(nom, entree);
     if (this.entrees.size > this.maximum) this.entrees.delete(this.entrees.keys().next().value as string);
 
-    if (entree.faite?.generation === this.generation) return Promise.resolve(entree.faite.reponse);
-    if (entree.en_cours?.generation === this.generation) return entree.en_cours.promesse;
-    if (!entree.en_cours) return this.lancer(entree, construire);
-    entree.suivante ??= entree.en_cours.promesse
+    if (entree.faite?.generation === generation) return entree.faite.reponse;
+    if (entree.en_cours?.generation === generation) return entree.en_cours.promesse;
+    if (entree.suivante) return entree.suivante;
+    if (!entree.en_cours) return this.lancer(entree, generation, construire);
+    entree.suivante = entree.en_cours.promesse
       .catch(() => undefined)
-      .then(() => {
+      .then(() => this.generation_actuelle())
+      .then((a_jour) => {
+        // Whoever asks until now shares this one: it reads the data after every generation they saw.
         entree.suivante = undefined;
-        return this.lancer(entree, construire);
+        return this.lancer(entree, a_jour, construire);
       });
     return entree.suivante;
   }
 
-  private lancer(entree: Entree, construire: () => Promise<ReponseCompressee>): Promise<ReponsePrete> {
-    const generation = this.generation;
+  private lancer(
+    entree: Entree,
+    generation: number,
+    construire: () => Promise<ReponseCompressee>,
+  ): Promise<ReponsePrete> {
+    const rang = ++entree.rangs;
     const promesse = construire().then(prete);
-    const construction = { generation, promesse };
+    const construction = { generation, rang, promesse };
     entree.en_cours = construction;
     promesse.then(
       (reponse) => {
-        if ((entree.faite?.generation ?? -1) <= generation) entree.faite = { generation, reponse };
+        if ((entree.faite?.rang ?? 0) < rang) entree.faite = { generation, rang, reponse };
       },
       () => undefined,
     );

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Base } from '../db/base.ts';
+import type { Base, SourceDeBase } from '../db/base.ts';
 import { Ateliers, type ReponseCompressee } from './ateliers.ts';
 import { MemoireDesReponses, type ReponsePrete } from './memoire_des_reponses.ts';
 import { nom_de_la_demande, texte_de_la_reponse, type DemandeDeReponse } from './reponses_du_personnel.ts';
@@ -12,28 +12,36 @@ const en_br = promisify(brotliCompress);
 // Scopes are few (a rank and a set of zones); each answer is one buffer, compressed.
 const perimetres_gardes = 32;
 
-/** The staff list and statistics, built away from the server's thread and kept until the next write. */
+/** Moved by the database itself in every transaction that writes what the lists show, whichever process wrote. */
+export async function generation_des_listes(base: Base): Promise<number> {
+  const { valeur } = await base
+    .selectFrom('generation_des_listes')
+    .select('valeur')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(valeur);
+}
+
+/**
+ * The staff list and statistics, built away from the server's thread and kept until the next write by any
+ * server process on the same database.
+ */
 export class ReponsesEnMemoire {
-  private readonly memoire = new MemoireDesReponses(perimetres_gardes);
+  private readonly memoire = new MemoireDesReponses(perimetres_gardes, () => generation_des_listes(this.base));
   private readonly ateliers?: Ateliers;
 
   constructor(
     private readonly base: Base,
-    chemin_base: string,
+    source: SourceDeBase,
   ) {
     // A database in memory is seen by this connection only: its answers are built here.
-    if (chemin_base !== ':memory:') {
-      this.ateliers = new Ateliers(chemin_base, Math.max(1, Math.min(2, availableParallelism() - 1)));
+    if (source.moteur === 'postgres' || source.chemin !== ':memory:') {
+      this.ateliers = new Ateliers(source, Math.max(1, Math.min(2, availableParallelism() - 1)));
     }
   }
 
   obtenir(demande: DemandeDeReponse): Promise<ReponsePrete> {
     return this.memoire.obtenir(nom_de_la_demande(demande), () => this.construire(demande));
-  }
-
-  /** After every committed write that a list or a statistic shows. */
-  invalider(): void {
-    this.memoire.invalider();
   }
 
   async fermer(): Promise<void> {

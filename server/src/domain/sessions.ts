@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { moteur_de } from '../db/moteur.ts';
 import type { Utilisateur } from '../db/schema.ts';
 import { empreinte_sha256, nouveau_jeton } from './secrets.ts';
 
@@ -46,12 +47,14 @@ export async function connecte_de_la_session(
   durees: DureesDeSession,
 ): Promise<Connecte | undefined> {
   const ms = maintenant.getTime();
+  const zones_jointes =
+    moteur_de(base) === 'postgres' ? sql`string_agg(z.localite_id::text, ',')` : sql`group_concat(z.localite_id)`;
   // Run on every staff request: written as SQL, it skips the query builder's work, three times its own cost.
   const { rows } = await sql<
     Utilisateur & { session_id: number; cree_le_ms: number; dernier_usage_ms: number; zones: string | null }
   >`
     select u.*, s.id as session_id, s.cree_le_ms, s.dernier_usage_ms,
-      (select group_concat(z.localite_id) from zones_intervention z where z.utilisateur_id = u.id) as zones
+      (select ${zones_jointes} from zones_intervention z where z.utilisateur_id = u.id) as zones
     from sessions s join utilisateurs u on u.id = s.utilisateur_id
     where s.empreinte_jeton = ${empreinte_sha256(jeton)}`.execute(base);
   const [ligne] = rows;
@@ -64,7 +67,13 @@ export async function connecte_de_la_session(
   }
   if (utilisateur.status !== 'actif') return undefined;
   if (ms - Number(dernier_usage_ms) >= pas_d_usage_ms) {
-    await base.updateTable('sessions').set({ dernier_usage_ms: ms }).where('id', '=', session_id).execute();
+    // Another server process may have written a later use meanwhile: a use is never moved back.
+    await base
+      .updateTable('sessions')
+      .set({ dernier_usage_ms: ms })
+      .where('id', '=', session_id)
+      .where('dernier_usage_ms', '<', ms)
+      .execute();
   }
   const liste = zones === null ? [] : zones.split(',').map(Number);
   return { utilisateur, zones: liste.sort((a, b) => a - b) };

@@ -57,7 +57,6 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       if (id === undefined) return repondre(reponse, plainte_introuvable);
       const champs = champs_du_formulaire(requete.body);
       const resultat = await modifier_plainte(base, connecte_de(requete).utilisateur, id, champs, maintenant());
-      if (resultat.ok) reponses.invalider();
       return repondre(reponse, resultat);
     });
 
@@ -66,7 +65,6 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       if (id === undefined) return repondre(reponse, plainte_introuvable);
       const champs = champs_du_formulaire(requete.body);
       const resultat = await ajouter_une_action(base, connecte_de(requete).utilisateur, id, champs, maintenant());
-      if (resultat.ok) reponses.invalider();
       return repondre(reponse, resultat);
     });
   });

@@ -38,7 +38,6 @@ export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Co
       { adresse: requete.ip, par_heure: contexte.config.depots_par_heure },
       contexte.config.horloge(),
     );
-    if (resultat.ok) contexte.reponses.invalider();
     return repondre(reponse, resultat);
   });
 

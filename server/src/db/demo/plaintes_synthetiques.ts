@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { date_du_jour, decaler_jours } from '../../domain/dates.ts';
 import { alphabet_code, hacher_mot_de_passe } from '../../domain/secrets.ts';
 import type { Base } from '../base.ts';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { moteur_de } from '../moteur.ts';
 import type { TableActionsPlainte, TablePlaintes } from '../schema.ts';
 
 const prenoms = ['Aline', 'Basile', 'Céline', 'Damien', 'Elsa', 'Fabrice', 'Gaëlle', 'Hugo', 'Inès', 'Jules', 'Katia'];
@@ -177,6 +178,10 @@ export async function completer_par_des_plaintes_synthetiques(
         .insertInto('actions_plainte')
         .values(actions.slice(i, i + par_lot * 2))
         .execute();
+    }
+    // SQLite numbers the next filing after the largest id; PostgreSQL's counter has to be told.
+    if (moteur_de(trx) === 'postgres') {
+      await sql`select setval(pg_get_serial_sequence('plaintes', 'id'), ${id})`.execute(trx);
     }
   });
   return a_ajouter;

@@ -1,11 +1,13 @@
 import { type Kysely } from 'kysely';
+import { cle_numerotee } from '../moteur.ts';
 
-// Written with the schema builder only, so that the same migration serves PostgreSQL later
-// (where `integer primary key autoincrement` becomes a serial column).
+// Written with the schema builder only, so that both engines run the same migration; the numbered keys are
+// the one column that each spells its own way.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const cle = cle_numerotee(db);
   await db.schema
     .createTable('localites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('parent_id', 'integer', (c) => c.references('localites.id'))
@@ -14,7 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('etapes_traitement')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('rang_traitement', 'integer', (c) => c.notNull())
@@ -22,7 +24,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('parent_id', 'integer', (c) => c.references('categories.id'))
@@ -32,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('delais_phase')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('categorie_id', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('etape_traitement_id', 'integer', (c) => c.notNull().references('etapes_traitement.id'))
     .addColumn('delai_en_jours', 'integer', (c) => c.notNull())
@@ -41,7 +43,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('utilisateurs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('user_type', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull().unique())
@@ -61,7 +63,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('utilisateur_id', 'integer', (c) => c.notNull().references('utilisateurs.id').onDelete('cascade'))
     .addColumn('empreinte_jeton', 'text', (c) => c.notNull().unique())
     .addColumn('cree_le_ms', 'bigint', (c) => c.notNull())
@@ -70,7 +72,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('plaintes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('code_plainte', 'text', (c) => c.notNull().unique())
     .addColumn('empreinte_mot_de_passe', 'text', (c) => c.notNull())
     .addColumn('statut', 'text', (c) => c.notNull())
@@ -100,7 +102,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('actions_plainte')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('plainte_id', 'integer', (c) => c.notNull().references('plaintes.id').onDelete('cascade'))
     .addColumn('etape_traitement_id', 'integer', (c) => c.notNull().references('etapes_traitement.id'))
     .addColumn('type_action', 'text', (c) => c.notNull())
@@ -115,7 +117,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('tentatives_echouees')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('portee', 'text', (c) => c.notNull())
     .addColumn('cle', 'text', (c) => c.notNull())
     .addColumn('moment_ms', 'bigint', (c) => c.notNull())

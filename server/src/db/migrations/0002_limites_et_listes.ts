@@ -1,10 +1,12 @@
 import { type Kysely } from 'kysely';
+import { cle_numerotee } from '../moteur.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const cle = cle_numerotee(db);
   // Filings counted per address for the hourly limit; no link to the complaint filed.
   await db.schema
     .createTable('depots_recents')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', cle)
     .addColumn('adresse', 'text', (c) => c.notNull())
     .addColumn('moment_ms', 'bigint', (c) => c.notNull())
     .execute();

@@ -1,10 +1,15 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as schema_initial from './0001_schema_initial.ts';
 import * as limites_et_listes from './0002_limites_et_listes.ts';
+import * as partage_entre_instances from './0003_partage_entre_instances.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
 export const fournisseur_de_migrations: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_schema_initial': schema_initial, '0002_limites_et_listes': limites_et_listes };
+    return {
+      '0001_schema_initial': schema_initial,
+      '0002_limites_et_listes': limites_et_listes,
+      '0003_partage_entre_instances': partage_entre_instances,
+    };
   },
 };
