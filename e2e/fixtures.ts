@@ -18,7 +18,8 @@ export interface Environnement {
 
 /**
  * Saves a full-page screenshot under e2e/screenshots/<nom>.png. Texts listed in
- * `secrets` are blotted out first: no password ends up in a picture.
+ * `secrets` are blotted out first, and so are the receipt's QR codes, which hold the
+ * password too: no password ends up in a picture.
  */
 export async function capturer(page: Page, nom: string, secrets: string[] = []): Promise<void> {
   if (secrets.length > 0) {
@@ -31,7 +32,12 @@ export async function capturer(page: Page, nom: string, secrets: string[] = []):
       }
     }, secrets);
   }
-  await page.screenshot({ path: join(DOSSIER_CAPTURES, `${nom}.png`), fullPage: true });
+  await page.screenshot({
+    path: join(DOSSIER_CAPTURES, `${nom}.png`),
+    fullPage: true,
+    mask: [page.locator('[data-testid="qr-du-recu"]')],
+    maskColor: '#9E9E9E',
+  });
 }
 
 export const test = base.extend<{ env: Environnement }, { browser: Browser }>({

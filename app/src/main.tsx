@@ -18,6 +18,8 @@ import {
   PageConnexion,
   PageConsultationDePlainte,
   PageDepotDePlainte,
+  PageMesPlaintes,
+  PageRecuDePlainte,
 } from './VIEWS/ecrans_a_la_demande';
 import { PageAcceuil } from './VIEWS/page_acceuil';
 
@@ -27,11 +29,13 @@ export const TITRE_DE_L_APPLICATION = 'VIRENO KORVAL';
 export const ECRANS: Record<NomRoute, React.ComponentType> = {
   '/page_acceuil': PageAcceuil,
   '/page_depot_de_plainte': PageDepotDePlainte,
+  '/page_recu_de_plainte': PageRecuDePlainte,
   '/page_consultation_de_plainte': PageConsultationDePlainte,
   '/page_connexion': PageConnexion,
   '/page_dashboard': Dashboard,
   '/page_liste_plainte': ListePlainte,
   '/page_editer_plainte': EditionDePlainte,
+  '/page_mes_plaintes': PageMesPlaintes,
 };
 
 const theme = theme_de_l_application();
@@ -40,11 +44,13 @@ const theme = theme_de_l_application();
 export const NOMS_DES_ECRANS: Record<NomRoute, string> = {
   '/page_acceuil': 'Accueil',
   '/page_depot_de_plainte': 'Déposer une plainte',
+  '/page_recu_de_plainte': 'Reçu de plainte',
   '/page_consultation_de_plainte': 'Consulter une plainte',
   '/page_connexion': 'Connexion',
   '/page_dashboard': 'Tableau de bord',
   '/page_liste_plainte': 'Liste des plaintes',
   '/page_editer_plainte': 'Modifier la plainte',
+  '/page_mes_plaintes': 'Mes plaintes',
 };
 
 /** The application frame: title, theme, the route stack from the home screen, the dialogs above it. */

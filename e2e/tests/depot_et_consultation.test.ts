@@ -1,99 +1,38 @@
 import type { Page } from '@playwright/test';
 import { visible } from '../connexion.ts';
 import { expect, test } from '../fixtures.ts';
-import { capturer_apres_les_polices, choisir } from '../formulaires.ts';
+import {
+  capturer_apres_les_polices,
+  deposer_par_l_assistant,
+  ouvrir_l_assistant,
+  type Recu,
+  type RecuDeLAssistant,
+} from '../formulaires.ts';
 
 async function ouvrir_l_accueil(page: Page): Promise<void> {
   await page.goto('/');
   await expect(visible(page, 'page-acceuil')).toBeVisible();
 }
 
-/** Opens the wizard from the home screen and waits for the reference data. */
-async function ouvrir_le_depot(page: Page): Promise<void> {
-  await visible(page, 'bouton-deposer').click();
-  await expect(visible(page, 'etape-1')).toBeVisible();
-  await expect(visible(page, 'selecteur-commune')).toBeVisible();
-  // The offered categories are derived on the wizard's first refresh, half a second in.
-  await expect(visible(page, 'selecteur-categorie')).toHaveText(/\S/);
-}
-
 async function saisir(page: Page, champ: string, texte: string): Promise<void> {
   await visible(page, champ).fill(texte);
 }
 
-/** The first day of this month: the incident cannot lie in the future. */
-function premier_du_mois(): { testid: string; affiche: string } {
-  const maintenant = new Date();
-  const mois = String(maintenant.getMonth() + 1).padStart(2, '0');
-  return {
-    testid: `react-native-paper-dates-day-${maintenant.getFullYear()}-${maintenant.getMonth()}-1`,
-    affiche: `01/${mois}/${maintenant.getFullYear()}`,
-  };
-}
-
-interface Recu {
-  code: string;
-  mot_de_passe: string;
-}
-
-/** Files one complaint for someone else through the three steps; returns the receipt. */
-async function deposer_une_plainte(page: Page, avec_captures: boolean): Promise<Recu & { categorie: string }> {
-  await ouvrir_l_accueil(page);
-  await ouvrir_le_depot(page);
-
-  // Step 1: date, kind and place.
-  const jour = premier_du_mois();
-  await visible(page, 'champ-date-incident-cadre').click();
-  await visible(page, jour.testid).click();
-  await visible(page, 'react-native-paper-dates-save').click();
-  await expect(visible(page, 'champ-date-incident')).toHaveValue(jour.affiche);
-  await choisir(page, 'selecteur-type-de-plainte', 2);
-  const categorie = await choisir(page, 'selecteur-categorie', 1);
-  await choisir(page, 'selecteur-region', 1);
-  await choisir(page, 'selecteur-departement', 1);
-  await choisir(page, 'selecteur-commune', 1);
-  if (avec_captures) await capturer_apres_les_polices(page, 'depot_etape_1');
-  await visible(page, 'bouton-etape-1-continuer').click();
-
-  // Step 2: who files, and for whom.
-  await expect(visible(page, 'etape-2')).toBeVisible();
-  await saisir(page, 'champ-nom-poseur', 'Jean Ébah');
-  await saisir(page, 'champ-tel-poseur', '+237 650 11 22 33');
-  await saisir(page, 'champ-email-poseur', 'jean.ebah@example.org');
-  await expect(visible(page, 'champ-nom-plaignant')).toHaveCount(0);
-  await choisir(page, 'selecteur-pour-autrui', 0);
-  await saisir(page, 'champ-nom-plaignant', 'Lina Okafor');
-  await saisir(page, 'champ-numero-plaignant', '+237 670 44 55 66');
-  await saisir(page, 'champ-email-plaignant', 'lina.okafor@example.org');
-  await choisir(page, 'selecteur-civilite', 0);
-  if (avec_captures) {
-    await capturer_apres_les_polices(page, 'depot_etape_2');
-    await visible(page, 'bouton-etape-2-continuer').scrollIntoViewIfNeeded();
-    await capturer_apres_les_polices(page, 'depot_etape_2_suite');
-  }
-  await visible(page, 'bouton-etape-2-continuer').click();
-
-  // Step 3: the complaint itself.
-  await expect(visible(page, 'etape-3')).toBeVisible();
-  await choisir(page, 'selecteur-anonymat', 1);
-  await saisir(page, 'champ-motif-reduit', 'Pot-de-vin exigé au guichet');
-  await saisir(page, 'champ-contenu-plainte', 'Un agent a exigé une somme pour délivrer un acte gratuit.');
-  if (avec_captures) await capturer_apres_les_polices(page, 'depot_etape_3');
-  await visible(page, 'bouton-enregistrer').click();
-
-  // The wizard closes; the receipt shows over the home screen.
-  const dialogue = visible(page, 'dialogue');
-  await expect(dialogue).toContainText('Notez ces informations');
+/** Files one complaint for someone else, every step's choice made; back home, returns the receipt. */
+async function deposer_une_plainte(page: Page, avec_captures: boolean): Promise<RecuDeLAssistant> {
+  const recu = await deposer_par_l_assistant(page, {
+    poseur: { nom: 'Jean Ébah', telephone: '+237 650 11 22 33', email: 'jean.ebah@example.org' },
+    pour_autrui: { nom: 'Lina Okafor', numero: '+237 670 44 55 66', email: 'lina.okafor@example.org' },
+    motif: 'Pot-de-vin exigé au guichet',
+    contenu: 'Un agent a exigé une somme pour délivrer un acte gratuit.',
+    rangs: { type_de_plainte: 2, categorie: 1, lieu: 1, anonymat: 1 },
+    captures: avec_captures ? 'depot' : undefined,
+  });
+  // Read back in capitals below: the password must hold letters for that to mean anything.
+  expect(recu.mot_de_passe).toMatch(/[a-z]/);
+  await visible(page, 'bouton-j-ai-note').click();
   await expect(visible(page, 'page-acceuil')).toBeVisible();
-  const texte = await dialogue.innerText();
-  const code = /Code Plainte : (\S+)/.exec(texte)?.[1];
-  const mot_de_passe = /Mot de passe plainte : (\S+)/.exec(texte)?.[1];
-  expect(code).toBeTruthy();
-  expect(mot_de_passe).toMatch(/[a-z]/);
-  if (avec_captures) await capturer_apres_les_polices(page, 'depot_recu', [mot_de_passe as string]);
-  await visible(page, 'bouton-j-ai-compris').click();
-  await expect(visible(page, 'dialogue')).toHaveCount(0);
-  return { code: code as string, mot_de_passe: mot_de_passe as string, categorie };
+  return recu;
 }
 
 async function consulter(page: Page, recu: Recu): Promise<void> {
@@ -114,7 +53,7 @@ test.describe('filing and consulting a complaint', () => {
     await expect(details).toBeVisible();
     await expect(visible(page, 'valeur-ID Plainte')).toHaveText(`: ${recu.code}`);
     await expect(visible(page, 'valeur-Categorie')).toHaveText(`: ${recu.categorie.toUpperCase()}`);
-    await expect(visible(page, 'valeur-Date incident')).toHaveText(`: ${premier_du_mois().affiche}`);
+    await expect(visible(page, 'valeur-Date incident')).toHaveText(`: ${recu.date_incident}`);
     await expect(visible(page, 'valeur-Motif')).toHaveText(': Pot-de-vin exigé au guichet');
     await expect(visible(page, 'valeur-Statut')).toHaveText(': EN ATTENTE');
     await expect(visible(page, 'valeur-Phase de traitement')).toHaveText(': SOUMISSION');
@@ -159,7 +98,7 @@ test.describe('filing and consulting a complaint', () => {
     await ouvrir_l_accueil(page);
     await visible(page, 'controle-de-langue').click();
     await expect(visible(page, 'bouton-deposer')).toHaveText('File a complaint');
-    await ouvrir_le_depot(page);
+    await ouvrir_l_assistant(page);
     const etape_1 = visible(page, 'etape-1');
     await expect(etape_1).toContainText('STEP 1/3: Date and place of the incident');
     for (const libelle of [
@@ -191,7 +130,7 @@ test.describe('filing and consulting a complaint', () => {
   test('at a desktop width the wizard and the details stay usable', async ({ page }) => {
     await page.setViewportSize({ width: 1366, height: 900 });
     const recu = await deposer_une_plainte(page, false);
-    await ouvrir_le_depot(page);
+    await ouvrir_l_assistant(page);
     await expect(visible(page, 'bouton-etape-1-continuer')).toBeInViewport();
     await capturer_apres_les_polices(page, 'depot_bureau');
     await visible(page, 'lien-retour-accueil').click();

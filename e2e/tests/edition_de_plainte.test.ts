@@ -7,43 +7,12 @@ import {
   capturer_apres_les_polices,
   choisir,
   choisir_un_jour,
+  deposer_par_l_assistant,
   jour_du_calendrier,
+  type Recu,
 } from '../formulaires.ts';
 
 const cartes = (page: Page): Locator => page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true });
-
-interface Recu {
-  code: string;
-  mot_de_passe: string;
-}
-
-/** A member of the public files a complaint for themself through the wizard; returns the receipt. */
-async function deposer_une_plainte(page: Page, motif: string): Promise<Recu> {
-  await page.goto('/');
-  await visible(page, 'bouton-deposer').click();
-  await expect(visible(page, 'selecteur-commune')).toBeVisible();
-  // The incident lies in the past: the first day of the month the picker opens on.
-  const maintenant = new Date();
-  await choisir_un_jour(page, 'champ-date-incident', new Date(maintenant.getFullYear(), maintenant.getMonth(), 1));
-  await expect(visible(page, 'selecteur-categorie')).toHaveText(/\S/);
-  await visible(page, 'bouton-etape-1-continuer').click();
-  await visible(page, 'champ-nom-poseur').fill('Aline Kossi');
-  await visible(page, 'champ-tel-poseur').fill('+237 650 00 11 22');
-  await visible(page, 'champ-email-poseur').fill('aline.kossi@example.org');
-  await visible(page, 'bouton-etape-2-continuer').click();
-  await visible(page, 'champ-motif-reduit').fill(motif);
-  await visible(page, 'champ-contenu-plainte').fill('Un agent a refusé de délivrer un acte sans paiement.');
-  await visible(page, 'bouton-enregistrer').click();
-  const dialogue = visible(page, 'dialogue');
-  await expect(dialogue).toContainText('Notez ces informations');
-  const texte = await dialogue.innerText();
-  const code = /Code Plainte : (\S+)/.exec(texte)?.[1] ?? '';
-  const mot_de_passe = /Mot de passe plainte : (\S+)/.exec(texte)?.[1] ?? '';
-  expect(code).not.toBe('');
-  expect(mot_de_passe).not.toBe('');
-  await visible(page, 'bouton-j-ai-compris').click();
-  return { code, mot_de_passe };
-}
 
 /** Logged in as `role`, the counter `compteur` tapped: its list of complaints. */
 async function ouvrir_la_liste(
@@ -151,7 +120,9 @@ test.describe('the complaint edition screen', () => {
     await capturer_apres_les_polices(page, 'edition_plainte');
     // The screen opens on its header: no selector of the form takes the focus as it appears.
     await expect(visible(page, 'entete-de-la-plainte')).toBeInViewport();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')).not.toMatch(/^selecteur-/);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')).not.toMatch(
+      /^selecteur-/,
+    );
     await verifier_l_accessibilite(page, 'the edition screen in French');
 
     await visible(page, 'etape-modification-1').scrollIntoViewIfNeeded();
@@ -166,7 +137,12 @@ test.describe('the complaint edition screen', () => {
     env,
   }) => {
     test.setTimeout(180_000);
-    const recu = await deposer_une_plainte(page, 'Acte refusé sans paiement');
+    // A member of the public files it for themself; the receipt page stays behind.
+    const recu = await deposer_par_l_assistant(page, {
+      poseur: { nom: 'Aline Kossi', telephone: '+237 650 00 11 22', email: 'aline.kossi@example.org' },
+      motif: 'Acte refusé sans paiement',
+      contenu: 'Un agent a refusé de délivrer un acte sans paiement.',
+    });
     const secrets = [recu.mot_de_passe];
 
     await ouvrir_la_liste(page, env, 'Administrateur', 'au-total');

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -105,10 +105,21 @@ describe('named-route navigation', () => {
     expect(screen.getByText('au-dessus')).toBeTruthy();
   });
 
-  it('the bottom screen is never removed by its key', async () => {
+  it('the home screen is never removed by its key; another bottom screen gives it its place', async () => {
     await rendre_la_pile();
     await act(async () => retirer_la_route(reference_de_navigation.getCurrentRoute()!.key));
     expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
+
+    // The wizard opened straight from its web address, the receipt above it.
+    await act(async () =>
+      reference_de_navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/page_depot_de_plainte' }] })),
+    );
+    const cle = reference_de_navigation.getCurrentRoute()!.key;
+    await act(async () => void aller_a('/page_recu_de_plainte'));
+    await act(async () => retirer_la_route(cle));
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_recu_de_plainte']);
+    await act(async () => retour());
+    expect(route_courante()).toBe('/page_acceuil');
   });
 
   it('a screen popped from outside (the browser back button) takes the overlays above it along', async () => {

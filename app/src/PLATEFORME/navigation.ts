@@ -9,18 +9,22 @@ import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 import { liberer_les_controleurs_hors_de } from './registre';
 import { fermer_la_surcouche_du_dessus, fermer_toutes_les_surcouches, ouvrir_surcouche } from './surcouches';
 
-/** The seven named routes of the application; no other route exists. */
+/** The named routes of the application; no other route exists. */
 export const ROUTES = [
   '/page_acceuil',
   '/page_depot_de_plainte',
+  '/page_recu_de_plainte',
   '/page_consultation_de_plainte',
   '/page_connexion',
   '/page_dashboard',
   '/page_liste_plainte',
   '/page_editer_plainte',
+  '/page_mes_plaintes',
 ] as const;
 
 export type NomRoute = (typeof ROUTES)[number];
+
+const ROUTE_D_ACCUEIL: NomRoute = '/page_acceuil';
 
 export type ListeDesRoutes = { [route in NomRoute]: undefined };
 
@@ -117,12 +121,22 @@ export function retour(): void {
 
 /**
  * Removes the screen of the route `cle` alone, wherever it sits: the screens and overlays above it stay
- * as they are. Nothing happens when it has already left the stack, or when it is the bottom screen.
+ * as they are. Nothing happens when it has already left the stack. A bottom screen (a page opened
+ * straight from its web address) gives its place to the home screen, so that what is above leads home.
  */
 export function retirer_la_route(cle: string): void {
   const etat = etat_racine();
-  if (!etat || etat.routes.findIndex((route) => route.key === cle) <= 0) return;
-  reference_de_navigation.dispatch({ ...StackActions.pop(), source: cle, target: etat.key });
+  const position = etat?.routes.findIndex((route) => route.key === cle) ?? -1;
+  if (!etat || position < 0) return;
+  if (position === 0) {
+    if (etat.routes[0]?.name === ROUTE_D_ACCUEIL) return;
+    const routes = [{ name: ROUTE_D_ACCUEIL }, ...etat.routes.slice(1)];
+    reference_de_navigation.dispatch(
+      CommonActions.reset({ ...etat, routes, index: routes.length - 1 } as NavigationState),
+    );
+  } else {
+    reference_de_navigation.dispatch({ ...StackActions.pop(), source: cle, target: etat.key });
+  }
   // A shorter stack that we made ourselves: the overlays above are not the browser's back button's to close.
   hauteur_connue = etat_racine()?.routes.length ?? 0;
   la_pile_a_change();
@@ -148,10 +162,7 @@ export async function pousser_page_dialogue(construire: () => React.ReactNode): 
 }
 
 /** A modal sheet as wide as the screen, rising from the bottom; a tap above it closes it. */
-export async function ouvrir_feuille_du_bas(
-  construire: () => React.ReactNode,
-  hauteur: number,
-): Promise<void> {
+export async function ouvrir_feuille_du_bas(construire: () => React.ReactNode, hauteur: number): Promise<void> {
   await ouvrir_surcouche<void>({ genre: 'feuille', construire, hauteur, fermable_par_la_barriere: true });
 }
 

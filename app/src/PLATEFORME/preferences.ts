@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
+import { est_une_cle_du_public } from './preferences_du_public';
 
 // The bearer token is a secret: on phones it goes to the platform's secure
 // storage, never to the plain preference store. The browser has no such
@@ -25,8 +26,17 @@ export async function ecrire_preference(cle: string, valeur: string): Promise<vo
   await AsyncStorage.setItem(cle, valeur);
 }
 
+export async function effacer_preference(cle: string): Promise<void> {
+  if (est_secrete(cle)) {
+    await SecureStore.deleteItemAsync(cle);
+    return;
+  }
+  await AsyncStorage.removeItem(cle);
+}
+
 export async function effacer_toutes_les_preferences(): Promise<void> {
-  await AsyncStorage.clear();
+  const cles = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(cles.filter((cle) => !est_une_cle_du_public(cle)));
   if (stockage_securise_disponible) {
     for (const cle of CLES_SECRETES) await SecureStore.deleteItemAsync(cle);
   }

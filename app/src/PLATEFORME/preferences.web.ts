@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { est_une_cle_du_public } from './preferences_du_public';
 
 // The browser has no secure store: every preference, the token included, stays in its storage.
 
@@ -10,6 +11,12 @@ export async function ecrire_preference(cle: string, valeur: string): Promise<vo
   await AsyncStorage.setItem(cle, valeur);
 }
 
+export async function effacer_preference(cle: string): Promise<void> {
+  await AsyncStorage.removeItem(cle);
+}
+
+// clear() would empty the whole localStorage, the public's kept complaints and drafts with it.
 export async function effacer_toutes_les_preferences(): Promise<void> {
-  await AsyncStorage.clear();
+  const cles = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(cles.filter((cle) => !est_une_cle_du_public(cle)));
 }

@@ -21,7 +21,9 @@ function a_la_demande(nom: keyof EcransSecondaires): React.ComponentType {
 
 export const PageConsultationDePlainte = a_la_demande('PageConsultationDePlainte');
 export const PageDepotDePlainte = a_la_demande('PageDepotDePlainte');
+export const PageRecuDePlainte = a_la_demande('PageRecuDePlainte');
 export const PageConnexion = a_la_demande('PageConnexion');
 export const Dashboard = a_la_demande('Dashboard');
 export const EditionDePlainte = a_la_demande('EditionDePlainte');
 export const ListePlainte = a_la_demande('ListePlainte');
+export const PageMesPlaintes = a_la_demande('PageMesPlaintes');

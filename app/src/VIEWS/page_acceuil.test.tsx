@@ -55,6 +55,7 @@ describe('home screen', () => {
     ['bouton-compte', '/page_connexion'],
     ['bouton-consulter', '/page_consultation_de_plainte'],
     ['bouton-deposer', '/page_depot_de_plainte'],
+    ['lien-mes-plaintes', '/page_mes_plaintes'],
   ])('%s opens %s over the home screen', async (bouton, route) => {
     await ouvrir_l_accueil();
     await act(async () => fireEvent.press(screen.getByTestId(bouton)));

@@ -103,6 +103,17 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
               quand_presse={() => etat.ouvrir_le_depot()}
             />
           </View>
+          {/* The complaints kept on this device, under the two public actions. */}
+          <Pressable
+            testID="lien-mes-plaintes"
+            accessibilityRole="link"
+            accessibilityLabel={traduire('Mes plaintes')}
+            style={({ pressed }) => [styles.mes_plaintes, pressed && styles.presse]}
+            onPress={() => etat.ouvrir_mes_plaintes()}
+          >
+            <MaterialCommunityIcons name="folder-lock-outline" size={20} color={CouleurGenerale.noir} />
+            <Text style={styles.libelle_mes_plaintes}>{traduire('Mes plaintes')}</Text>
+          </Pressable>
 
           <Ecart hauteur={10} />
           <View style={[styles.separateur, { width: largeur * 0.8 }]} />
@@ -154,6 +165,15 @@ const styles = StyleSheet.create({
   bouton_contour: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: CouleurGenerale.jaune_or },
   bouton_plein: { backgroundColor: CouleurGenerale.jaune_or },
   presse: { opacity: 0.75 },
+  mes_plaintes: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    minHeight: 44,
+    paddingHorizontal: 16,
+  },
+  libelle_mes_plaintes: { fontSize: 15, color: '#000000', fontWeight: '600', textDecorationLine: 'underline' },
   libelle: { fontSize: 14, color: '#000000', textAlign: 'center', fontWeight: '500' },
   separateur: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#CAC4D0', marginVertical: 12 },
   information: { fontSize: 14, color: '#000000', textAlign: 'center', paddingHorizontal: 16 },

@@ -75,4 +75,8 @@ export class PageAcceuilState {
   ouvrir_le_depot(): void {
     void aller_a('/page_depot_de_plainte');
   }
+
+  ouvrir_mes_plaintes(): void {
+    void aller_a('/page_mes_plaintes');
+  }
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import { ModelPlainte } from '../../MODELS/model_plainte';
@@ -92,5 +92,28 @@ describe('a fresh consultation', () => {
   it('starts on the empty form with an empty record', () => {
     expect(etat.afficher_les_details).toBe(false);
     expect(etat.plainte_consultee.toJson()).toEqual(new ModelPlainte().toJson());
+  });
+
+  it('opened with a pair sends it at once, as typed by hand, and only the next screen gets it', async () => {
+    const mot_de_passe = `Q${mot_de_passe_genere()}`;
+    PageConsultationDePlainteState.consulter_des_l_ouverture('K7Q2', mot_de_passe);
+    const ouverte = new PageConsultationDePlainteState({ cle_route: 'route-de-consultation' });
+    await act(async () => {
+      ouverte.demarrer();
+      // Started twice, as StrictMode does: still one request.
+      ouverte.demarrer();
+    });
+    await waitFor(() => expect(ouverte.afficher_les_details).toBe(true));
+    expect(serveur.requetes.map((requete) => requete.champs_en_ordre)).toEqual([
+      [
+        ['code_plainte', 'K7Q2'],
+        ['mot_de_passe_plainte', mot_de_passe.toLowerCase()],
+      ],
+    ]);
+    expect(ouverte.plainte_consultee.code_plainte).toBe('K7Q2');
+    const suivante = new PageConsultationDePlainteState({ cle_route: 'route-de-consultation' });
+    suivante.demarrer();
+    expect(suivante.champ_code_plainte.text).toBe('');
+    expect(serveur.requetes).toHaveLength(1);
   });
 });

@@ -8,11 +8,35 @@ import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
+import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
+
+/** A code and password that the next consultation screen sends as soon as it starts. */
+interface PaireAConsulter {
+  code_plainte: string;
+  mdp_plainte: string;
+}
+
+// Handed over in memory: a password must never reach the address bar or the browser's history.
+let paire_a_consulter: PaireAConsulter | undefined;
 
 /** State of the consultation screen: the access form, then the public record of one complaint. */
 export class PageConsultationDePlainteState implements EtatDEcran {
-  // Nothing to start or release: the screen sends its one request on demand.
-  demarrer?(): void;
+  /** The next consultation screen opens with these filled in and sends them at once, as typed by hand. */
+  static consulter_des_l_ouverture(code_plainte: string, mdp_plainte: string): void {
+    paire_a_consulter = { code_plainte, mdp_plainte };
+  }
+
+  // Taken on the first start only: a screen started again (StrictMode) must not send twice.
+  demarrer(): void {
+    const paire = paire_a_consulter;
+    paire_a_consulter = undefined;
+    if (!paire) return;
+    runInAction(() => {
+      this.champ_code_plainte.text = paire.code_plainte;
+      this.champ_mot_de_passe_plainte.text = paire.mdp_plainte;
+    });
+    sans_attendre(this.recuperer_la_plainte(), 'recuperer_la_plainte');
+  }
 
   readonly controller: AcceuilController;
   readonly champ_code_plainte = new ChampTexte('');

@@ -220,14 +220,14 @@ describe('the answer to a filing', () => {
     );
   });
 
-  it('a success closes the wizard and shows the receipt over the screen that opened it', async () => {
+  it('a success closes the wizard and shows the receipt, dialog and page, over the screen that opened it', async () => {
     const mdp = mot_de_passe_genere();
     reponse_au_depot = { corps: fausse_enveloppe({ code_plainte: 'K7Q2', mdp_plainte: mdp }, { message: 'Enregistrée' }) };
     await rendre_la_pile();
     await act(async () => void aller_a('/page_depot_de_plainte'));
     nouvel_etat(cle_de_la_route_courante());
     await act(() => etat.envoyer_la_plainte());
-    expect(route_courante()).toBe('/page_acceuil');
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_recu_de_plainte']);
     expect(
       screen.getByText(`Enregistrée \n Notez ces informations : \n Code Plainte : K7Q2 \n Mot de passe plainte : ${mdp}`),
     ).toBeTruthy();
@@ -238,7 +238,7 @@ describe('the answer to a filing', () => {
       cas: 'left while the answer was on its way',
       avant: async () => undefined,
       pendant: () => retour(),
-      routes: ['/page_acceuil', '/page_dashboard'],
+      routes: ['/page_acceuil', '/page_dashboard', '/page_recu_de_plainte'],
       textes: [] as string[],
     },
     {
@@ -248,7 +248,7 @@ describe('the answer to a filing', () => {
         await act(async () => void afficher_dialogue({ contenu: <Text>Liste rechargée</Text>, fermable_par_la_barriere: false }));
       },
       pendant: undefined,
-      routes: ['/page_acceuil', '/page_dashboard', '/page_liste_plainte'],
+      routes: ['/page_acceuil', '/page_dashboard', '/page_liste_plainte', '/page_recu_de_plainte'],
       textes: ['Liste rechargée'],
     },
   ])('a wizard opened from the dashboard, $cas, closes itself and nothing else', async ({ avant, pendant, routes, textes }) => {

@@ -14,6 +14,9 @@ import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { champs_de_la_plainte } from '../composants/champs_de_la_plainte';
 import { choisir_la_commune, choisir_le_departement } from '../composants/cascade_des_lieux';
 import { annee_mois_jour, choisir_un_jour } from '../composants/jour_du_calendrier';
+import { ouvrir_le_recu } from '../recu_de_plainte/recu_a_remettre';
+import { BrouillonDuDepot } from './brouillon_du_depot';
+import { proposer_le_brouillon } from './dialogue_du_brouillon';
 
 export type EtapeDuFormulaire = 1 | 2 | 3;
 
@@ -78,6 +81,10 @@ export class PageDepotDePlainteState {
    * selectors learn of the change from here, even when the selection itself stays the same.
    */
   revision_des_lieux = 0;
+  /** What is typed and picked, kept on the device until the complaint is filed. */
+  readonly brouillon: BrouillonDuDepot;
+  /** The load started with the wizard: a resumed draft's choices wait for it. */
+  private chargement_initial: Promise<void> = Promise.resolve();
 
   private rafraichissement_prevu: ReturnType<typeof setTimeout> | undefined;
   private libere = false;
@@ -85,6 +92,7 @@ export class PageDepotDePlainteState {
   constructor(proprietaire: ProprietaireDeRoute) {
     this.cle_route = proprietaire.cle_route;
     this.controller = enregistrer_ou_trouver(AcceuilController, proprietaire);
+    this.brouillon = new BrouillonDuDepot(this);
     makeObservable(this, {
       etape_du_formulaire: observable,
       categorie_choisie: observable,
@@ -99,17 +107,23 @@ export class PageDepotDePlainteState {
     // A screen released and started again (React's StrictMode does it on every mount) works again.
     this.libere = false;
     sans_attendre(this.controller.check_lutilisateur_est_un_pls(), 'check_lutilisateur_est_un_pls');
-    sans_attendre(
-      this.controller.recuperer_liste_region_et_categorie_de_plainte(),
-      'recuperer_liste_region_et_categorie_de_plainte',
-    );
+    this.chargement_initial = this.controller.recuperer_liste_region_et_categorie_de_plainte();
+    sans_attendre(this.chargement_initial, 'recuperer_liste_region_et_categorie_de_plainte');
     this.planifier_le_rafraichissement_des_categories();
+    sans_attendre(
+      this.brouillon.ouvrir({
+        demander: proposer_le_brouillon,
+        donnees_de_reference: () => this.chargement_initial.catch(() => undefined),
+      }),
+      'brouillon du dépôt',
+    );
   }
 
   /** The screen has gone: a refresh that falls due later must not touch anything. */
   liberer(): void {
     this.libere = true;
     this.annuler_le_rafraichissement();
+    this.brouillon.arreter();
   }
 
   /**
@@ -178,6 +192,8 @@ export class PageDepotDePlainteState {
   onSetTypeDeCategorie(type: string | undefined): void {
     if (type === undefined) return;
     const controller = this.controller;
+    // The refresh passes the type already held: only another one is a pick by hand.
+    if (type !== controller.type_de_categorie_selectionne) this.brouillon.noter_le_choix('type_de_categorie', type);
     runInAction(() => {
       controller.type_de_categorie_selectionne = type;
       controller.liste_categories_du_type = controller.categories_par_type.get(type) ?? [
@@ -198,6 +214,7 @@ export class PageDepotDePlainteState {
       this.controller.categorie_selectionnee = categorie;
       this.categorie_choisie = true;
     });
+    this.brouillon.noter_le_choix('id_categorie', categorie.id);
     this.annuler_le_rafraichissement();
   }
 
@@ -216,6 +233,7 @@ export class PageDepotDePlainteState {
   onSetRegion(region: ModelRegion | undefined): void {
     if (region === undefined) return;
     const controller = this.controller;
+    this.brouillon.noter_le_choix('id_region', region.id);
     sans_attendre(controller.check_lutilisateur_est_un_pls(), 'check_lutilisateur_est_un_pls');
     // Only a staff member is held to a zone; a token stored without a profile leaves no zone to apply.
     const zone = controller.est_un_pls ? (controller.le_pls_en_back.ids_zone_intervention ?? []) : [];
@@ -240,10 +258,12 @@ export class PageDepotDePlainteState {
 
   onSetDepartement(departement: Departements | undefined): void {
     choisir_le_departement(this.controller, departement);
+    if (departement) this.brouillon.noter_le_choix('id_departement', departement.id);
   }
 
   onSetCommune(commune: Communes | undefined): void {
     choisir_la_commune(this.controller, commune);
+    if (commune) this.brouillon.noter_le_choix('id_commune', commune.id);
   }
 
   /** The sixteen fields of the filing, in the order the server receives them. */
@@ -256,7 +276,11 @@ export class PageDepotDePlainteState {
     this.controller.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_enregistrer_plainte, champs);
     if (reponse.statut) {
+      // Before the wizard closes: its closing would write the draft again.
+      void this.brouillon.effacer();
       retirer_la_route(this.cle_route);
+      // The receipt screen keeps the pair under the dialog until the filer says it is noted.
+      ouvrir_le_recu(reponse.data);
       void ComposantGenerale.afficher_modal(texte_du_recu(reponse));
     } else {
       void ComposantGenerale.afficher_modal(reponse.message);
