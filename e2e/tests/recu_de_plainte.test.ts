@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import lecteur_qr from 'jsqr';
 import { verifier_l_accessibilite } from '../accessibilite.ts';
 import { visible } from '../connexion.ts';
 import { expect, test } from '../fixtures.ts';
@@ -90,6 +91,24 @@ test.describe('the receipt that cannot be lost', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(`Code Plainte : ${recu.code}\nMot de passe plainte : ${recu.mot_de_passe}`);
+
+    // The QR code as the browser draws it reads back as the pair.
+    const pixels = await page.evaluate(async () => {
+      const svg = document.querySelector('[data-testid="qr-du-recu"] svg') as SVGSVGElement;
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+      await image.decode();
+      const toile = document.createElement('canvas');
+      toile.width = image.width;
+      toile.height = image.height;
+      const contexte = toile.getContext('2d') as CanvasRenderingContext2D;
+      contexte.drawImage(image, 0, 0);
+      const { data, width, height } = contexte.getImageData(0, 0, toile.width, toile.height);
+      return { data: Array.from(data), width, height };
+    });
+    // A CommonJS package: its function is also its own `default`, which is what the type checker sees.
+    const lu = lecteur_qr.default(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+    expect(JSON.parse(lu?.data ?? 'null')).toEqual({ code_plainte: recu.code, mdp_plainte: recu.mot_de_passe });
 
     // This browser has no share sheet: the receipt comes down as a small text file.
     const telechargement = page.waitForEvent('download');
