@@ -1,20 +1,10 @@
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { dessin_du_qr } from './dessin_du_qr';
+import { dessin_du_qr, type ProprietesDuQr } from './dessin_du_qr';
 
 /** A QR code drawn as one SVG path, black on white whatever the theme, named for screen readers. */
-export function CodeQr({
-  texte,
-  taille,
-  libelle,
-  testID,
-}: {
-  texte: string;
-  taille: number;
-  libelle: string;
-  testID: string;
-}): React.JSX.Element {
+export function CodeQr({ texte, taille, libelle, testID }: ProprietesDuQr): React.JSX.Element {
   const { cote, chemin } = useMemo(() => dessin_du_qr(texte), [texte]);
   return (
     <View testID={testID} role="img" aria-label={libelle} style={{ width: taille, height: taille }}>

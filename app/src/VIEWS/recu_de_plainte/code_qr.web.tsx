@@ -1,22 +1,12 @@
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
-import { dessin_du_qr } from './dessin_du_qr';
+import { dessin_du_qr, type ProprietesDuQr } from './dessin_du_qr';
 
 /**
  * The browser draws the same path as the phones, in its own SVG: react-native-svg, which the charts also use,
  * would otherwise become a bundle shared by both and loaded with the first page.
  */
-export function CodeQr({
-  texte,
-  taille,
-  libelle,
-  testID,
-}: {
-  texte: string;
-  taille: number;
-  libelle: string;
-  testID: string;
-}): React.JSX.Element {
+export function CodeQr({ texte, taille, libelle, testID }: ProprietesDuQr): React.JSX.Element {
   const { cote, chemin } = useMemo(() => dessin_du_qr(texte), [texte]);
   return (
     <View testID={testID} role="img" aria-label={libelle} style={{ width: taille, height: taille }}>

@@ -29,3 +29,12 @@ export function dessin_du_qr(texte: string): DessinDuQr {
   }
   return { cote: modules.size + 2 * MARGE_DU_QR, chemin: morceaux.join('') };
 }
+
+export interface ProprietesDuQr {
+  texte: string;
+  /** Side on screen. */
+  taille: number;
+  /** What screen readers say of it. */
+  libelle: string;
+  testID: string;
+}
