@@ -256,6 +256,15 @@ test.describe('staff dashboard', () => {
     await ouvrir_la_deconnexion(page);
     await verifier_l_accessibilite(page, 'the logout dialog in French');
     await visible(page, 'bouton-dialogue-retour').click();
+    // At once, while the emptied overlay still fades out: no dialog without a name is left to read.
+    const dialogues_sans_nom = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[role="dialog"]')].filter(
+          (e) =>
+            !e.closest('[aria-hidden="true"]') && !e.getAttribute('aria-label') && !e.getAttribute('aria-labelledby'),
+        ).length,
+    );
+    expect(dialogues_sans_nom).toBe(0);
     await expect(visible(page, 'dialogue')).toHaveCount(0);
 
     await visible(page, 'controle-de-langue').click();

@@ -61,7 +61,8 @@ export function HoteDesSurcouches(): React.JSX.Element {
       onRequestClose={() => {
         if (dessus) fermer_a_la_demande(dessus);
       }}
-      {...(dessus ? nom_de_la_surcouche(dessus) : {})}
+      // Closing, it fades out empty for a moment, still a dialog on the web: hidden, rather than a dialog without a name.
+      {...(dessus ? nom_de_la_surcouche(dessus) : { 'aria-hidden': true })}
     >
       {pile.map((surcouche) => (
         <Couche key={surcouche.id} surcouche={surcouche} au_dessus={surcouche === dessus} />
@@ -192,10 +193,7 @@ function PageDialogue({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
   const marges = useSafeAreaInsets();
   return (
     <View style={styles.fond_de_page}>
-      <View
-        testID="page-dialogue"
-        style={[styles.page, { paddingTop: marges.top, paddingBottom: marges.bottom }]}
-      >
+      <View testID="page-dialogue" style={[styles.page, { paddingTop: marges.top, paddingBottom: marges.bottom }]}>
         <ContenuNomme surcouche={surcouche} />
       </View>
     </View>
@@ -209,10 +207,7 @@ function CoucheDeDate({ surcouche }: { surcouche: Surcouche }): React.JSX.Elemen
   return (
     <View style={[styles.centre, { backgroundColor: theme.colors.backdrop }]}>
       <Suspense fallback={null}>
-        <SelecteurDeDateALaDemande
-          options={options}
-          quand_ferme={(date) => fermer_surcouche(surcouche.id, date)}
-        />
+        <SelecteurDeDateALaDemande options={options} quand_ferme={(date) => fermer_surcouche(surcouche.id, date)} />
       </Suspense>
     </View>
   );

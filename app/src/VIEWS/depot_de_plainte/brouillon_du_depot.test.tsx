@@ -255,14 +255,19 @@ describe('a draft found when the wizard opens', () => {
     await garder({ textes: TEXTES, choix: gardes });
     await ouvrir_et_repondre('bouton-reprendre-le-brouillon');
     const controller = etat.controller;
-    await waitFor(() => expect(etat.brouillon.choix).toEqual(restent));
-    expect([
-      controller.type_de_categorie_selectionne,
-      controller.categorie_selectionnee.id,
-      controller.region_selectionnee.id,
-      controller.departement_selectionne.id,
-      controller.commune_selectionnee.id,
-    ]).toEqual(selection);
+    // Waited for as a whole: the defaults, or the draft's own choices, may already agree with one half alone.
+    await waitFor(() =>
+      expect({
+        selection: [
+          controller.type_de_categorie_selectionne,
+          controller.categorie_selectionnee.id,
+          controller.region_selectionnee.id,
+          controller.departement_selectionne.id,
+          controller.commune_selectionnee.id,
+        ],
+        choix: etat.brouillon.choix,
+      }).toEqual({ selection, choix: restent }),
+    );
     expect([etat.champ_nom_poseur.text, etat.champ_civilite.text, etat.champ_anonymat.text]).toEqual([
       'Jean Ébah',
       'HOMME',
