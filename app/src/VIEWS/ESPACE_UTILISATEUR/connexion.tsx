@@ -10,7 +10,6 @@ import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
 import { PageConnexionState } from './connexion_state';
-import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 
 const FormulaireConnexion = observer(function FormulaireConnexion({
   etat,
@@ -64,12 +63,7 @@ export const PageConnexion = observer(function PageConnexion(): React.JSX.Elemen
     <SafeAreaView testID="page-connexion" role="main" style={styles.page}>
       <FaceDeLEcran
         controller={controller}
-        quand_reessayer={() =>
-          sans_attendre(
-            controller.recuperer_liste_region_et_categorie_de_plainte(),
-            'recuperer_liste_region_et_categorie_de_plainte',
-          )
-        }
+        quand_reessayer={() => controller.recuperer_liste_region_et_categorie_de_plainte()}
       >
         <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
           <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" quand_presse={retour} />

@@ -13,7 +13,6 @@ import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { CarteStatistique } from './dashboard/carte_statistique';
 import { ouvrir_le_dialogue_de_deconnexion } from './dashboard/dialogue_de_deconnexion';
 import { DashboardState, type FiltreDesCompteurs } from './dashboard_state';
-import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 
 const EMPATHIE = require('../../../assets/images/empathie.jpg');
 
@@ -178,7 +177,7 @@ export const Dashboard = observer(function Dashboard(): React.JSX.Element {
   const etat = useEtatDEcran((proprietaire) => new DashboardState(proprietaire));
   return (
     <SafeAreaView testID="page-dashboard" role="main" style={styles.page}>
-      <FaceDeLEcran controller={etat.controller} quand_reessayer={() => sans_attendre(etat.actualiser(), 'actualiser')}>
+      <FaceDeLEcran controller={etat.controller} quand_reessayer={() => etat.actualiser()}>
         <PageDuTableauDeBord etat={etat} />
       </FaceDeLEcran>
     </SafeAreaView>

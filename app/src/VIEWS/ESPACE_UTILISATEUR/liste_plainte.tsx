@@ -4,18 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { retour } from '../../PLATEFORME/navigation';
-import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
 import { LigneDeRecherche } from './liste_plainte/ligne_de_recherche';
 import { ListeDesCartes } from './liste_plainte/liste_des_cartes';
 import { ListePlainteState } from './liste_plainte_state';
 
-const ContenuDeLaListe = observer(function ContenuDeLaListe({
-  etat,
-}: {
-  etat: ListePlainteState;
-}): React.JSX.Element {
+const ContenuDeLaListe = observer(function ContenuDeLaListe({ etat }: { etat: ListePlainteState }): React.JSX.Element {
   // The list scrolls inside its own box, so the column around it does not: a scrolling list inside
   // a scrolling column of the same direction would mount every card.
   return (
@@ -40,12 +35,7 @@ export const ListePlainte = observer(function ListePlainte(): React.JSX.Element 
     <SafeAreaView testID="page-liste-plainte" role="main" style={styles.page}>
       <FaceDeLEcran
         controller={controller}
-        quand_reessayer={() =>
-          sans_attendre(
-            controller.recuperer_liste_region_et_categorie_de_plainte(),
-            'recuperer_liste_region_et_categorie_de_plainte',
-          )
-        }
+        quand_reessayer={() => controller.recuperer_liste_region_et_categorie_de_plainte()}
       >
         <ContenuDeLaListe etat={etat} />
       </FaceDeLEcran>

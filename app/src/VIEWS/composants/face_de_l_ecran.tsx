@@ -20,7 +20,7 @@ export const FaceDeLEcran = observer(function FaceDeLEcran({
   children,
 }: {
   controller: DrapeauxDeLEcran;
-  quand_reessayer: () => void;
+  quand_reessayer: () => void | Promise<unknown>;
   serveur_injoignable?: boolean;
   children: React.ReactNode;
 }): React.JSX.Element {

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { traduire } from '../../PLATEFORME/traduction';
+import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 
 /**
@@ -14,7 +15,8 @@ export const VueHorsLigne = observer(function VueHorsLigne({
   quand_reessayer,
   serveur_injoignable = false,
 }: {
-  quand_reessayer: () => void;
+  /** A reload that fails ends in the log: the view stays, for another try. */
+  quand_reessayer: () => void | Promise<unknown>;
   serveur_injoignable?: boolean;
 }): React.JSX.Element {
   return (
@@ -39,7 +41,10 @@ export const VueHorsLigne = observer(function VueHorsLigne({
         icon="refresh"
         buttonColor={CouleurGenerale.jaune_or}
         textColor="#000000"
-        onPress={quand_reessayer}
+        onPress={() => {
+          const rechargement = quand_reessayer();
+          if (rechargement) sans_attendre(rechargement, 'réessayer');
+        }}
       >
         {traduire('Réessayer')}
       </Button>

@@ -16,7 +16,6 @@ import { EditionDePlainteState } from './edition_de_plainte_state';
 import { EnteteDeLaPlainte } from './entete_de_la_plainte';
 import { FormulaireDeModification } from './formulaire_de_modification';
 import { NoteDeLaPlainte } from './note_de_la_plainte';
-import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
 
 const ContenuDeLEdition = observer(function ContenuDeLEdition({
   etat,
@@ -54,10 +53,7 @@ export const EditionDePlainte = observer(function EditionDePlainte(): React.JSX.
   return (
     // The screen's one landmark: what lies in it is the page's content.
     <SafeAreaView testID="page-editer-plainte" role="main" style={styles.page}>
-      <FaceDeLEcran
-        controller={etat.controller}
-        quand_reessayer={() => sans_attendre(etat.controller.verif_is_logged(), 'verif_is_logged')}
-      >
+      <FaceDeLEcran controller={etat.controller} quand_reessayer={() => etat.controller.verif_is_logged()}>
         <ContenuDeLEdition etat={etat} hauteur={hauteur} />
       </FaceDeLEcran>
     </SafeAreaView>
