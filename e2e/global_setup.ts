@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preparer_le_navigateur } from './chromium.ts';
@@ -14,12 +16,14 @@ const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 export default async function preparer(): Promise<() => Promise<void>> {
   await preparer_le_navigateur();
   const serveur = await demarrer_serveur_de_reference({ demo: true });
-  const dossier_web = join(RACINE, 'app', 'dist');
-  // The server's address is inlined into the bundle, so every run builds afresh.
-  execFileSync('npm', ['run', 'build:web'], {
-    cwd: RACINE,
+  // The server's address is inlined into the bundle, so every run builds afresh, in a folder of its own
+  // (with its own bundler cache) so that two runs at once do not overwrite each other's export.
+  const construction = mkdtempSync(join(tmpdir(), 'vireno-export-'));
+  const dossier_web = join(construction, 'dist');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dossier_web], {
+    cwd: join(RACINE, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: serveur.url },
+    env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: serveur.url, EXPO_OFFLINE: '1', CI: '1', TMPDIR: construction },
   });
   const site = await servir_dossier(dossier_web);
   process.env.E2E_APP_URL = site.url;
@@ -28,5 +32,6 @@ export default async function preparer(): Promise<() => Promise<void>> {
   return async () => {
     await site.arreter();
     await serveur.arreter();
+    rmSync(construction, { recursive: true, force: true });
   };
 }
