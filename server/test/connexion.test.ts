@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { config_par_defaut, lire_config } from '../src/config.ts';
-import { emails, jeton_de, lire, poster, serveur_pour_la_suite } from './outils.ts';
+import { ouvrir_session } from '../src/domain/sessions.ts';
+import { emails, jeton_de, lire, poster, serveur_pour_la_suite, type NomDeRole, type Reponse } from './outils.ts';
 
 interface Profil {
   id: number;
@@ -186,14 +187,153 @@ describe('staff tokens', () => {
     assert.ok((await dernier_usage()) >= a_la_connexion + 2 * 60_000);
   });
 
-  it('ends the previous login of an account when it logs in again', async () => {
-    const premier = await jeton_de(serveur, 'administrateur');
-    const second = await jeton_de(serveur, 'administrateur');
-    assert.notEqual(premier, second);
-    assert.equal(await valide(premier), false);
-    assert.equal(await valide(second), true);
+  it('refuses a logout with a missing, made-up or expired token as any staff route does', async () => {
+    const expire = await jeton_de(serveur, 'delegue');
+    serveur.horloge.avancer_de_minutes(31);
+    const cas: [string, Record<string, string>][] = [
+      ['no token', {}],
+      ['the word null', { authorization: 'Bearer null' }],
+      ['a made-up token', { authorization: 'Bearer nimporte-quoi' }],
+      ['an expired token', { authorization: `Bearer ${expire}` }],
+    ];
+    for (const [nom, entetes] of cas) {
+      const r = await deconnecter(serveur.api, { headers: entetes });
+      assert.equal(r.http, 401, nom);
+      assert.deepEqual(r.corps, { ...r.corps, statut: false, data: null, status_code: 401 }, nom);
+      assert.ok(r.corps.message.length > 0, nom);
+    }
+  });
+});
+
+interface Envoi {
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+/** A logout as the app sends it: a POST with the token and no fields. */
+async function deconnecter(api: string, envoi: Envoi): Promise<Reponse> {
+  const r = await fetch(`${api}/deconnexion?app_version=1.0.0`, {
+    method: 'POST',
+    ...envoi,
+    headers: { accept: 'application/json', ...envoi.headers },
+  });
+  return { http: r.status, corps: (await r.json()) as Reponse['corps'], entetes: r.headers };
+}
+
+const avec_jeton = (jeton: string, envoi: Envoi = {}): Envoi => ({
+  ...envoi,
+  headers: { authorization: `Bearer ${jeton}`, ...envoi.headers },
+});
+
+describe('several sessions per account', () => {
+  const serveur = serveur_pour_la_suite({ inactivite_jeton_minutes: 30, duree_max_jeton_minutes: 600 });
+  const valide = async (jeton: string) => (await lire(serveur.api, '/info_user', jeton)).http === 200;
+  const connexions = async (role: NomDeRole, nombre: number) => {
+    const jetons: string[] = [];
+    for (let i = 0; i < nombre; i++) jetons.push(await jeton_de(serveur, role));
+    return jetons;
+  };
+  const encore_valides = async (jetons: string[]) => Promise.all(jetons.map(valide));
+
+  it('keeps each login of one account, on a phone and on a computer alike', async () => {
+    const [telephone, bureau] = await connexions('administrateur', 2);
+    assert.notEqual(telephone, bureau);
+    assert.deepEqual(await encore_valides([telephone, bureau]), [true, true]);
     const autre_compte = await jeton_de(serveur, 'delegue');
-    assert.equal(await valide(second), true);
-    assert.equal(await valide(autre_compte), true);
+    assert.deepEqual(await encore_valides([telephone, bureau, autre_compte]), [true, true, true]);
+  });
+
+  it('ends the oldest login of an account at its eleventh, and only that one', async () => {
+    const jetons = await connexions('observateur', 11);
+    assert.deepEqual(await encore_valides(jetons), [false, ...Array<boolean>(10).fill(true)]);
+    const douzieme = await jeton_de(serveur, 'observateur');
+    assert.deepEqual(await encore_valides([...jetons, douzieme]), [false, false, ...Array<boolean>(10).fill(true)]);
+  });
+
+  it('gives no place to a login that expired while another stays in use', async () => {
+    serveur.horloge.avancer_de_minutes(60);
+    const [garde] = await connexions('operateur', 1);
+    serveur.horloge.avancer_de_minutes(20);
+    await connexions('operateur', 1);
+    serveur.horloge.avancer_de_minutes(5);
+    assert.equal(await valide(garde), true);
+    // The second one is now idle past its limit, the kept one is not.
+    serveur.horloge.avancer_de_minutes(26);
+    const nouvelles = await connexions('operateur', 9);
+    assert.deepEqual(await encore_valides([garde, ...nouvelles]), Array<boolean>(10).fill(true));
+  });
+
+  it('keeps ten sessions when many logins of one account are written at once', async () => {
+    const { id } = await serveur.base
+      .selectFrom('utilisateurs')
+      .select('id')
+      .where('email', '=', emails.operateur)
+      .executeTakeFirstOrThrow();
+    // Past the login's own throttling, which lets only a few attempts of one account run together.
+    const durees = { inactivite_ms: 30 * 60_000, max_ms: 600 * 60_000 };
+    const maintenant = serveur.horloge.maintenant();
+    const jetons = await Promise.all(
+      Array.from({ length: 40 }, () => ouvrir_session(serveur.base, id, maintenant, durees)),
+    );
+    const { nombre } = await serveur.base
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('nombre'))
+      .where('utilisateur_id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(nombre), 10);
+    assert.equal((await encore_valides(jetons)).filter(Boolean).length, 10);
+  });
+
+  it('ends on logout the session of that token only', async () => {
+    const [partant, restant] = await connexions('delegue', 2);
+    const r = await deconnecter(serveur.api, avec_jeton(partant));
+    assert.equal(r.http, 200);
+    assert.deepEqual(r.corps, { ...r.corps, statut: true, data: null, status_code: 200 });
+    assert.deepEqual(await encore_valides([partant, restant]), [false, true]);
+    assert.equal((await deconnecter(serveur.api, avec_jeton(partant))).http, 401);
+  });
+
+  it('logs out whatever the app puts in the body', async () => {
+    const corps: [string, Envoi][] = [
+      ['no body', {}],
+      ['an empty form', { body: new FormData() }],
+      ['an empty urlencoded form', { body: new URLSearchParams() }],
+      ['a form type without its boundary', { body: '', headers: { 'content-type': 'multipart/form-data' } }],
+    ];
+    for (const [nom, envoi] of corps) {
+      const jeton = await jeton_de(serveur, 'delegue');
+      const r = await deconnecter(serveur.api, avec_jeton(jeton, envoi));
+      assert.equal(r.http, 200, `${nom}: ${r.corps.message}`);
+      assert.equal(await valide(jeton), false, nom);
+    }
+  });
+
+  it('takes a logout from a page this server allows, after its preflight, and refuses one from elsewhere', async () => {
+    const jeton = await jeton_de(serveur, 'delegue');
+    const etrangere = await deconnecter(
+      serveur.api,
+      avec_jeton(jeton, { headers: { origin: 'https://intrus.example.net' } }),
+    );
+    assert.equal(etrangere.http, 403);
+    assert.equal(await valide(jeton), true);
+
+    const origine = 'http://localhost:8081';
+    const preflight = await fetch(`${serveur.api}/deconnexion?app_version=1.0.0`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: origine,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), origine);
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /\bPOST\b/);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /\bauthorization\b/i);
+
+    const admise = await deconnecter(serveur.api, avec_jeton(jeton, { headers: { origin: origine } }));
+    assert.equal(admise.http, 200);
+    assert.equal(admise.entetes.get('access-control-allow-origin'), origine);
+    assert.equal(await valide(jeton), false);
   });
 });

@@ -88,14 +88,45 @@ describe('two server processes on one database', () => {
     await a?.fermer();
   });
 
-  it('takes a login made on one on the other, until a new login on either ends it on both', async () => {
-    const premier = await jeton_de(a, 'operateur');
-    for (const serveur of [a, vu_par_b]) assert.equal((await lire(serveur.api, '/info_user', premier)).http, 200);
-    const second = await jeton_de(vu_par_b, 'operateur');
+  it('takes a login made on one on the other, and a logout on either ends it on both', async () => {
+    const [premier, second] = [await jeton_de(a, 'operateur'), await jeton_de(vu_par_b, 'operateur')];
+    for (const serveur of [a, vu_par_b]) {
+      for (const jeton of [premier, second]) assert.equal((await lire(serveur.api, '/info_user', jeton)).http, 200);
+    }
+    const sortie = await fetch(`${b.api}/deconnexion?app_version=1.0.0`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${premier}` },
+    });
+    assert.equal(sortie.status, 200);
     for (const serveur of [a, vu_par_b]) {
       assert.equal((await lire(serveur.api, '/info_user', premier)).http, 401);
       assert.equal((await lire(serveur.api, '/info_user', second)).http, 200);
     }
+  });
+
+  it('keeps ten sessions of an account when logins reach both at once', async () => {
+    const connexion = { identifiant: emails.administrateur, mot_de_passe: a.mot_de_passe };
+    const adresses = ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
+    const reponses = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        poster_depuis(adresses[i % adresses.length], (i % 2 === 0 ? a : vu_par_b).api, '/connexion', connexion),
+      ),
+    );
+    assert.deepEqual(par_statut(reponses), { 200: 24 });
+    const { id } = await a.base
+      .selectFrom('utilisateurs')
+      .select('id')
+      .where('email', '=', emails.administrateur)
+      .executeTakeFirstOrThrow();
+    const { nombre } = await a.base
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('nombre'))
+      .where('utilisateur_id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(nombre), 10);
+    const jetons = reponses.map((r) => (r.corps.data as { token: string }).token);
+    const valides = await Promise.all(jetons.map(async (j) => (await lire(a.api, '/info_user', j)).http === 200));
+    assert.equal(valides.filter(Boolean).length, 10);
   });
 
   it('keeps a login alive on one by its use on the other, and ends it on both once idle too long', async () => {

@@ -4,7 +4,7 @@ import { sous_les_limites } from './limiteur.ts';
 import { profil_de, type ProfilUtilisateur } from './profil_utilisateur.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { verifier_dans_le_vide, verifier_mot_de_passe } from './secrets.ts';
-import { ouvrir_session } from './sessions.ts';
+import { ouvrir_session, type DureesDeSession } from './sessions.ts';
 
 export interface DemandeDeConnexion {
   identifiant: string;
@@ -24,6 +24,7 @@ export async function se_connecter(
   demande: DemandeDeConnexion,
   limite: LimiteDeTentatives,
   horloge: () => Date,
+  durees: DureesDeSession,
 ): Promise<Resultat<ConnexionReussie>> {
   const email = demande.identifiant.trim().toLowerCase();
   if (email === '' || demande.mot_de_passe === '') {
@@ -43,7 +44,7 @@ export async function se_connecter(
     if (!(await verifier_mot_de_passe(utilisateur.empreinte_mot_de_passe, mot_de_passe))) return echec;
     if (utilisateur.status !== 'actif') return { reussi: false, resultat: refus(403, 'Ce compte est désactivé') };
 
-    const token = await ouvrir_session(base, utilisateur.id, horloge());
+    const token = await ouvrir_session(base, utilisateur.id, horloge(), durees);
     return {
       reussi: true,
       resultat: reussite({ user: await profil_de(base, utilisateur), token }, 'Connexion réussie'),

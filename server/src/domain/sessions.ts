@@ -3,6 +3,7 @@ import type { Base } from '../db/base.ts';
 import { moteur_de } from '../db/moteur.ts';
 import type { Utilisateur } from '../db/schema.ts';
 import { empreinte_sha256, nouveau_jeton } from './secrets.ts';
+import { verrouiller } from './verrous.ts';
 
 export interface DureesDeSession {
   inactivite_ms: number;
@@ -17,19 +18,59 @@ export interface Connecte {
 // Use is written down at most this often: a read needs no durable write, and the idle limit is counted in hours.
 export const pas_d_usage_ms = 60_000;
 
-/** Only the token's hash is kept: a copy of the database opens no session. */
-export async function ouvrir_session(base: Base, utilisateur_id: number, maintenant: Date): Promise<string> {
+/** How many logins one account keeps at once: a phone and an office computer, and a few more. */
+export const sessions_par_compte = 10;
+
+const verrou_des_sessions = (utilisateur_id: number) => `sessions\n${utilisateur_id}`;
+
+/**
+ * Only the token's hash is kept: a copy of the database opens no session. Beyond the account's allowance its
+ * oldest logins end, a token left on a lost device among them.
+ */
+export async function ouvrir_session(
+  base: Base,
+  utilisateur_id: number,
+  maintenant: Date,
+  durees: DureesDeSession,
+): Promise<string> {
   const jeton = nouveau_jeton();
   const ms = maintenant.getTime();
   await base.transaction().execute(async (trx) => {
-    // A new login replaces the previous one: a token left on a lost device stops working.
-    await trx.deleteFrom('sessions').where('utilisateur_id', '=', utilisateur_id).execute();
+    // Logins of one account take turns, whichever server process they reach: two at once would each count
+    // the other's session out and keep one too many.
+    await verrouiller(trx, [verrou_des_sessions(utilisateur_id)], ms);
+    // An expired session takes no place from a live one.
+    await trx
+      .deleteFrom('sessions')
+      .where('utilisateur_id', '=', utilisateur_id)
+      .where((eb) =>
+        eb.or([eb('dernier_usage_ms', '<', ms - durees.inactivite_ms), eb('cree_le_ms', '<', ms - durees.max_ms)]),
+      )
+      .execute();
+    const ouvertes = await trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('utilisateur_id', '=', utilisateur_id)
+      .orderBy('cree_le_ms', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const en_trop = ouvertes.slice(sessions_par_compte - 1).map((s) => s.id);
+    if (en_trop.length > 0) await trx.deleteFrom('sessions').where('id', 'in', en_trop).execute();
     await trx
       .insertInto('sessions')
       .values({ utilisateur_id, empreinte_jeton: empreinte_sha256(jeton), cree_le_ms: ms, dernier_usage_ms: ms })
       .execute();
   });
   return jeton;
+}
+
+/** Ends the session of this token only; true when there was one. */
+export async function fermer_session(base: Base, jeton: string): Promise<boolean> {
+  const { numDeletedRows } = await base
+    .deleteFrom('sessions')
+    .where('empreinte_jeton', '=', empreinte_sha256(jeton))
+    .executeTakeFirst();
+  return numDeletedRows > 0n;
 }
 
 export function jeton_de_l_entete(entete: string | undefined): string | undefined {

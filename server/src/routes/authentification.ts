@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { enveloppe } from '../domain/enveloppe.ts';
-import { connecte_de_la_session, jeton_de_l_entete, type Connecte } from '../domain/sessions.ts';
+import { connecte_de_la_session, jeton_de_l_entete, type Connecte, type DureesDeSession } from '../domain/sessions.ts';
 import type { Contexte } from './contexte.ts';
 
 declare module 'fastify' {
@@ -9,14 +9,18 @@ declare module 'fastify' {
   }
 }
 
+export function durees_de_session(contexte: Contexte): DureesDeSession {
+  return {
+    inactivite_ms: contexte.config.inactivite_jeton_minutes * 60_000,
+    max_ms: contexte.config.duree_max_jeton_minutes * 60_000,
+  };
+}
+
 /** The staff member whose valid session the request carries, if any. */
 export async function connecte_de_l_entete(contexte: Contexte, requete: FastifyRequest): Promise<Connecte | undefined> {
   const jeton = jeton_de_l_entete(requete.headers.authorization);
   if (jeton === undefined) return undefined;
-  return connecte_de_la_session(contexte.base, jeton, contexte.config.horloge(), {
-    inactivite_ms: contexte.config.inactivite_jeton_minutes * 60_000,
-    max_ms: contexte.config.duree_max_jeton_minutes * 60_000,
-  });
+  return connecte_de_la_session(contexte.base, jeton, contexte.config.horloge(), durees_de_session(contexte));
 }
 
 /** Every staff route runs this first; the app logs out on the 401 it gives to a GET. */
