@@ -4,7 +4,7 @@ import { Communes, Departements, ModelRegion, ModelRegionFromArray } from '../MO
 import type { ModelResponse } from '../MODELS/model_reponse';
 import { ModelUtilisateur } from '../MODELS/model_utilisateur';
 import { journaliser } from '../PLATEFORME/journal';
-import { aller_a } from '../PLATEFORME/navigation';
+import { aller_a, est_la_route_du_dessus } from '../PLATEFORME/navigation';
 import { lire_preference } from '../PLATEFORME/preferences';
 import type { Controleur } from '../PLATEFORME/registre';
 import { est_restee_sans_reponse, GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
@@ -68,6 +68,8 @@ export class AcceuilController implements Controleur {
     const token = await lire_preference('token');
     const pls_json = await lire_preference('pls_json');
     if (token === null || pls_json === null) return;
+    // A staff screen opened from its address (a reload) already lies above the home screen.
+    if (!(await est_la_route_du_dessus('/page_acceuil'))) return;
     // Not awaited: the completion only ends when the dashboard is closed.
     void aller_a('/page_dashboard');
   }

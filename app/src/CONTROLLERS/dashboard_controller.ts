@@ -65,6 +65,15 @@ export class DashboardController implements Controleur {
   /** Read afresh for every delay entry; tests fix it. */
   horloge: () => Date = () => new Date();
 
+  /** The load started with the controller: a screen opened from its address waits for it. */
+  chargement_initial: Promise<void> = Promise.resolve();
+
+  /**
+   * While a screen shows a complaint in a form, the selections are that complaint's: a reload's
+   * default region and category would change what the next save sends.
+   */
+  selections_tenues_par_une_plainte = false;
+
   private libere = false;
 
   constructor() {
@@ -99,7 +108,8 @@ export class DashboardController implements Controleur {
   }
 
   demarrer(): void {
-    sans_attendre(this.verif_is_logged(), 'verif_is_logged');
+    this.chargement_initial = this.verif_is_logged();
+    sans_attendre(this.chargement_initial, 'verif_is_logged');
   }
 
   /** The staff area has closed (logout, or back to the public screens): a load under way stops at its next step. */
@@ -186,6 +196,7 @@ export class DashboardController implements Controleur {
       this.liste_types_de_categorie = types;
       this.categories_par_type = groupes;
     });
+    if (this.selections_tenues_par_une_plainte) return;
     sans_attendre(
       this.definir_liste_categorie_plainte_par_defaut(a_grouper, this.liste_types_de_categorie),
       'definir_liste_categorie_plainte_par_defaut',
@@ -202,6 +213,7 @@ export class DashboardController implements Controleur {
     runInAction(() => {
       this.liste_regions = zone.length > 0 ? lieux_de_la_zone(regions, zone) : regions;
     });
+    if (this.selections_tenues_par_une_plainte) return;
     sans_attendre(this.definir_la_region_par_defaut(this.liste_regions), 'definir_la_region_par_defaut');
   }
 
@@ -248,6 +260,20 @@ export class DashboardController implements Controleur {
     if (stats === undefined) return;
     runInAction(() => {
       this.liste_stats = stats;
+    });
+  }
+
+  /** The complaint the edition screen shows, and the step a new action starts on: its own, else the first. */
+  choisir_la_plainte_en_cours(plainte: ModelPlainte): void {
+    runInAction(() => {
+      this.plainte_en_cours = plainte;
+      const etapes = this.liste_etapes_de_traitement;
+      const actuelle = plainte.etape_actuelle;
+      if (etapes.length === 0) {
+        this.liste_etapes_de_traitement = [this.etape_selectionnee];
+      } else {
+        this.etape_selectionnee = (actuelle && etapes.find((etape) => etape.id === actuelle.id)) || etapes[0]!;
+      }
     });
   }
 

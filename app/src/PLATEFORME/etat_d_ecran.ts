@@ -13,10 +13,15 @@ export interface EtatDEcran {
  * started after the first render, released when the screen goes.
  */
 // `object` rather than EtatDEcran: a state with neither hook is fine too.
-export function useEtatDEcran<S extends object>(fabrique: (proprietaire: ProprietaireDeRoute) => S): S {
+export function useEtatDEcran<S extends object>(
+  fabrique: (proprietaire: ProprietaireDeRoute, parametres: Readonly<Record<string, unknown>>) => S,
+): S {
   const route = useContext(NavigationRouteContext);
   const [etat] = useState(() =>
-    fabrique({ cle_route: route?.key ?? cle_de_la_route_courante() ?? 'hors-navigation' }),
+    fabrique(
+      { cle_route: route?.key ?? cle_de_la_route_courante() ?? 'hors-navigation' },
+      (route?.params as Readonly<Record<string, unknown>> | undefined) ?? {},
+    ),
   );
   useEffect(() => {
     const cycle = etat as EtatDEcran;

@@ -26,7 +26,16 @@ export type NomRoute = (typeof ROUTES)[number];
 
 const ROUTE_D_ACCUEIL: NomRoute = '/page_acceuil';
 
-export type ListeDesRoutes = { [route in NomRoute]: undefined };
+/** What a route's address carries besides its path (the query of its web address). */
+export interface ParametresDesRoutes {
+  '/page_editer_plainte': { code?: string };
+}
+
+export type ListeDesRoutes = {
+  [route in NomRoute]: route extends keyof ParametresDesRoutes ? ParametresDesRoutes[route] | undefined : undefined;
+};
+
+export type ParametresDe<R extends NomRoute> = ListeDesRoutes[R];
 
 export const reference_de_navigation = createNavigationContainerRef<ListeDesRoutes>();
 
@@ -98,10 +107,10 @@ export function cle_de_la_route_courante(): string | undefined {
  * Pushes the screen of `route`; nothing happens when it is already the current one. The promise ends
  * when the pushed screen is removed from the stack.
  */
-export async function aller_a(route: NomRoute): Promise<void> {
+export async function aller_a<R extends NomRoute>(route: R, parametres?: ParametresDe<R>): Promise<void> {
   await navigation_prete;
   if (route_courante() === route) return;
-  reference_de_navigation.dispatch(StackActions.push(route));
+  reference_de_navigation.dispatch(StackActions.push(route, parametres));
   const etat = etat_racine();
   const poussee = etat?.routes[etat.index];
   la_pile_a_change();
@@ -148,12 +157,30 @@ export function remplacer(route: NomRoute): void {
   la_pile_a_change();
 }
 
-/** Everything goes, open dialogs included; `route` is then the only screen. */
-export function remplacer_toute_la_pile(route: NomRoute): void {
+/** Everything goes, open dialogs included; `routes` are then the only screens, the last on top. */
+export function remplacer_toute_la_pile(...routes: [NomRoute, ...NomRoute[]]): void {
   fermer_toutes_les_surcouches();
   if (!reference_de_navigation.isReady()) return;
-  reference_de_navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+  reference_de_navigation.dispatch(
+    CommonActions.reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) }),
+  );
   la_pile_a_change();
+}
+
+/** The screen under the current one, if any. */
+export function route_precedente(): NomRoute | undefined {
+  const etat = etat_racine();
+  if (!etat || etat.index < 1) return undefined;
+  return etat.routes[etat.index - 1]?.name as NomRoute | undefined;
+}
+
+/**
+ * Waits for the stack, then tells whether `route` is the screen on top: a screen opened from its web
+ * address lies above the home screen, and what the home screen opens at start must not cover it.
+ */
+export async function est_la_route_du_dessus(route: NomRoute): Promise<boolean> {
+  await navigation_prete;
+  return route_courante() === route;
 }
 
 /** A full-screen page above the screens; the promise ends when it is closed (by `retour`). */

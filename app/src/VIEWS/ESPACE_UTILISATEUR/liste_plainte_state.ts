@@ -79,18 +79,9 @@ export class ListePlainteState implements EtatDEcran {
       void ComposantGenerale.afficher_modal('Details Non autorisé');
       return;
     }
-    runInAction(() => {
-      controller.plainte_en_cours = plainte;
-      const etapes = controller.liste_etapes_de_traitement;
-      const actuelle = plainte.etape_actuelle;
-      if (etapes.length === 0) {
-        controller.liste_etapes_de_traitement = [controller.etape_selectionnee];
-      } else {
-        controller.etape_selectionnee =
-          (actuelle && etapes.find((etape) => etape.id === actuelle.id)) || etapes[0]!;
-      }
-    });
-    await aller_a('/page_editer_plainte');
+    controller.choisir_la_plainte_en_cours(plainte);
+    // The address names the complaint, so that a reload or a shared link opens it again.
+    await aller_a('/page_editer_plainte', { code: plainte.code_plainte });
     // The edition screen may have reloaded every list meanwhile.
     runInAction(() => {
       const rechargee = liste_du_filtre(controller);

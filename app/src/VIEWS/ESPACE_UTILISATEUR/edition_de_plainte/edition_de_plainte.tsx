@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../../PLATEFORME/etat_d_ecran';
-import { retour, useDimensionsEcran } from '../../../PLATEFORME/navigation';
+import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 import { FaceDeLEcran } from '../../composants/face_de_l_ecran';
@@ -27,7 +27,12 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
   const etapes_en_retard = etat.etapes_en_retard;
   return (
     <FondDuFormulaire hauteur={hauteur}>
-      <LienRetour testID="lien-retour-liste" texte="Retour à la liste" couleur="#FFFFFF" quand_presse={retour} />
+      <LienRetour
+        testID="lien-retour-liste"
+        texte="Retour à la liste"
+        couleur="#FFFFFF"
+        quand_presse={() => etat.revenir_a_la_liste()}
+      />
       {etat.message_de_la_plainte !== undefined && <NoteDeLaPlainte message={etat.message_de_la_plainte} />}
       <EnteteDeLaPlainte plainte={etat.controller.plainte_en_cours} />
       {etapes_en_retard.length > 0 && <CartesDeRetard etapes={etapes_en_retard} />}
@@ -48,12 +53,20 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
 
 /** A staff member's view of one complaint: its lateness, its actions and, for administrators, its correction. */
 export const EditionDePlainte = observer(function EditionDePlainte(): React.JSX.Element {
-  const etat = useEtatDEcran((proprietaire) => new EditionDePlainteState(proprietaire));
+  const etat = useEtatDEcran(
+    (proprietaire, parametres) =>
+      new EditionDePlainteState(proprietaire, typeof parametres.code === 'string' ? parametres.code : undefined),
+  );
   const { hauteur } = useDimensionsEcran();
+  // The page stays on its loading view until a save or a reload has filled the form again.
+  const drapeaux = {
+    connexion_internet_disponible: etat.controller.connexion_internet_disponible,
+    chargement_en_cours: etat.affiche_le_chargement,
+  };
   return (
     // The screen's one landmark: what lies in it is the page's content.
     <SafeAreaView testID="page-editer-plainte" role="main" style={styles.page}>
-      <FaceDeLEcran controller={etat.controller} quand_reessayer={() => etat.controller.verif_is_logged()}>
+      <FaceDeLEcran controller={drapeaux} quand_reessayer={() => etat.reessayer()}>
         <ContenuDeLEdition etat={etat} hauteur={hauteur} />
       </FaceDeLEcran>
     </SafeAreaView>

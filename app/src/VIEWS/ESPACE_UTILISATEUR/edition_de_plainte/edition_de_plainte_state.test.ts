@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { ObjetJson } from '../../../MODELS/lecture_json';
 import { ActionsSurPlainte } from '../../../MODELS/model_plainte';
@@ -18,7 +19,12 @@ import {
 } from '../../../../test/fabriques';
 import { edition_ouverte } from '../../../../test/edition_ouverte';
 import { REPONSE_INCONNUE, serveur_local_du_fichier, type ReponseChoisie } from '../../../../test/serveur_local';
-import { type EditionDePlainteState, PLAINTE_HORS_DE_LA_LISTE } from './edition_de_plainte_state';
+import {
+  DETAILS_NON_AUTORISES,
+  EditionDePlainteState,
+  PLAINTE_HORS_DE_LA_LISTE,
+  PLAINTE_INTROUVABLE,
+} from './edition_de_plainte_state';
 
 const ID = 7;
 const JETON = 'jeton-de-test';
@@ -80,6 +86,8 @@ function plainte(champs: ObjetJson = {}): ObjetJson {
 let monde = monde_initial();
 let reponse_a_la_modification: ReponseChoisie;
 let reponse_a_l_action: ReponseChoisie;
+/** While set, the complaint list is answered only once it resolves: the reload after a save lasts. */
+let liste_retenue: Promise<void> | undefined;
 
 const serveur = serveur_local_du_fichier((requete) => {
   switch (requete.chemin) {
@@ -90,7 +98,9 @@ const serveur = serveur_local_du_fichier((requete) => {
     case '/api/liste_region':
       return { corps: fausse_enveloppe(monde.regions) };
     case '/api/liste_plainte':
-      return { corps: fausse_enveloppe({ liste_etapes_de_traitement: monde.etapes, liste_plaintes: monde.plaintes }) };
+      return (liste_retenue ?? Promise.resolve()).then(() => ({
+        corps: fausse_enveloppe({ liste_etapes_de_traitement: monde.etapes, liste_plaintes: monde.plaintes }),
+      }));
     case '/api/stats':
       return { corps: fausse_enveloppe([]) };
     case `/api/modifier_plainte/${ID}`:
@@ -109,6 +119,7 @@ beforeEach(async () => {
   await ecrire_preference('token', JETON);
   await ecrire_preference('pls_json', JSON.stringify(faux_utilisateur()));
   monde = monde_initial();
+  liste_retenue = undefined;
   reponse_a_la_modification = { corps: fausse_enveloppe(null, { message: 'La plainte a bien été modifiée.' }) };
   reponse_a_l_action = { corps: fausse_enveloppe(null, { message: "L'action a bien été enregistrée." }) };
 });
@@ -467,5 +478,119 @@ describe('rights by role', () => {
       etat.voit_les_details(new ActionsSurPlainte({ type_action: 'Public' })),
       etat.voit_les_details(new ActionsSurPlainte({})),
     ]).toEqual([true, details_privees, details_privees, details_privees]);
+  });
+});
+
+describe('while a save reloads the lists', () => {
+  /** Holds the complaint list until the returned function is called. */
+  function retenir_la_liste(): () => void {
+    let liberer = () => undefined as void;
+    liste_retenue = new Promise<void>((resolve) => {
+      liberer = resolve;
+    });
+    return liberer;
+  }
+  const envois = (chemin: string) => serveur.requetes.filter((r) => r.methode === 'POST' && r.chemin === chemin);
+  /** The reload has had its regions: the controller's own flag is down, the complaints are still on their way. */
+  async function regions_arrivees(etat: EditionDePlainteState, apres: number): Promise<void> {
+    await waitFor(() =>
+      expect(serveur.requetes.slice(apres).some((r) => r.chemin === '/api/liste_plainte')).toBe(true),
+    );
+    expect(etat.controller.chargement_en_cours).toBe(false);
+  }
+
+  it('a second press on "Enregistrer l\'action" while the reload runs sends nothing: one press, one action', async () => {
+    const etat = await edition_de(plainte());
+    etat.modal_ajouter_action();
+    etat.champ_intitule_action.text = 'Audition';
+    const liberer = retenir_la_liste();
+    const avant = serveur.requetes.length;
+    const premiere = etat.enregistrer_l_action_depuis_la_page();
+    await regions_arrivees(etat, avant);
+    expect(etat.affiche_le_chargement).toBe(true);
+    await etat.enregistrer_l_action_depuis_la_page();
+    liberer();
+    await premiere;
+    expect(envois(`/api/ajouter_une_action/${ID}`)).toHaveLength(1);
+    expect([etat.affiche_le_chargement, etat.champ_intitule_action.text]).toEqual([false, '']);
+  });
+
+  it('the form keeps the complaint\'s own selections through the reload, and a second "Sauvegarder" is ignored', async () => {
+    const etat = await edition_de(plainte());
+    etat.aller_a_letape(3);
+    const liberer = retenir_la_liste();
+    const avant = serveur.requetes.length;
+    const premiere = etat.sauvegarder_la_plainte();
+    await regions_arrivees(etat, avant);
+    expect([etat.affiche_le_chargement, ce_que_montre(etat).lieu, ce_que_montre(etat).categorie[0]]).toEqual([
+      true,
+      [101, 202, 303],
+      40,
+    ]);
+    await etat.sauvegarder_la_plainte();
+    liberer();
+    await premiere;
+    const [envoi, ...autres] = envois(`/api/modifier_plainte/${ID}`);
+    expect(autres).toHaveLength(0);
+    expect([envoi?.champs.categorie_id, envoi?.champs.id_region, envoi?.champs.id_localite]).toEqual(['40', '202', '303']);
+    expect([ce_que_montre(etat).lieu, ce_que_montre(etat).categorie[0], etat.affiche_le_chargement]).toEqual([
+      [101, 202, 303],
+      40,
+      false,
+    ]);
+  });
+
+  it('"Réessayer" fills the form again from the complaint: the next save keeps its category and place', async () => {
+    const etat = await edition_de(plainte());
+    await etat.reessayer();
+    expect([ce_que_montre(etat).lieu, ce_que_montre(etat).categorie[0], ce_que_montre(etat).type]).toEqual([
+      [101, 202, 303],
+      40,
+      'Biens',
+    ]);
+    await etat.sauvegarder_la_plainte();
+    const [envoi] = envois(`/api/modifier_plainte/${ID}`);
+    expect([envoi?.champs.categorie_id, envoi?.champs.id_localite]).toEqual(['40', '303']);
+  });
+});
+
+describe('opened from its address (a reload, a new tab, a link)', () => {
+  /** A fresh staff area, as after a browser reload: the controller starts with this screen. */
+  async function ouverte_par_l_adresse(code: string): Promise<EditionDePlainteState> {
+    const etat = new EditionDePlainteState({ cle_route: 'route-de-l-adresse' }, code);
+    etat.demarrer();
+    await waitFor(() => expect(etat.travail_en_cours).toBe(false), { timeout: 10_000 });
+    await etat.controller.chargement_initial;
+    return etat;
+  }
+
+  it('shows the complaint the code names, filled as from the list', async () => {
+    monde.plaintes = [plainte({ id: 8, code_plainte: 'PL-AUTRE' }), plainte({ motif_reduit: 'Par son adresse' })];
+    const etat = await ouverte_par_l_adresse('PL-000007');
+    expect([etat.controller.plainte_en_cours.id, etat.champ_motif_reduit.text, etat.message_de_la_plainte]).toEqual([
+      ID,
+      'Par son adresse',
+      undefined,
+    ]);
+    expect([ce_que_montre(etat).lieu, ce_que_montre(etat).categorie[0], ce_que_montre(etat).etape]).toEqual([
+      [101, 202, 303],
+      40,
+      12,
+    ]);
+    expect([etat.peut_ajouter_une_action, etat.voit_le_formulaire]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['a code outside the list', 'PL-INCONNU', 'Administrateur', PLAINTE_INTROUVABLE],
+    ['an observer', 'PL-000007', 'Observateur', DETAILS_NON_AUTORISES],
+  ])('%s: says so, and offers neither an action nor the form', async (_cas, code, user_type, message) => {
+    await ecrire_preference('pls_json', JSON.stringify(faux_utilisateur({ user_type })));
+    monde.plaintes = [plainte()];
+    const etat = await ouverte_par_l_adresse(code);
+    expect([etat.message_de_la_plainte, etat.plainte_ouverte]).toEqual([message, false]);
+    expect([etat.peut_ajouter_une_action, etat.voit_le_formulaire]).toEqual([false, false]);
+    await etat.sauvegarder_la_plainte();
+    await etat.enregistrer_action_la_plainte();
+    expect(serveur.requetes.filter((r) => r.methode === 'POST')).toHaveLength(0);
   });
 });

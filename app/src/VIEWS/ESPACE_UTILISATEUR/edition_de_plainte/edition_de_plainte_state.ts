@@ -6,12 +6,14 @@ import { ModelCategorieDePlainte } from '../../../MODELS/model_categorie_de_plai
 import type { ModelEtapeTraitementDePlainte } from '../../../MODELS/model_etape_traitement';
 import type { ActionsSurPlainte, ModelPlainte } from '../../../MODELS/model_plainte';
 import type { Communes, Departements, ModelRegion } from '../../../MODELS/model_region';
+import { remplacer_toute_la_pile, retour, route_precedente } from '../../../PLATEFORME/navigation';
 import { ouvrir_page_dialogue, type PoigneeDePageDialogue } from '../../../PLATEFORME/page_dialogue';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../../PLATEFORME/registre';
 import { ChampTexte } from '../../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
 import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
+import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
 import { choisir_la_commune, choisir_le_departement } from '../../composants/cascade_des_lieux';
 import { champs_de_la_plainte, texte_de_l_id } from '../../composants/champs_de_la_plainte';
 import { annee_mois_jour, choisir_un_jour } from '../../composants/jour_du_calendrier';
@@ -22,8 +24,13 @@ export type EtapeDuFormulaireDEdition = 1 | 2 | 3;
 
 /** The reload after a save no longer holds the complaint: the last one read stays on screen. */
 export const PLAINTE_HORS_DE_LA_LISTE = "Cette plainte n'est plus dans votre liste : revenez à la liste des plaintes.";
-/** The screen was reached without a complaint (a reload of the page in a browser). */
+/** The screen was reached without a complaint. */
 export const AUCUNE_PLAINTE_OUVERTE = "Aucune plainte n'est ouverte : revenez à la liste des plaintes.";
+/** The address names a complaint that the staff member's list does not hold. */
+export const PLAINTE_INTROUVABLE =
+  "Cette plainte n'est pas dans votre liste, ou vous n'êtes pas autorisé à la voir : revenez à la liste des plaintes.";
+/** What the list answers an observer who opens a complaint. */
+export const DETAILS_NON_AUTORISES = 'Details Non autorisé';
 /** Saving now would file the complaint under whatever category the form happens to show. */
 export const CATEGORIE_INTROUVABLE =
   'La catégorie de cette plainte est introuvable : vérifiez-la dans le formulaire avant de sauvegarder.';
@@ -60,16 +67,31 @@ export class EditionDePlainteState {
   date_du_calendrier: Date = new Date();
   /** Why the screen cannot show the complaint as it is, for the page's note; undefined when nothing is wrong. */
   message_de_la_plainte: string | undefined = undefined;
+  /**
+   * A save, or a reload this screen started, has not ended with the form filled again: the page stays
+   * on its loading view, whatever the controller's own flag says meanwhile.
+   */
+  travail_en_cours = false;
 
   private plainte_hors_de_la_liste = false;
+  /** Why the complaint named by the address is not shown. */
+  private refus: string | undefined = undefined;
   private page_ajouter_action: PoigneeDePageDialogue | undefined;
 
-  constructor(proprietaire: ProprietaireDeRoute) {
+  /** `code_demande`: the complaint code of the screen's address, when it has one. */
+  constructor(
+    proprietaire: ProprietaireDeRoute,
+    private readonly code_demande?: string,
+  ) {
     this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
-    makeObservable(this, {
+    makeObservable<EditionDePlainteState, 'refus'>(this, {
       etape_du_formulaire: observable,
       date_du_calendrier: observableRef,
       message_de_la_plainte: observable,
+      travail_en_cours: observable,
+      refus: observable,
+      affiche_le_chargement: computed,
+      plainte_ouverte: computed,
       etapes_en_retard: computed,
       peut_ajouter_une_action: computed,
       voit_le_formulaire: computed,
@@ -77,13 +99,89 @@ export class EditionDePlainteState {
   }
 
   demarrer(): void {
+    this.controller.selections_tenues_par_une_plainte = true;
+    const code = this.code_demande;
+    if (code === undefined || this.controller.plainte_en_cours.code_plainte === code) {
+      this.preremplir_les_champs();
+      return;
+    }
+    sans_attendre(this.pendant_le_travail(() => this.ouvrir_depuis_l_adresse(code)), 'ouvrir_depuis_l_adresse');
+  }
+
+  /** The screen has gone: its add-action page goes with it, and the selections are free again. */
+  liberer(): void {
+    this.controller.selections_tenues_par_une_plainte = false;
+    this.page_ajouter_action?.fermer();
+    this.page_ajouter_action = undefined;
+  }
+
+  /** What the page and the add-action page show instead of their content. */
+  get affiche_le_chargement(): boolean {
+    return this.controller.chargement_en_cours || this.travail_en_cours;
+  }
+
+  /** A complaint is on screen: without one, nothing may be sent about it. */
+  get plainte_ouverte(): boolean {
+    return this.refus === undefined && this.controller.plainte_en_cours.id !== undefined;
+  }
+
+  /** "Réessayer": everything again, then the same complaint, and the form filled from it. */
+  async reessayer(): Promise<void> {
+    const code = this.code_demande;
+    await this.pendant_le_travail(async () => {
+      if (code !== undefined && !this.plainte_ouverte) {
+        await this.controller.verif_is_logged();
+        this.trouver_par_le_code(code);
+      } else {
+        await this.recharger_la_plainte();
+      }
+      this.preremplir_les_champs();
+    });
+  }
+
+  /** Back to the list it came from; opened from its address, the staff area's screens are put under it first. */
+  revenir_a_la_liste(): void {
+    if (route_precedente() === '/page_liste_plainte') retour();
+    else remplacer_toute_la_pile('/page_acceuil', '/page_dashboard');
+  }
+
+  /** A reload or a new tab: the controller's first load ends, then the complaint is found by its code. */
+  private async ouvrir_depuis_l_adresse(code: string): Promise<void> {
+    await this.controller.chargement_initial;
+    this.trouver_par_le_code(code);
     this.preremplir_les_champs();
   }
 
-  /** The screen has gone: its add-action page goes with it. */
-  liberer(): void {
-    this.page_ajouter_action?.fermer();
-    this.page_ajouter_action = undefined;
+  private trouver_par_le_code(code: string): void {
+    const controller = this.controller;
+    const trouvee = controller.liste_plaintes.find((plainte) => plainte.code_plainte === code);
+    // Observers are refused by the list; an address does not let them through.
+    const refus =
+      controller.le_pls_en_back.user_type === 'Observateur'
+        ? DETAILS_NON_AUTORISES
+        : trouvee === undefined
+          ? PLAINTE_INTROUVABLE
+          : undefined;
+    runInAction(() => {
+      this.refus = refus;
+    });
+    if (refus === undefined && trouvee !== undefined) controller.choisir_la_plainte_en_cours(trouvee);
+  }
+
+  /** Runs `travail` alone: a press while one runs is ignored; the loading view stays until it has ended. */
+  private async pendant_le_travail(travail: () => Promise<void>): Promise<boolean> {
+    if (this.travail_en_cours) return false;
+    runInAction(() => {
+      this.travail_en_cours = true;
+    });
+    try {
+      await travail();
+    } finally {
+      runInAction(() => {
+        this.travail_en_cours = false;
+      });
+    }
+    return true;
   }
 
   /** Follows every reload and every in-place change the controller announces. */
@@ -96,11 +194,14 @@ export class EditionDePlainteState {
 
   get peut_ajouter_une_action(): boolean {
     const plainte = this.controller.plainte_en_cours;
-    return peut_ajouter_une_action(this.controller.le_pls_en_back.user_type, plainte.categorie?.gravite);
+    return (
+      this.plainte_ouverte &&
+      peut_ajouter_une_action(this.controller.le_pls_en_back.user_type, plainte.categorie?.gravite)
+    );
   }
 
   get voit_le_formulaire(): boolean {
-    return voit_le_formulaire(this.controller.le_pls_en_back.user_type);
+    return this.plainte_ouverte && voit_le_formulaire(this.controller.le_pls_en_back.user_type);
   }
 
   voit_les_details(action: ActionsSurPlainte): boolean {
@@ -178,6 +279,7 @@ export class EditionDePlainteState {
   }
 
   private ce_qui_manque(plainte: ModelPlainte, categorie_trouvee: boolean): string | undefined {
+    if (this.refus !== undefined) return this.refus;
     if (this.plainte_hors_de_la_liste) return PLAINTE_HORS_DE_LA_LISTE;
     if (plainte.id === undefined) return AUCUNE_PLAINTE_OUVERTE;
     if (plainte.categorie === undefined || !categorie_trouvee) return CATEGORIE_INTROUVABLE;
@@ -268,25 +370,29 @@ export class EditionDePlainteState {
     };
   }
 
+  /** A second press while a save runs is ignored; without a complaint on screen nothing is sent. */
   async sauvegarder_la_plainte(): Promise<void> {
+    if (!this.plainte_ouverte) return;
     const controller = this.controller;
     const champs = this.champs_de_la_modification();
-    controller.definir_chargement(true);
-    try {
-      const reponse = await GestionnaireDeRequete.post_request(
-        `${UrlRoutesExternes.url_modifier_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
-        champs,
-        true,
-      );
-      void ComposantGenerale.afficher_modal(reponse.message);
-      if (!reponse.statut) return;
-      await this.recharger_la_plainte();
-      this.preremplir_les_champs();
-      this.aller_a_letape(1);
-      controller.notifier();
-    } finally {
-      controller.definir_chargement(false);
-    }
+    await this.pendant_le_travail(async () => {
+      controller.definir_chargement(true);
+      try {
+        const reponse = await GestionnaireDeRequete.post_request(
+          `${UrlRoutesExternes.url_modifier_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
+          champs,
+          true,
+        );
+        void ComposantGenerale.afficher_modal(reponse.message);
+        if (!reponse.statut) return;
+        await this.recharger_la_plainte();
+        this.preremplir_les_champs();
+        this.aller_a_letape(1);
+        controller.notifier();
+      } finally {
+        controller.definir_chargement(false);
+      }
+    });
   }
 
   /** The six fields of a new action, in the order the server receives them. */
@@ -301,40 +407,39 @@ export class EditionDePlainteState {
     };
   }
 
+  /** A second press while the action is sent or the lists reload is ignored: one press, one action. */
   async enregistrer_action_la_plainte(): Promise<void> {
+    if (!this.plainte_ouverte) return;
     const controller = this.controller;
     const champs = this.champs_de_l_action();
-    controller.definir_chargement(true);
-    try {
-      const reponse = await GestionnaireDeRequete.post_request(
-        `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
-        champs,
-        true,
-      );
-      void ComposantGenerale.afficher_modal(reponse.message);
-      if (!reponse.statut) return;
-      await this.recharger_la_plainte();
-      runInAction(() => {
-        this.champ_intitule_action.text = '';
-        this.champ_description_action.text = '';
-      });
-      this.preremplir_les_champs();
-      controller.notifier();
-      // The server's message, opened above the page, stays shown over the edition screen.
-      this.page_ajouter_action?.fermer();
-    } finally {
-      controller.definir_chargement(false);
-    }
+    await this.pendant_le_travail(async () => {
+      controller.definir_chargement(true);
+      try {
+        const reponse = await GestionnaireDeRequete.post_request(
+          `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
+          champs,
+          true,
+        );
+        void ComposantGenerale.afficher_modal(reponse.message);
+        if (!reponse.statut) return;
+        await this.recharger_la_plainte();
+        runInAction(() => {
+          this.champ_intitule_action.text = '';
+          this.champ_description_action.text = '';
+        });
+        this.preremplir_les_champs();
+        controller.notifier();
+        // The server's message, opened above the page, stays shown over the edition screen.
+        this.page_ajouter_action?.fermer();
+      } finally {
+        controller.definir_chargement(false);
+      }
+    });
   }
 
-  /** The add-action page's button: the page shows the loading view until the action is recorded. */
+  /** The add-action page's button: the page shows the loading view until the action is recorded and reloaded. */
   async enregistrer_l_action_depuis_la_page(): Promise<void> {
-    this.controller.definir_chargement(true);
-    try {
-      await this.enregistrer_action_la_plainte();
-    } finally {
-      this.controller.definir_chargement(false);
-    }
+    await this.enregistrer_action_la_plainte();
   }
 
   modal_ajouter_action(): void {

@@ -113,7 +113,7 @@ export const PageAjouterAction = observer(function PageAjouterAction({
     // The page lies above the app's own portal host: its menus open inside it, not behind it.
     <Portal.Host>
       <View testID="page-ajouter-action" style={styles.page}>
-        {etat.controller.chargement_en_cours ? ComposantGenerale.loading_view() : <FormulaireDeLAction etat={etat} />}
+        {etat.affiche_le_chargement ? ComposantGenerale.loading_view() : <FormulaireDeLAction etat={etat} />}
       </View>
     </Portal.Host>
   );
