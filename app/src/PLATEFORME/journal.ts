@@ -22,3 +22,52 @@ export function ecouter_le_journal(ecouteur: Ecouteur): () => void {
 export function journal_des_corps(): boolean {
   return est_une_construction_de_developpement();
 }
+
+// Never written to the log in the clear, wherever they sit in a form or an answer: the secrets, and what tells
+// of a person (complainants, those who filed for them, staff). The development bundle forwards the browser's
+// console to the terminal of `npm run dev`, so a log line ends up where anyone at that screen reads it.
+const CLES_SECRETES = ['mot_de_passe', 'mot_de_passe_plainte', 'token', 'mdp_plainte', 'authorization'];
+const CLES_PERSONNELLES = [
+  'nom_plaignant',
+  'prenom_plaignant',
+  'numero_plaignant',
+  'email_plaignant',
+  'adresse_plaignant',
+  'nom_poseur',
+  'tel_poseur',
+  'email_poseur',
+  'contenu_plainte',
+  'motif_reduit',
+  'commentaire',
+  'description_de_laction',
+  'email',
+  'identifiant',
+  'name',
+  'nom',
+  'prenom',
+  'nom_utilisateur',
+  'telephone',
+  'tel',
+  'phone',
+  'numero',
+  'adresse',
+  'profile_photo_url',
+];
+const CLES_MASQUEES = new Set([...CLES_SECRETES, ...CLES_PERSONNELLES]);
+
+export const MASQUE = '***';
+
+/** Replacer for `JSON.stringify`: a masked key's value becomes the mask (an empty or null one stays as it is). */
+export function masquer_pour_le_journal(cle: string, valeur: unknown): unknown {
+  return CLES_MASQUEES.has(cle.toLowerCase()) && valeur !== null && valeur !== '' ? MASQUE : valeur;
+}
+
+const VALEUR_MASQUEE_DANS_UN_TEXTE = new RegExp(
+  `("(?:${[...CLES_MASQUEES].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  'gi',
+);
+
+/** The same masking on a text that is not JSON (a truncated answer, an error page quoting one). */
+export function masquer_un_texte(texte: string): string {
+  return texte.replace(VALEUR_MASQUEE_DANS_UN_TEXTE, `$1"${MASQUE}"`);
+}

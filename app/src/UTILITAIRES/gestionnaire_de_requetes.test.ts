@@ -33,6 +33,25 @@ function gros_corps(): ObjetJson {
   return fausse_enveloppe({ plaintes, token: secrets.jeton_recu });
 }
 
+// Personal data of each kind the app receives, and fields that tell nothing of a person.
+const PERSONNEL = {
+  nom_plaignant: 'Awa Traoré',
+  numero_plaignant: '+226 70 11 22 33',
+  email_plaignant: 'awa.traore@example.org',
+  nom_poseur: 'Issa Ouédraogo',
+  tel_poseur: '+226 76 44 55 66',
+  email_poseur: 'issa.o@example.org',
+  contenu_plainte: 'Mon voisin Paul Kaboré a détourné ma parcelle',
+  motif_reduit: 'Parcelle de Paul Kaboré',
+  commentaire: 'Rappeler Mme Traoré au soir',
+};
+const PUBLIC = { code_plainte: 'PL-7', etape_actuelle: 'Réception', gravite: 2, anonymat: false };
+const PLAINTE_D_UNE_PERSONNE: ObjetJson = {
+  plainte: { ...PERSONNEL, ...PUBLIC },
+  user: { name: 'Fatou Sawadogo', email: 'fatou@example.org', telephone: '+226 70 99 88 77', user_type: 'Administrateur' },
+};
+const TEXTES_PERSONNELS = [...Object.values(PERSONNEL), 'Fatou Sawadogo', 'fatou@example.org', '+226 70 99 88 77'];
+
 let serveur: ServeurLocal;
 let refuse: string;
 let version: string;
@@ -47,6 +66,8 @@ beforeAll(async () => {
       };
     }
     if (requete.chemin === '/gros') return { corps: gros_corps() };
+    if (requete.chemin === '/personnes') return { corps: fausse_enveloppe(PLAINTE_D_UNE_PERSONNE) };
+    if (requete.chemin === '/personnes_en_texte') return { statut: 200, corps_texte: `${JSON.stringify(PLAINTE_D_UNE_PERSONNE)}<!-- tronqué` };
     if (requete.chemin === '/panne_secrete') {
       return { statut: 503, corps: { statut: false, token: secrets.jeton_recu } };
     }
@@ -149,6 +170,20 @@ describe('GET', () => {
     expect(journal[1]).toContain('"code_plainte":"PL-1"');
     const tout = journal.join('\n');
     for (const secret of [secrets.jeton_stocke, secrets.jeton_recu, secrets.mdp_plainte]) expect(tout).not.toContain(secret);
+  });
+
+  it.each([
+    ['a JSON answer', '/personnes'],
+    ['an answer that is not JSON', '/personnes_en_texte'],
+  ])('masks the personal data of %s and keeps the other fields', async (_, chemin) => {
+    await GestionnaireDeRequete.get_request(`${serveur.url}${chemin}`);
+    const tout = journal.join('\n');
+    for (const texte of TEXTES_PERSONNELS) expect(tout).not.toContain(texte);
+    for (const cle of [...Object.keys(PERSONNEL), 'name', 'email', 'telephone']) expect(tout).toContain(`"${cle}":"***"`);
+    expect(tout).toContain('"code_plainte":"PL-7"');
+    expect(tout).toContain('"etape_actuelle":"Réception"');
+    expect(tout).toContain('"gravite":2');
+    expect(tout).toContain('"user_type":"Administrateur"');
   });
 
   it('a 500 opens no dialog', async () => {
@@ -254,7 +289,7 @@ describe('POST', () => {
     expect(requete.fichiers).toEqual([]);
   });
 
-  it('logs the form, the body and the result, with every secret masked', async () => {
+  it('logs the form, the body and the result, with every secret and personal field masked', async () => {
     await ecrire_preference('token', secrets.jeton_stocke);
     const url = `${serveur.url}/secret?app_version=${version}`;
     await GestionnaireDeRequete.post_request(
@@ -263,7 +298,7 @@ describe('POST', () => {
       true,
     );
     await GestionnaireDeRequete.post_request(`${serveur.url}/panne_secrete`, { mot_de_passe: secrets.mot_de_passe });
-    expect(journal[0]).toBe(`post-envoyer | ${url} | {"email":"admin@example.org","mot_de_passe":"***","mot_de_passe_plainte":"***"}`);
+    expect(journal[0]).toBe(`post-envoyer | ${url} | {"email":"***","mot_de_passe":"***","mot_de_passe_plainte":"***"}`);
     expect(journal[1]).toContain('"token":"***"');
     expect(journal[2]).toBe(`post-request-result | ${url} |= ${journal[1]}`);
     const tout = journal.join('\n');

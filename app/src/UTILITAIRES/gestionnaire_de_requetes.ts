@@ -5,7 +5,7 @@ import { ModelResponse } from '../MODELS/model_reponse';
 import { envoyer, type IssueHttp } from '../PLATEFORME/client_http';
 import { connexion_utilisable } from '../PLATEFORME/connectivite';
 import { afficher_dialogue } from '../PLATEFORME/dialogues';
-import { journal_des_corps, journaliser } from '../PLATEFORME/journal';
+import { journal_des_corps, journaliser, masquer_pour_le_journal, masquer_un_texte } from '../PLATEFORME/journal';
 import { lire_preference } from '../PLATEFORME/preferences';
 import { version_installee } from '../PLATEFORME/version';
 import { ComposantGenerale } from './composant_en_vrac';
@@ -24,18 +24,6 @@ export function est_restee_sans_reponse(reponse: ModelResponse): boolean {
 
 const ADRESSE_REFUSEE = 'Adresse du serveur refusée : une connexion sécurisée (https) est exigée';
 
-// Never written to the log in the clear, wherever they sit in a form or an answer.
-const CLES_SECRETES = new Set(['mot_de_passe', 'mot_de_passe_plainte', 'token', 'mdp_plainte', 'authorization']);
-const MASQUE = '***';
-const SECRET_DANS_UN_TEXTE = new RegExp(
-  `("(?:${[...CLES_SECRETES].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
-  'gi',
-);
-
-function masquer(cle: string, valeur: unknown): unknown {
-  return CLES_SECRETES.has(cle.toLowerCase()) && valeur !== null && valeur !== '' ? MASQUE : valeur;
-}
-
 /**
  * Beyond this many characters a body is logged by its size: re-serialising a list of thousands of
  * complaints for the log would cost several times its reading.
@@ -46,13 +34,13 @@ function taille_du_corps(corps: string): string {
   return `[corps de ${corps.length} caractères]`;
 }
 
-/** Text form of a body for the log, secrets masked; a body that is not JSON is masked by pattern. */
+/** Text form of a body for the log, secrets and personal data masked; a body that is not JSON is masked by pattern. */
 function texte_pour_le_journal(corps: string): string {
   if (!journal_des_corps() || corps.length > TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE) return taille_du_corps(corps);
   try {
-    return JSON.stringify(JSON.parse(corps), masquer);
+    return JSON.stringify(JSON.parse(corps), masquer_pour_le_journal);
   } catch {
-    return corps.replace(SECRET_DANS_UN_TEXTE, `$1"${MASQUE}"`);
+    return masquer_un_texte(corps);
   }
 }
 
@@ -94,7 +82,7 @@ function montrer_l_echec(message_court: string, description: string): void {
 
 function texte_du_formulaire(form: ChampsDeFormulaire): string {
   if (!journal_des_corps()) return `[formulaire de ${Object.keys(form).length} champs]`;
-  return JSON.stringify(form, masquer);
+  return JSON.stringify(form, masquer_pour_le_journal);
 }
 
 function en_champs_texte(form: ChampsDeFormulaire): Record<string, string> {
