@@ -42,8 +42,6 @@ const CLES_PERSONNELLES = [
   'description_de_laction',
   'email',
   'identifiant',
-  'name',
-  'nom',
   'prenom',
   'nom_utilisateur',
   'telephone',
@@ -54,16 +52,28 @@ const CLES_PERSONNELLES = [
   'profile_photo_url',
 ];
 const CLES_MASQUEES = new Set([...CLES_SECRETES, ...CLES_PERSONNELLES]);
+// A name is a person's only in a person's record (a staff profile), told by its e-mail or role; places,
+// categories and steps keep theirs, which the log needs.
+const CLES_DE_NOM = new Set(['name', 'nom']);
+const CLES_D_UNE_PERSONNE = ['email', 'user_type', 'telephone'];
 
 export const MASQUE = '***';
 
-/** Replacer for `JSON.stringify`: a masked key's value becomes the mask (an empty or null one stays as it is). */
-export function masquer_pour_le_journal(cle: string, valeur: unknown): unknown {
-  return CLES_MASQUEES.has(cle.toLowerCase()) && valeur !== null && valeur !== '' ? MASQUE : valeur;
+function est_masquee(cle: string, porteur: unknown): boolean {
+  const minuscule = cle.toLowerCase();
+  if (CLES_MASQUEES.has(minuscule)) return true;
+  if (!CLES_DE_NOM.has(minuscule) || typeof porteur !== 'object' || porteur === null) return false;
+  return CLES_D_UNE_PERSONNE.some((champ) => champ in porteur);
 }
 
+/** Replacer for `JSON.stringify`: a masked key's value becomes the mask (an empty or null one stays as it is). */
+export function masquer_pour_le_journal(this: unknown, cle: string, valeur: unknown): unknown {
+  return valeur !== null && valeur !== '' && est_masquee(cle, this) ? MASQUE : valeur;
+}
+
+// Without the records' shape to go by, any name is masked.
 const VALEUR_MASQUEE_DANS_UN_TEXTE = new RegExp(
-  `("(?:${[...CLES_MASQUEES].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  `("(?:${[...CLES_MASQUEES, ...CLES_DE_NOM].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
   'gi',
 );
 

@@ -47,7 +47,7 @@ const PERSONNEL = {
 };
 const PUBLIC = { code_plainte: 'PL-7', etape_actuelle: 'Réception', gravite: 2, anonymat: false };
 const PLAINTE_D_UNE_PERSONNE: ObjetJson = {
-  plainte: { ...PERSONNEL, ...PUBLIC },
+  plainte: { ...PERSONNEL, ...PUBLIC, categorie: { id: 3, name: 'Litige foncier' } },
   user: { name: 'Fatou Sawadogo', email: 'fatou@example.org', telephone: '+226 70 99 88 77', user_type: 'Administrateur' },
 };
 const TEXTES_PERSONNELS = [...Object.values(PERSONNEL), 'Fatou Sawadogo', 'fatou@example.org', '+226 70 99 88 77'];
@@ -172,10 +172,11 @@ describe('GET', () => {
     for (const secret of [secrets.jeton_stocke, secrets.jeton_recu, secrets.mdp_plainte]) expect(tout).not.toContain(secret);
   });
 
+  // Without JSON to read, the log cannot tell a category's name from a person's and masks both.
   it.each([
-    ['a JSON answer', '/personnes'],
-    ['an answer that is not JSON', '/personnes_en_texte'],
-  ])('masks the personal data of %s and keeps the other fields', async (_, chemin) => {
+    ['a JSON answer', '/personnes', true],
+    ['an answer that is not JSON', '/personnes_en_texte', false],
+  ])('masks the personal data of %s and keeps the other fields', async (_, chemin, nom_de_categorie_garde) => {
     await GestionnaireDeRequete.get_request(`${serveur.url}${chemin}`);
     const tout = journal.join('\n');
     for (const texte of TEXTES_PERSONNELS) expect(tout).not.toContain(texte);
@@ -184,6 +185,7 @@ describe('GET', () => {
     expect(tout).toContain('"etape_actuelle":"Réception"');
     expect(tout).toContain('"gravite":2');
     expect(tout).toContain('"user_type":"Administrateur"');
+    expect(tout.includes('"name":"Litige foncier"')).toBe(nom_de_categorie_garde);
   });
 
   it('a 500 opens no dialog', async () => {
