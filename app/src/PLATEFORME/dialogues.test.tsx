@@ -91,6 +91,45 @@ describe('one host for every overlay', () => {
     expect(surcouches()).toHaveLength(0);
   });
 
+  it.each([
+    { cas: 'the same message three times', messages: ['Verifiez votre connexion internet', 'Verifiez votre connexion internet', 'Verifiez votre connexion internet'], montres: 1 },
+    { cas: 'the same text as a failure and as a text', messages: [new Error('Serveur en panne'), 'Serveur en panne'], montres: 1 },
+    { cas: 'two different messages', messages: ['Verifiez votre connexion internet', 'Details Non autorisé'], montres: 2 },
+  ])('$cas: $montres information dialog(s), every promise ends once they are closed', async ({ messages, montres }) => {
+    rendre(<Text>écran</Text>);
+    const finis: number[] = [];
+    await act(async () => {
+      messages.forEach((message, rang) => void ComposantGenerale.afficher_modal(message).then(() => finis.push(rang)));
+    });
+    expect(surcouches()).toHaveLength(montres);
+    expect(screen.getAllByTestId('dialogue', { includeHiddenElements: true })).toHaveLength(montres);
+    for (let reste = montres; reste > 0; reste--) {
+      // The first call's dialog lies at the bottom: nothing of it ends before it closes.
+      expect(finis).not.toContain(0);
+      await act(async () => fireEvent.press(screen.getByText("J'ai compris")));
+    }
+    expect(surcouches()).toHaveLength(0);
+    expect([...finis].sort()).toEqual(messages.map((_, rang) => rang));
+  });
+
+  it('a message shows again once its dialog has closed; another kind of dialog with that text does not count', async () => {
+    rendre(<Text>écran</Text>);
+    const message = 'Verifiez votre connexion internet';
+    await act(async () => void ComposantGenerale.afficher_modal(message));
+    await act(async () => fireEvent.press(screen.getByText("J'ai compris")));
+    await act(async () => {
+      void afficher_dialogue({ titre: message, contenu: <Text>{message}</Text> });
+      void ComposantGenerale.afficher_modal(message);
+    });
+    expect(surcouches()).toHaveLength(2);
+    // Covered by another dialog, it is still open: it shows again as soon as that one closes.
+    await act(async () => {
+      void afficher_dialogue({ titre: 'Autre', contenu: <Text>autre</Text> });
+      void ComposantGenerale.afficher_modal(message);
+    });
+    expect(surcouches().map((s) => s.titre)).toEqual([message, 'QUANTIVO', 'Autre']);
+  });
+
   it('dialogs, a sheet and the date picker stack in the same Modal', async () => {
     rendre(<Text>écran</Text>);
     await act(async () => {

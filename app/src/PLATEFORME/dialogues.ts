@@ -12,6 +12,8 @@ export interface OptionsDeDialogue {
   rayon_coins?: number;
   /** A tap on the dimmed background closes the dialog; true by default. */
   fermable_par_la_barriere?: boolean;
+  /** While a dialog with this key is open, another with the same is not shown; its caller waits for that one. */
+  cle_d_unicite?: string;
 }
 
 /** Shows a modal dialog; the promise ends when it is closed, by `retour()` or the barrier when allowed. */
@@ -24,5 +26,6 @@ export async function afficher_dialogue(options: OptionsDeDialogue): Promise<voi
     style_titre_contraste: options.style_titre_contraste,
     rayon_coins: options.rayon_coins ?? 20,
     fermable_par_la_barriere: options.fermable_par_la_barriere ?? true,
+    cle_d_unicite: options.cle_d_unicite,
   });
 }

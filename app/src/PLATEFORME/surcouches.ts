@@ -24,6 +24,11 @@ export interface Surcouche {
   hauteur?: number;
   /** Date picker. */
   date?: OptionsDeDate;
+  /**
+   * Overlays with the same key say the same thing: while one is open, another is not put on top of it,
+   * and whoever asked for it waits for the open one to close.
+   */
+  cle_d_unicite?: string;
   terminer: (valeur: unknown) => void;
 }
 
@@ -31,6 +36,8 @@ type Ecouteur = () => void;
 
 let pile: readonly Surcouche[] = [];
 let prochain_id = 1;
+/** What each open overlay ends with, for a caller that gets an open one instead of a new one. */
+const fins = new Map<number, Promise<unknown>>();
 const ecouteurs = new Set<Ecouteur>();
 
 function publier(nouvelle: readonly Surcouche[]): void {
@@ -57,11 +64,23 @@ export interface SurcoucheOuverte<T> {
 
 /** Puts an overlay on top and keeps its id, for a caller that must later close that one and no other. */
 export function ouvrir_surcouche_identifiee<T>(description: Omit<Surcouche, 'id' | 'terminer'>): SurcoucheOuverte<T> {
+  const cle = description.cle_d_unicite;
+  const deja_ouverte = cle === undefined ? undefined : pile.find((s) => s.cle_d_unicite === cle);
+  const fin_existante = deja_ouverte && fins.get(deja_ouverte.id);
+  if (deja_ouverte && fin_existante) return { id: deja_ouverte.id, fin: fin_existante as Promise<T | undefined> };
   const id = prochain_id++;
   const fin = new Promise<T | undefined>((resolve) => {
-    const surcouche: Surcouche = { ...description, id, terminer: (valeur) => resolve(valeur as T | undefined) };
+    const surcouche: Surcouche = {
+      ...description,
+      id,
+      terminer: (valeur) => {
+        fins.delete(id);
+        resolve(valeur as T | undefined);
+      },
+    };
     publier([...pile, surcouche]);
   });
+  fins.set(id, fin);
   return { id, fin };
 }
 

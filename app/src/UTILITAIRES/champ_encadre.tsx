@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 import type { ChampTexte } from './champ_texte';
 import { CouleurGenerale } from './couleurs';
 
@@ -22,6 +30,10 @@ export interface OptionsDeChamp {
   testID?: string;
   /** What a screen reader announces: the field's visible label, as shown. */
   accessibilityLabel?: string;
+  /** Enter (the keyboard's return key) sends the form: a one-line field only. */
+  onSubmitEditing?: () => void;
+  /** The return key's label; "go" when the field sends its form. */
+  returnKeyType?: ReturnKeyTypeOptions;
 }
 
 const CLAVIERS: Record<GenreDeClavier, KeyboardTypeOptions> = {
@@ -52,10 +64,13 @@ export const ChampEncadre = observer(function ChampEncadre({
   onPress,
   testID,
   accessibilityLabel,
+  onSubmitEditing,
+  returnKeyType,
 }: OptionsDeChamp & { controleur: ChampTexte }): React.JSX.Element {
   const [focalise, definir_focalise] = useState(false);
   const cache = inputType === 'visiblePassword';
   const plusieurs_lignes = taille_en_nombre_de_ligne > 1 || inputType === 'multiline';
+  const envoie = onSubmitEditing !== undefined && !plusieurs_lignes;
   const cadre = [
     styles.cadre,
     {
@@ -93,7 +108,12 @@ export const ChampEncadre = observer(function ChampEncadre({
         contextMenuHidden={cache && readOnly}
         editable={!readOnly && onPress === undefined}
         pointerEvents={onPress ? 'none' : 'auto'}
-        returnKeyType={plusieurs_lignes ? 'default' : 'next'}
+        returnKeyType={returnKeyType ?? (plusieurs_lignes ? 'default' : envoie ? 'go' : 'next')}
+        onSubmitEditing={envoie ? onSubmitEditing : undefined}
+        // The field keeps the focus: a refusal's dialog gives it back there once closed. The browser
+        // reads the older name only.
+        submitBehavior={envoie ? 'submit' : undefined}
+        {...(envoie && Platform.OS === 'web' ? { blurOnSubmit: false } : {})}
         multiline={plusieurs_lignes}
         numberOfLines={taille_en_nombre_de_ligne}
       />

@@ -29,14 +29,19 @@ export class ComposantGenerale {
     return <ChampEncadre controleur={controleur} {...options} />;
   }
 
-  /** The information dialog: every message reaches the user here; only its button closes it. */
+  /**
+   * The information dialog: every message reaches the user here; only its button closes it. A message
+   * already open is not stacked again (three requests failing at once say one thing once).
+   */
   static afficher_modal(message: unknown): Promise<void> {
+    const texte = texte_de(message);
     return afficher_dialogue({
       titre: 'QUANTIVO',
       style_titre: { color: CouleurGenerale.jaune_or, fontWeight: '700' },
       style_titre_contraste: { color: OR_CONTRASTE },
-      contenu: <ContenuDInformation message={texte_de(message)} />,
+      contenu: <ContenuDInformation message={texte} />,
       fermable_par_la_barriere: false,
+      cle_d_unicite: `information:${texte}`,
     });
   }
 

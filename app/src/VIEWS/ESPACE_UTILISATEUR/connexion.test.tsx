@@ -69,6 +69,26 @@ describe('the login screen', () => {
     expect(route_courante()).toBe('/page_dashboard');
   });
 
+  it('Enter in the password field logs in; Enter and the button again before the answer send nothing more', async () => {
+    await ouvrir_la_connexion();
+    const mot_de_passe = screen.getByTestId('champ-mot-de-passe');
+    fireEvent.changeText(screen.getByTestId('champ-identifiant'), 'operateur@example.org');
+    fireEvent.changeText(mot_de_passe, mot_de_passe_genere());
+    // The identifier moves on to the password; the password sends.
+    expect([screen.getByTestId('champ-identifiant').props.returnKeyType, mot_de_passe.props.returnKeyType]).toEqual([
+      'next',
+      'go',
+    ]);
+    await act(async () => {
+      fireEvent(mot_de_passe, 'submitEditing');
+      fireEvent(mot_de_passe, 'submitEditing');
+      fireEvent.press(screen.getByTestId('bouton-se-connecter'));
+    });
+    await screen.findByTestId('ecran /page_dashboard');
+    expect(serveur.requetes.filter((requete) => requete.chemin === '/api/connexion')).toHaveLength(1);
+    expect(await lire_preference('token')).toBe(jeton);
+  });
+
   it('shows the loading view while the controller loads, and the offline view whose retry probes again', async () => {
     const controller = await ouvrir_la_connexion();
     act(() =>

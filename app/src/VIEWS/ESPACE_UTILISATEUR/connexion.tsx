@@ -36,6 +36,7 @@ const FormulaireConnexion = observer(function FormulaireConnexion({
         background_color: 'transparent',
         testID: 'champ-mot-de-passe',
         accessibilityLabel: 'Mot de passe',
+        onSubmitEditing: () => void etat.se_connecter(),
       })}
       <Pressable
         testID="bouton-se-connecter"

@@ -34,6 +34,8 @@ export class PageConnexionState {
   readonly controller: AcceuilController;
   readonly champ_identifiant = new ChampTexte('');
   readonly champ_mot_de_passe = new ChampTexte('');
+  /** Enter and the button both send: a second press while a login runs would log in twice. */
+  private connexion_en_cours = false;
 
   constructor(proprietaire: ProprietaireDeRoute) {
     this.controller = enregistrer_ou_trouver(AcceuilController, proprietaire);
@@ -47,7 +49,10 @@ export class PageConnexionState {
     };
   }
 
+  /** Nothing when a login is already running. */
   async se_connecter(): Promise<void> {
+    if (this.connexion_en_cours) return;
+    this.connexion_en_cours = true;
     const champs = this.champs_de_connexion();
     this.controller.definir_chargement(true);
     try {
@@ -65,6 +70,7 @@ export class PageConnexionState {
     } catch (erreur) {
       void ComposantGenerale.afficher_modal(`Erreur : ${description_d_erreur(erreur)}`);
     } finally {
+      this.connexion_en_cours = false;
       this.controller.definir_chargement(false);
     }
   }

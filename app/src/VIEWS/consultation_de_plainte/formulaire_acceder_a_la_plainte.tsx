@@ -41,6 +41,7 @@ export const FormulaireAccederALaPlainte = observer(function FormulaireAccederAL
         background_color: 'transparent',
         testID: 'champ-mot-de-passe-plainte',
         accessibilityLabel: mot_de_passe,
+        onSubmitEditing: () => void etat.recuperer_la_plainte(),
       })}
       <Pressable
         testID="bouton-acceder-a-la-plainte"
