@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { empreinte_sha256 } from '../src/domain/secrets.ts';
 import { administrer, administrer_sans_faute, database_url } from './administration_commande.ts';
 import { lire, poster, regions, serveur_pour_la_suite } from './outils.ts';
 
@@ -28,6 +29,11 @@ describe('the administration command on staff accounts', () => {
   const serveur = serveur_pour_la_suite();
   const base = () => database_url(serveur.reglages_de_la_base);
   const lister = async () => administrer_sans_faute(base(), ['compte', 'lister']);
+  const connecter = async (identifiant: string, mot_de_passe: string) => {
+    const connexion = await poster(serveur.api, '/connexion', { identifiant, mot_de_passe });
+    assert.equal(connexion.corps.statut, true, connexion.corps.message);
+    return (connexion.corps.data as { token: string }).token;
+  };
 
   it('makes an account that logs in with its zones, lists it without its hash, and disabling it ends its login', async () => {
     const mot_de_passe = nouveau_mot_de_passe();
@@ -66,9 +72,10 @@ describe('the administration command on staff accounts', () => {
       },
     );
 
-    const connexion = await poster(serveur.api, '/connexion', { identifiant: 'nadia.essai@example.org', mot_de_passe });
-    assert.equal(connexion.corps.statut, true, connexion.corps.message);
-    const { token } = connexion.corps.data as { token: string };
+    const [token, sur_le_telephone] = [
+      await connecter('nadia.essai@example.org', mot_de_passe),
+      await connecter('nadia.essai@example.org', mot_de_passe),
+    ];
     const profil = await lire(serveur.api, '/info_user', token);
     assert.equal((profil.corps.data as { user_type: string }).user_type, 'Operateur');
     assert.deepEqual(
@@ -76,8 +83,10 @@ describe('the administration command on staff accounts', () => {
       [hautes_terres.id, littoral.id].sort((a, b) => a - b),
     );
 
+    assert.equal((await lire(serveur.api, '/info_user', sur_le_telephone)).http, 200);
     await administrer_sans_faute(base(), ['compte', 'desactiver', '--email', 'nadia.essai@example.org']);
-    assert.equal((await lire(serveur.api, '/info_user', token)).http, 401);
+    for (const jeton of [token, sur_le_telephone])
+      assert.equal((await lire(serveur.api, '/info_user', jeton)).http, 401);
     const refusee = await poster(serveur.api, '/connexion', { identifiant: 'nadia.essai@example.org', mot_de_passe });
     assert.equal(refusee.corps.statut, false);
     assert.equal(refusee.http, 403);
@@ -86,6 +95,40 @@ describe('the administration command on staff accounts', () => {
     await administrer_sans_faute(base(), ['compte', 'reactiver', '--email', 'nadia.essai@example.org']);
     const revenue = await poster(serveur.api, '/connexion', { identifiant: 'nadia.essai@example.org', mot_de_passe });
     assert.equal(revenue.corps.statut, true, revenue.corps.message);
+  });
+
+  it('lists the sessions of an account without their tokens, and ends them all on request', async () => {
+    const email = 'operateur@example.org';
+    const sessions = () => administrer_sans_faute(base(), ['compte', 'sessions', '--email', email.toUpperCase()]);
+    const jetons = [];
+    for (let i = 0; i < 3; i++) jetons.push(await connecter(email, serveur.mot_de_passe));
+    const autre = await connecter('observateur@example.org', serveur.mot_de_passe);
+
+    const liste = await sessions();
+    for (const jeton of [...jetons, autre]) {
+      assert.equal(liste.includes(jeton), false);
+      assert.equal(liste.includes(empreinte_sha256(jeton)), false);
+    }
+    const [entete, ...lignes_de_session] = liste.trimEnd().split('\n');
+    assert.equal(entete, 'ouverte_le\tdernier_usage\texpire_le');
+    assert.equal(lignes_de_session.length, 3);
+    const date = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+    for (const ligne of lignes_de_session) {
+      const colonnes = ligne.split('\t');
+      assert.equal(colonnes.length, 3, ligne);
+      for (const colonne of colonnes) assert.match(colonne, date);
+    }
+
+    const fin = await administrer_sans_faute(base(), ['compte', 'deconnecter', '--email', email]);
+    assert.match(fin, /3 sessions fermées/);
+    for (const jeton of jetons) assert.equal((await lire(serveur.api, '/info_user', jeton)).http, 401);
+    assert.equal((await lire(serveur.api, '/info_user', autre)).http, 200);
+    assert.match(await sessions(), /Aucune session ouverte/);
+    assert.match(await administrer_sans_faute(base(), ['compte', 'deconnecter', '--email', email]), /Aucune session/);
+
+    const inconnu = await administrer(base(), ['compte', 'sessions', '--email', 'personne@example.org']);
+    assert.equal(inconnu.code, 1);
+    assert.match(inconnu.erreurs, /Aucun compte pour personne@example.org/);
   });
 
   const mot_de_passe = nouveau_mot_de_passe();

@@ -1,5 +1,6 @@
 import { lire_config } from '../config.ts';
 import { migrer, ouvrir_base, source_de_la_base, type Base, type SourceDeBase } from '../db/base.ts';
+import { durees_de_la_config, type DureesDeSession } from '../domain/sessions.ts';
 import { Refus } from './refus.ts';
 
 export interface BaseDuServeur {
@@ -14,6 +15,13 @@ export function source_du_serveur(env: NodeJS.ProcessEnv): SourceDeBase {
   const lecture = lire_config(env);
   if (!lecture.ok) throw new Refus(`Réglage invalide : ${lecture.message}`);
   return source_de_la_base(lecture.config);
+}
+
+/** How long the server keeps a session, read from the same settings (TOKEN_TTL_MINUTES, TOKEN_MAX_AGE_MINUTES). */
+export function durees_du_serveur(env: NodeJS.ProcessEnv): DureesDeSession {
+  const lecture = lire_config(env);
+  if (!lecture.ok) throw new Refus(`Réglage invalide : ${lecture.message}`);
+  return durees_de_la_config(lecture.config);
 }
 
 /** The database the server would open with the same environment, migrated to the schema this code expects. */

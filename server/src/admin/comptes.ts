@@ -1,6 +1,7 @@
 import type { Base } from '../db/base.ts';
 import { roles } from '../domain/roles.ts';
 import { hacher_mot_de_passe } from '../domain/secrets.ts';
+import { fin_de_session, type DureesDeSession } from '../domain/sessions.ts';
 import { Refus } from './refus.ts';
 
 export const statut_actif = 'actif';
@@ -148,6 +149,52 @@ export async function compte_existant(base: Base, email: string): Promise<{ id: 
     .executeTakeFirst();
   if (!compte) throw new Refus(`Aucun compte pour ${adresse}.`);
   return compte;
+}
+
+export interface SessionListee {
+  ouverte_le: Date;
+  dernier_usage: Date;
+  expire_le: Date;
+}
+
+/** The account's sessions still open, oldest first; nothing that would let anyone use one. */
+export async function sessions_du_compte(
+  base: Base,
+  email: string,
+  maintenant: Date,
+  durees: DureesDeSession,
+): Promise<SessionListee[]> {
+  const compte = await compte_existant(base, email);
+  const lignes = await base
+    .selectFrom('sessions')
+    .select(['cree_le_ms', 'dernier_usage_ms'])
+    .where('utilisateur_id', '=', compte.id)
+    .orderBy('cree_le_ms')
+    .orderBy('id')
+    .execute();
+  return lignes
+    .filter((l) => fin_de_session(l, durees) >= maintenant.getTime())
+    .map((l) => ({
+      ouverte_le: new Date(Number(l.cree_le_ms)),
+      dernier_usage: new Date(Number(l.dernier_usage_ms)),
+      expire_le: new Date(fin_de_session(l, durees)),
+    }));
+}
+
+/** Ends every session of the account, on every device; answers how many were still open. */
+export async function fermer_les_sessions(
+  base: Base,
+  email: string,
+  maintenant: Date,
+  durees: DureesDeSession,
+): Promise<number> {
+  const compte = await compte_existant(base, email);
+  const fermees = await base
+    .deleteFrom('sessions')
+    .where('utilisateur_id', '=', compte.id)
+    .returning(['cree_le_ms', 'dernier_usage_ms'])
+    .execute();
+  return fermees.filter((l) => fin_de_session(l, durees) >= maintenant.getTime()).length;
 }
 
 /** Its sessions end with it: a token already handed out stops working at once. */

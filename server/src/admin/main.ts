@@ -1,13 +1,20 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ouvrir_la_base_du_serveur, source_du_serveur, type BaseDuServeur } from './base_du_serveur.ts';
+import {
+  durees_du_serveur,
+  ouvrir_la_base_du_serveur,
+  source_du_serveur,
+  type BaseDuServeur,
+} from './base_du_serveur.ts';
 import {
   changer_mot_de_passe,
   changer_statut,
   compte_existant,
   creer_compte,
+  fermer_les_sessions,
   lister_comptes,
+  sessions_du_compte,
   statut_actif,
   statut_desactive,
   verifier_compte,
@@ -18,6 +25,7 @@ import { importer_references } from './import_des_references.ts';
 import { demander_un_mot_de_passe, longueur_minimale } from './mot_de_passe_saisi.ts';
 import { Refus } from './refus.ts';
 import { creer_sauvegarde, restaurer_sauvegarde } from './sauvegarde.ts';
+import { sessions_par_compte } from '../domain/sessions.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Valeurs = Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -85,9 +93,52 @@ terminal. Il n’est jamais accepté en argument ni par l’environnement.`,
       });
     },
   },
+  'compte sessions': {
+    usage: 'compte sessions --email <adresse>',
+    aide: `Liste les sessions ouvertes d’un compte (une par connexion, ${sessions_par_compte} au plus : au-delà, la plus ancienne
+prend fin), de la plus ancienne à la plus récente, colonnes séparées par des tabulations : ouverture, dernier
+usage (à la minute près), fin si elle ne sert plus, en heure locale. Ni jeton ni empreinte n’est affiché. Les
+durées sont celles que le serveur lit du même environnement (TOKEN_TTL_MINUTES, TOKEN_MAX_AGE_MINUTES).`,
+    options: { email: { type: 'string' } },
+    positionnels: { min: 0, max: 0 },
+    async executer(v, _p, contexte) {
+      const email = requis(v, 'email');
+      const durees = durees_du_serveur(process.env);
+      await avec_la_base(contexte, async ({ base }) => {
+        const sessions = await sessions_du_compte(base, email, new Date(), durees);
+        if (sessions.length === 0) {
+          console.log(`Aucune session ouverte : ${email}.`);
+          return;
+        }
+        const lignes = ['ouverte_le\tdernier_usage\texpire_le'];
+        for (const s of sessions) {
+          lignes.push([s.ouverte_le, s.dernier_usage, s.expire_le].map(date_lisible).join('\t'));
+        }
+        console.log(lignes.join('\n'));
+      });
+    },
+  },
+  'compte deconnecter': {
+    usage: 'compte deconnecter --email <adresse>',
+    aide: 'Met fin à toutes les sessions d’un compte, sur tous ses appareils : chacun redemandera le mot de passe.\nLe compte reste actif.',
+    options: { email: { type: 'string' } },
+    positionnels: { min: 0, max: 0 },
+    async executer(v, _p, contexte) {
+      const email = requis(v, 'email');
+      const durees = durees_du_serveur(process.env);
+      await avec_la_base(contexte, async ({ base }) => {
+        const nombre = await fermer_les_sessions(base, email, new Date(), durees);
+        console.log(
+          nombre === 0
+            ? `Aucune session ouverte : ${email}.`
+            : `${nombre} session${nombre > 1 ? 's fermées' : ' fermée'} : ${email}.`,
+        );
+      });
+    },
+  },
   'compte desactiver': {
     usage: 'compte desactiver --email <adresse>',
-    aide: 'Désactive un compte : il ne peut plus se connecter, et sa session en cours prend fin tout de suite.\nRien n’est effacé : ses actions restent signées de lui.',
+    aide: 'Désactive un compte : il ne peut plus se connecter, et toutes ses sessions prennent fin tout de suite.\nRien n’est effacé : ses actions restent signées de lui.',
     options: { email: { type: 'string' } },
     positionnels: { min: 0, max: 0 },
     async executer(v, _p, contexte) {
@@ -113,7 +164,7 @@ terminal. Il n’est jamais accepté en argument ni par l’environnement.`,
   },
   'compte mot-de-passe': {
     usage: 'compte mot-de-passe --email <adresse>',
-    aide: 'Remplace le mot de passe d’un compte (demandé comme pour « compte creer ») et met fin à sa session.',
+    aide: 'Remplace le mot de passe d’un compte (demandé comme pour « compte creer ») et met fin à toutes ses sessions.',
     options: { email: { type: 'string' } },
     positionnels: { min: 0, max: 0 },
     async executer(v, _p, contexte) {
@@ -211,6 +262,14 @@ ${Object.values(commandes)
 
 La base est celle que le serveur ouvre avec le même environnement (DATABASE_URL) ; ses migrations sont
 appliquées d’abord. « npm run admin -- <commande> --help » détaille une commande.`;
+
+const deux_chiffres = (n: number) => String(n).padStart(2, '0');
+
+/** Local time, to the minute: what an administrator compares with the clock on the wall. */
+function date_lisible(date: Date): string {
+  const jour = `${date.getFullYear()}-${deux_chiffres(date.getMonth() + 1)}-${deux_chiffres(date.getDate())}`;
+  return `${jour} ${deux_chiffres(date.getHours())}:${deux_chiffres(date.getMinutes())}`;
+}
 
 function requis(valeurs: Valeurs, nom: string): string {
   const valeur = valeurs[nom];

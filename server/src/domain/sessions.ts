@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Config } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import { moteur_de } from '../db/moteur.ts';
 import type { Utilisateur } from '../db/schema.ts';
@@ -13,6 +14,20 @@ export interface DureesDeSession {
 export interface Connecte {
   utilisateur: Utilisateur;
   zones: number[];
+}
+
+export function durees_de_la_config(
+  config: Pick<Config, 'inactivite_jeton_minutes' | 'duree_max_jeton_minutes'>,
+): DureesDeSession {
+  return { inactivite_ms: config.inactivite_jeton_minutes * 60_000, max_ms: config.duree_max_jeton_minutes * 60_000 };
+}
+
+/** When a session ends if it is not used again; already past for an expired one still in the table. */
+export function fin_de_session(
+  session: { cree_le_ms: number; dernier_usage_ms: number },
+  durees: DureesDeSession,
+): number {
+  return Math.min(Number(session.dernier_usage_ms) + durees.inactivite_ms, Number(session.cree_le_ms) + durees.max_ms);
 }
 
 // Use is written down at most this often: a read needs no durable write, and the idle limit is counted in hours.
@@ -101,8 +116,7 @@ export async function connecte_de_la_session(
   const [ligne] = rows;
   if (!ligne) return undefined;
   const { session_id, cree_le_ms, dernier_usage_ms, zones, ...utilisateur } = ligne;
-  const perimee = ms - Number(dernier_usage_ms) > durees.inactivite_ms || ms - Number(cree_le_ms) > durees.max_ms;
-  if (perimee) {
+  if (ms > fin_de_session({ cree_le_ms, dernier_usage_ms }, durees)) {
     await base.deleteFrom('sessions').where('id', '=', session_id).execute();
     return undefined;
   }

@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { enveloppe } from '../domain/enveloppe.ts';
-import { connecte_de_la_session, jeton_de_l_entete, type Connecte, type DureesDeSession } from '../domain/sessions.ts';
+import {
+  connecte_de_la_session,
+  durees_de_la_config,
+  jeton_de_l_entete,
+  type Connecte,
+  type DureesDeSession,
+} from '../domain/sessions.ts';
 import type { Contexte } from './contexte.ts';
 
 declare module 'fastify' {
@@ -10,10 +16,7 @@ declare module 'fastify' {
 }
 
 export function durees_de_session(contexte: Contexte): DureesDeSession {
-  return {
-    inactivite_ms: contexte.config.inactivite_jeton_minutes * 60_000,
-    max_ms: contexte.config.duree_max_jeton_minutes * 60_000,
-  };
+  return durees_de_la_config(contexte.config);
 }
 
 /** The staff member whose valid session the request carries, if any. */
