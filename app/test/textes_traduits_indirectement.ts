@@ -2,8 +2,11 @@ import {
   ACTIONS_NON_RECUES,
   AUCUNE_PLAINTE_OUVERTE,
   CATEGORIE_INTROUVABLE,
+  DETAILS_NON_AUTORISES,
   PLAINTE_HORS_DE_LA_LISTE,
+  PLAINTE_INTROUVABLE,
 } from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte_state';
+import { STOCKAGE_INDISPONIBLE } from '../src/PLATEFORME/preferences';
 
 /**
  * Texts that reach `traduire` through a variable or a property rather than as a literal argument,
@@ -30,5 +33,8 @@ export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = 
     AUCUNE_PLAINTE_OUVERTE,
     CATEGORIE_INTROUVABLE,
     ACTIONS_NON_RECUES,
+    PLAINTE_INTROUVABLE,
+    DETAILS_NON_AUTORISES,
   ],
+  'PLATEFORME/preferences.ts (a store that refuses, shown through the information dialog)': [STOCKAGE_INDISPONIBLE],
 };

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import type { ObjetJson, ValeurJson } from '../MODELS/lecture_json';
 import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from '../PLATEFORME/preferences';
@@ -83,12 +84,13 @@ describe('verif_is_logged', () => {
     ['no stored profile', { token: 'jeton' }],
     ['no stored token', { pls_json: JSON.stringify(faux_utilisateur()) }],
     ['an unreadable stored profile', { token: 'jeton', pls_json: '{"id": "pas un nombre"' }],
-  ])('with %s, ends the stored login and sends no request', async (_cas, stockees: Record<string, string>) => {
+  ])('with %s, ends the stored login and loads nothing', async (_cas, stockees: Record<string, string>) => {
     for (const [cle, valeur] of Object.entries(stockees)) await ecrire_preference(cle, valeur);
     await ecrire_preference('cle_langue_utilisee', 'en');
     await controleur.verif_is_logged();
     await new Promise((fin) => setTimeout(fin, 20));
-    expect(chemins()).toEqual([]);
+    // A stored token is the server's to forget too: the logout tells it, and nothing else is sent.
+    await waitFor(() => expect(chemins()).toEqual(stockees.token === undefined ? [] : ['/api/deconnexion']));
     expect(await lire_preference('cle_langue_utilisee')).toBeNull();
     expect(controleur.chargement_en_cours).toBe(false);
   });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import * as sur_un_telephone from './preferences';
-import * as sur_le_web from './preferences.web';
+import * as sur_un_telephone from './magasin_des_preferences';
+import * as sur_le_web from './magasin_des_preferences.web';
 import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from './preferences';
 
 describe('preference store on a phone', () => {

@@ -1,43 +1,72 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
+import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
+import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
+import { journaliser } from './journal';
+import * as magasin from './magasin_des_preferences';
 import { est_une_cle_du_public } from './preferences_du_public';
 
-// The bearer token is a secret: on phones it goes to the platform's secure
-// storage, never to the plain preference store. The browser has no such
-// store, so on the web it stays in the browser's storage.
-const CLES_SECRETES = new Set(['token']);
-const stockage_securise_disponible = Platform.OS === 'ios' || Platform.OS === 'android';
+/** What the user reads when the device's storage refuses a read or a write. */
+export const STOCKAGE_INDISPONIBLE =
+  "Le stockage de cet appareil ne répond pas : l'application continue, mais votre connexion et vos réglages ne seront peut-être pas gardés. Si cela se répète, libérez de l'espace sur l'appareil ou redémarrez l'application.";
 
-function est_secrete(cle: string): boolean {
-  return stockage_securise_disponible && CLES_SECRETES.has(cle);
+// What this session read or wrote: a store that stops answering does not end the session under way.
+const memoire = new Map<string, string | null>();
+// One message per outage: the store is said to be failing once, until it answers again.
+let en_panne = false;
+
+function signaler(operation: string, cle: string, erreur: unknown): void {
+  journaliser(`preferences | ${operation} ${cle} | échec : ${description_d_erreur(erreur)}`);
+  if (en_panne) return;
+  en_panne = true;
+  void ComposantGenerale.afficher_modal(STOCKAGE_INDISPONIBLE);
+}
+
+/** The last store operation failed: the user has been told, and is still to know after a logout. */
+export function stockage_en_panne(): boolean {
+  return en_panne;
+}
+
+/**
+ * The staff's keys never fail: a store that refuses is told to the user, and this session goes on with
+ * what it last knew. The public's keys (drafts, kept complaints) fail to their callers, which keep the
+ * public screens working on their own terms.
+ */
+async function sans_echec<T>(cle: string, operation: string, action: () => Promise<T>, repli: () => T): Promise<T> {
+  if (est_une_cle_du_public(cle)) return action();
+  try {
+    const resultat = await action();
+    en_panne = false;
+    return resultat;
+  } catch (erreur) {
+    signaler(operation, cle, erreur);
+    return repli();
+  }
 }
 
 export async function lire_preference(cle: string): Promise<string | null> {
-  if (est_secrete(cle)) return SecureStore.getItemAsync(cle);
-  return AsyncStorage.getItem(cle);
+  return sans_echec(
+    cle,
+    'lecture',
+    async () => {
+      const valeur = await magasin.lire_preference(cle);
+      memoire.set(cle, valeur);
+      return valeur;
+    },
+    () => memoire.get(cle) ?? null,
+  );
 }
 
 export async function ecrire_preference(cle: string, valeur: string): Promise<void> {
-  if (est_secrete(cle)) {
-    await SecureStore.setItemAsync(cle, valeur);
-    return;
-  }
-  await AsyncStorage.setItem(cle, valeur);
+  if (!est_une_cle_du_public(cle)) memoire.set(cle, valeur);
+  await sans_echec(cle, 'écriture', () => magasin.ecrire_preference(cle, valeur), () => undefined);
 }
 
 export async function effacer_preference(cle: string): Promise<void> {
-  if (est_secrete(cle)) {
-    await SecureStore.deleteItemAsync(cle);
-    return;
-  }
-  await AsyncStorage.removeItem(cle);
+  if (!est_une_cle_du_public(cle)) memoire.set(cle, null);
+  await sans_echec(cle, 'effacement', () => magasin.effacer_preference(cle), () => undefined);
 }
 
+/** The staff's keys are forgotten by this session even when the store refuses to remove them. */
 export async function effacer_toutes_les_preferences(): Promise<void> {
-  const cles = await AsyncStorage.getAllKeys();
-  await AsyncStorage.multiRemove(cles.filter((cle) => !est_une_cle_du_public(cle)));
-  if (stockage_securise_disponible) {
-    for (const cle of CLES_SECRETES) await SecureStore.deleteItemAsync(cle);
-  }
+  for (const cle of memoire.keys()) memoire.set(cle, null);
+  await sans_echec('du personnel', 'effacement', () => magasin.effacer_toutes_les_preferences(), () => undefined);
 }

@@ -1,11 +1,17 @@
 import React from 'react';
 import { afficher_dialogue } from '../PLATEFORME/dialogues';
 import { remplacer_toute_la_pile } from '../PLATEFORME/navigation';
-import { effacer_toutes_les_preferences } from '../PLATEFORME/preferences';
+import {
+  effacer_toutes_les_preferences,
+  lire_preference,
+  stockage_en_panne,
+  STOCKAGE_INDISPONIBLE,
+} from '../PLATEFORME/preferences';
 import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
 import type { ChampTexte } from './champ_texte';
 import { ContenuDInformation } from './contenu_d_information';
 import { CouleurGenerale } from './couleurs';
+import { annoncer_la_fin_de_session } from './fin_de_session';
 import { OR_CONTRASTE } from './couleurs_contrastees';
 import { VueDeChargement } from './vue_de_chargement';
 
@@ -64,7 +70,12 @@ export class ComposantGenerale {
 
   /** Forgets the login, the language and the catalogue's locale, then starts again from a new home screen. */
   static async deconnexion_utilisateur(): Promise<void> {
+    const jeton = await lire_preference('token');
+    // Not awaited: the device forgets the login whether or not the server can be told.
+    if (jeton !== null) void annoncer_la_fin_de_session(jeton);
     await effacer_toutes_les_preferences();
     remplacer_toute_la_pile('/page_acceuil');
+    // The new stack closed every dialog, the store's warning with them: the login may still be on the device.
+    if (stockage_en_panne()) void ComposantGenerale.afficher_modal(STOCKAGE_INDISPONIBLE);
   }
 }

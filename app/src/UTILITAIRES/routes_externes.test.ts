@@ -14,6 +14,7 @@ describe('endpoint catalogue', () => {
     ['url_get_stats', '/stats'],
     ['info_user', '/info_user'],
     ['url_se_connecter', '/connexion'],
+    ['url_deconnexion', '/deconnexion'],
     ['url_enregistrer_plainte', '/enregistrer_plainte'],
     ['url_recup_plainte', '/consulter_plainte'],
     ['url_modifier_plainte', '/modifier_plainte'],

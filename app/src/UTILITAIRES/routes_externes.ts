@@ -35,6 +35,10 @@ export class UrlRoutesExternes {
   static get url_se_connecter(): string {
     return adresse('url_se_connecter', '/connexion');
   }
+  /** Ends the session of the token it carries. */
+  static get url_deconnexion(): string {
+    return adresse('url_deconnexion', '/deconnexion');
+  }
   static get url_enregistrer_plainte(): string {
     return adresse('url_enregistrer_plainte', '/enregistrer_plainte');
   }

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
 import type { ObjetJson } from '../../MODELS/lecture_json';
 import { aller_a, retour } from '../../PLATEFORME/navigation';
-import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from '../../PLATEFORME/preferences';
+import {
+  ecrire_preference,
+  effacer_toutes_les_preferences,
+  lire_preference,
+  STOCKAGE_INDISPONIBLE,
+} from '../../PLATEFORME/preferences';
 import { controleur_enregistre, vider_le_registre } from '../../PLATEFORME/registre';
 import { fermer_toutes_les_surcouches } from '../../PLATEFORME/surcouches';
 import { initialiser_traduction } from '../../PLATEFORME/traduction';
@@ -17,6 +22,7 @@ import {
   faux_delai,
   faux_utilisateur,
 } from '../../../test/fabriques';
+import { mettre_le_magasin_en_panne, rejets_non_geres } from '../../../test/magasin_en_panne';
 import { rendre_la_pile, routes_de_la_pile } from '../../../test/rendu';
 import { serveur_local_du_fichier } from '../../../test/serveur_local';
 import { Dashboard } from './dashboard';
@@ -202,5 +208,50 @@ describe('the dashboard', () => {
     expect(screen.queryByTestId('dialogue')).toBeNull();
     expect(await lire_preference('token')).toBeNull();
     expect(controleur_enregistre(DashboardController)).toBeUndefined();
+  });
+});
+
+describe('when the device store refuses every read and write', () => {
+  let reparer = () => undefined as void;
+  afterEach(() => reparer());
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      '"Actualiser"',
+      () => act(async () => fireEvent.press(screen.getByTestId('bouton-actualiser'))),
+      ['/page_acceuil', '/page_dashboard'],
+    ],
+    [
+      'a counter, and back',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByTestId('carte-plaintes-au-total')));
+        expect(routes_de_la_pile()).toContain('/page_liste_plainte');
+        await act(async () => retour());
+      },
+      ['/page_acceuil', '/page_dashboard'],
+    ],
+    [
+      'the logout confirmation',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByTestId('bouton-deconnexion')));
+        await act(async () => fireEvent.press(screen.getByTestId('bouton-dialogue-confirmer')));
+      },
+      ['/page_acceuil'],
+    ],
+  ])('%s says so once, rejects nothing, and the app goes on', async (_cas, agir, pile) => {
+    const controller = await ouvrir_le_tableau_de_bord();
+    const avant = demandes('stats');
+    reparer = mettre_le_magasin_en_panne();
+    const rejets = await rejets_non_geres(async () => {
+      await agir();
+      await waitFor(() => expect(screen.getAllByText(STOCKAGE_INDISPONIBLE)).toHaveLength(1));
+      await waitFor(() => expect(routes_de_la_pile()).toEqual(pile));
+    });
+    expect(rejets).toEqual([]);
+    if (pile.length > 1) {
+      // The login this session knew is kept: the lists were loaded again.
+      await waitFor(() => expect(demandes('stats')).toBe(avant + 1));
+      expect(controller.chargement_en_cours).toBe(false);
+    }
   });
 });

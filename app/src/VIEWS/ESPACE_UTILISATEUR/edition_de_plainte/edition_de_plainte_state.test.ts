@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import type { ObjetJson } from '../../../MODELS/lecture_json';
 import { ActionsSurPlainte } from '../../../MODELS/model_plainte';
 import { ModelUtilisateur } from '../../../MODELS/model_utilisateur';
-import { ecrire_preference, effacer_toutes_les_preferences } from '../../../PLATEFORME/preferences';
+import { ecrire_preference, effacer_toutes_les_preferences, STOCKAGE_INDISPONIBLE } from '../../../PLATEFORME/preferences';
 import { vider_le_registre } from '../../../PLATEFORME/registre';
 import { fermer_surcouche, fermer_toutes_les_surcouches, surcouches } from '../../../PLATEFORME/surcouches';
 import {
@@ -18,6 +18,7 @@ import {
   faux_utilisateur,
 } from '../../../../test/fabriques';
 import { edition_ouverte } from '../../../../test/edition_ouverte';
+import { mettre_le_magasin_en_panne, rejets_non_geres } from '../../../../test/magasin_en_panne';
 import { REPONSE_INCONNUE, serveur_local_du_fichier, type ReponseChoisie } from '../../../../test/serveur_local';
 import {
   DETAILS_NON_AUTORISES,
@@ -592,5 +593,25 @@ describe('opened from its address (a reload, a new tab, a link)', () => {
     await etat.sauvegarder_la_plainte();
     await etat.enregistrer_action_la_plainte();
     expect(serveur.requetes.filter((r) => r.methode === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('when the device store refuses every read and write', () => {
+  let reparer = () => undefined as void;
+  afterEach(() => reparer());
+
+  it.each([
+    ['"Sauvegarder"', (etat: EditionDePlainteState) => etat.sauvegarder_la_plainte(), `/api/modifier_plainte/${ID}`],
+    ["\"Enregistrer l'action\"", (etat: EditionDePlainteState) => etat.enregistrer_l_action_depuis_la_page(), `/api/ajouter_une_action/${ID}`],
+  ])('%s is sent with the login this session knows, reloads, and says once that the store failed', async (_cas, sauver, chemin) => {
+    const etat = await edition_de(plainte());
+    reparer = mettre_le_magasin_en_panne();
+    const rejets = await rejets_non_geres(() => sauver(etat));
+    expect(rejets).toEqual([]);
+    const envoi = serveur.requetes.find((r) => r.chemin === chemin);
+    expect(envoi?.entetes.authorization).toBe(`Bearer ${JETON}`);
+    const messages = surcouches().filter((s) => s.genre === 'dialogue').map((d) => JSON.stringify(d.construire()));
+    expect(messages.filter((m) => m.includes(STOCKAGE_INDISPONIBLE))).toHaveLength(1);
+    expect([etat.affiche_le_chargement, etat.controller.plainte_en_cours.id]).toEqual([false, ID]);
   });
 });
