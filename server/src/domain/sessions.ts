@@ -79,13 +79,9 @@ export async function ouvrir_session(
   return jeton;
 }
 
-/** Ends the session of this token only; true when there was one. */
-export async function fermer_session(base: Base, jeton: string): Promise<boolean> {
-  const { numDeletedRows } = await base
-    .deleteFrom('sessions')
-    .where('empreinte_jeton', '=', empreinte_sha256(jeton))
-    .executeTakeFirst();
-  return numDeletedRows > 0n;
+/** Ends the session of this token only: the same account's other devices stay logged in. */
+export async function fermer_session(base: Base, jeton: string): Promise<void> {
+  await base.deleteFrom('sessions').where('empreinte_jeton', '=', empreinte_sha256(jeton)).execute();
 }
 
 export function jeton_de_l_entete(entete: string | undefined): string | undefined {
