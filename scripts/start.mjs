@@ -1,61 +1,74 @@
-// Starts the reference server with demonstration data, then the web app pointed at it.
-import { spawn } from 'node:child_process';
+// `npm start`: the reference server with demonstration data, then the web app's release export pointed at it,
+// built when its inputs or the server's address changed since the last build, and served here.
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { contenu_du_tampon, empreinte_des_entrees, NOM_DU_TAMPON, raison_de_construire } from './construction_web.mjs';
+import { arreter, avant_de_sortir, demarrer_le_serveur, lancer, racine, surveiller_les_arrets } from './processus.mjs';
+import { servir_l_export } from './serveur_statique.mjs';
 
-const racine = new URL('..', import.meta.url).pathname;
-const port_serveur = process.env.PORT ?? '3000';
 const port_app = process.env.APP_PORT ?? '8081';
-const enfants = [];
+// Apart from app/dist, which `npm run build:web` fills with a build of its own.
+const dossier_web = process.env.DOSSIER_WEB_NPM_START ?? join(racine, 'app', '.expo', 'web-npm-start');
+const PAS_DE_PROGRES_MS = 5000;
 
-// Each child leads its own process group, so stopping it stops what npm and npx started under it.
-function arreter(code = 0) {
-  for (const enfant of enfants) {
-    try {
-      process.kill(-enfant.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  process.exit(code);
-}
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => arreter(0));
+surveiller_les_arrets();
 
-// `npm start` runs this under a shell that does not pass a SIGTERM on: when npm (or the shell) is killed,
-// this process is only left without its parent. It then stops what it started.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) arreter(0);
-}, 500).unref();
-
-const serveur = spawn('npm', ['run', '--silent', 'server'], {
-  cwd: racine,
-  env: { ...process.env, PORT: port_serveur, DEMO_DATA: process.env.DEMO_DATA ?? '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-});
-enfants.push(serveur);
-serveur.on('exit', (code) => {
-  console.error(`reference server stopped (${code})`);
-  arreter(code ?? 1);
-});
-
-let deja_pret = false;
-serveur.stdout.on('data', (morceau) => {
-  process.stdout.write(morceau);
-  const trouve = /Serveur prêt sur (http:\/\/\S+)/.exec(morceau.toString());
-  if (trouve && !deja_pret) {
-    deja_pret = true;
-    lancer_app(trouve[1]);
-  }
-});
-
-function lancer_app(url_serveur) {
-  const app = spawn('npx', ['expo', 'start', '--web', '--port', port_app], {
-    cwd: `${racine}/app`,
-    env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'inherit',
-    detached: true,
+function construire(url_serveur, empreinte) {
+  const parent = join(dossier_web, '..');
+  mkdirSync(parent, { recursive: true });
+  // Built beside, then moved in place: a build stopped halfway leaves the previous export as it was.
+  const prefixe = `${dossier_web.split('/').pop()}.construction-`;
+  for (const nom of readdirSync(parent)) if (nom.startsWith(prefixe)) rmSync(join(parent, nom), { recursive: true, force: true });
+  const provisoire = join(parent, `${prefixe}${process.pid}`);
+  avant_de_sortir(() => rmSync(provisoire, { recursive: true, force: true }));
+  const debut = Date.now();
+  const secondes = () => Math.round((Date.now() - debut) / 1000);
+  console.log('Construction de l’application web…');
+  const progres = setInterval(() => console.log(`  … ${secondes()} s`), PAS_DE_PROGRES_MS);
+  return new Promise((resoudre) => {
+    const export_web = lancer('npx', ['expo', 'export', '--platform', 'web', '--output-dir', provisoire], {
+      cwd: join(racine, 'app'),
+      env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // Shown only when the build fails: on success it is a page of bundler chatter.
+    let sortie = '';
+    const garder = (morceau) => (sortie = (sortie + morceau.toString()).slice(-20_000));
+    export_web.stdout.on('data', garder);
+    export_web.stderr.on('data', garder);
+    export_web.on('exit', (code, signal) => {
+      clearInterval(progres);
+      if (code !== 0) {
+        process.stderr.write(sortie);
+        console.error(`La construction de l’application web a échoué (${code ?? signal}).`);
+        arreter(1);
+        return;
+      }
+      writeFileSync(join(provisoire, NOM_DU_TAMPON), contenu_du_tampon(empreinte, url_serveur));
+      rmSync(dossier_web, { recursive: true, force: true });
+      renameSync(provisoire, dossier_web);
+      console.log(`Application web construite en ${secondes()} s.`);
+      resoudre();
+    });
   });
-  enfants.push(app);
-  app.on('exit', (code) => arreter(code ?? 0));
-  console.log(`\nWeb app: http://localhost:${port_app}  (server: ${url_serveur})\n`);
 }
+
+demarrer_le_serveur(async (url_serveur) => {
+  const empreinte = empreinte_des_entrees(racine, url_serveur);
+  const raison = raison_de_construire(dossier_web, empreinte, url_serveur);
+  if (raison) {
+    console.log(`Application web à construire : ${raison}.`);
+    await construire(url_serveur, empreinte);
+  } else {
+    console.log('Application web déjà construite pour ces sources et ce serveur.');
+  }
+  let site;
+  try {
+    site = await servir_l_export(dossier_web, port_app);
+  } catch (erreur) {
+    console.error(`Le port ${port_app} de l’application web est pris (${erreur.code ?? erreur.message}) : choisissez-en un autre avec APP_PORT.`);
+    arreter(1);
+    return;
+  }
+  console.log(`\nWeb app: http://127.0.0.1:${site.address().port}  (server: ${url_serveur})\n`);
+});

@@ -1,0 +1,94 @@
+// Serves the web export that `npm start` built: an SPA, so paths that are not files get index.html.
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+// Bundles and assets carry a hash of their content in their name: a new build gives new names, so they keep.
+// index.html names them, so it is asked again each time.
+const EST_HACHE = /^\/(?:_expo\/static\/|assets\/)/;
+const CACHE_LONG = 'public, max-age=31536000, immutable';
+const SANS_CACHE = 'no-cache';
+
+function fichier_sous(racine, chemin) {
+  const candidat = join(racine, chemin);
+  try {
+    // The real path, so that a link inside the folder cannot lead out of it either.
+    const reel = realpathSync(candidat);
+    if (reel !== racine && !reel.startsWith(racine + sep)) return undefined;
+    return statSync(reel).isFile() ? reel : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function envoyer(requete, reponse, statut, fichier, cache) {
+  const taille = statSync(fichier).size;
+  reponse.writeHead(statut, {
+    'content-type': TYPES[extname(fichier).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': taille,
+    'cache-control': cache,
+    'x-content-type-options': 'nosniff',
+  });
+  if (requete.method === 'HEAD') reponse.end();
+  else createReadStream(fichier).pipe(reponse);
+}
+
+function refuser(reponse, statut, texte, entetes = {}) {
+  reponse.writeHead(statut, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': SANS_CACHE, ...entetes });
+  reponse.end(`${texte}\n`);
+}
+
+/** The request handler for `dossier`, apart so that it can be tried without a port. */
+export function servir(dossier) {
+  const racine = realpathSync(dossier);
+  const index = join(racine, 'index.html');
+  return (requete, reponse) => {
+    if (requete.method !== 'GET' && requete.method !== 'HEAD') return refuser(reponse, 405, 'Méthode non permise', { allow: 'GET, HEAD' });
+    let chemin;
+    try {
+      chemin = decodeURIComponent(new URL(requete.url ?? '/', 'http://x').pathname);
+    } catch {
+      return refuser(reponse, 400, 'Adresse illisible');
+    }
+    if (chemin.includes('\0')) return refuser(reponse, 400, 'Adresse illisible');
+    const fichier = chemin.endsWith('/') ? undefined : fichier_sous(racine, chemin);
+    if (fichier) return envoyer(requete, reponse, 200, fichier, fichier === index ? SANS_CACHE : EST_HACHE.test(chemin) ? CACHE_LONG : SANS_CACHE);
+    // A missing bundle or image is missing: answering it with the page would hand HTML to a script tag.
+    if (extname(chemin) !== '' && !chemin.endsWith('.html')) return refuser(reponse, 404, 'Introuvable');
+    return envoyer(requete, reponse, 200, index, SANS_CACHE);
+  };
+}
+
+/** Listens on `hote`:`port` (0 picks a free one); resolves with the server once it listens. */
+export function servir_l_export(dossier, port, hote = '127.0.0.1') {
+  const serveur = createServer(servir(dossier));
+  return new Promise((resoudre, rejeter) => {
+    serveur.once('error', rejeter);
+    serveur.listen(Number(port), hote, () => {
+      serveur.off('error', rejeter);
+      resoudre(serveur);
+    });
+  });
+}
