@@ -40,23 +40,31 @@ export async function capturer(page: Page, nom: string, secrets: string[] = []):
   });
 }
 
+/**
+ * A browser of its own: another device. (The Chromium shipped in an npm package runs in one process,
+ * where every context of one browser shares its storage.)
+ */
+export async function lancer_un_navigateur(): Promise<Browser> {
+  const trouve = await trouver_chromium();
+  return chromium.launch({
+    executablePath: trouve.executablePath,
+    args: [
+      ...trouve.args,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    headless: true,
+  });
+}
+
 export const test = base.extend<{ env: Environnement }, { browser: Browser }>({
   browser: [
     async ({}, use) => {
-      const trouve = await trouver_chromium();
-      const navigateur = await chromium.launch({
-        executablePath: trouve.executablePath,
-        args: [
-          ...trouve.args,
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-        headless: true,
-      });
+      const navigateur = await lancer_un_navigateur();
       await use(navigateur);
       await navigateur.close();
     },
