@@ -596,7 +596,7 @@ describe('reloading the reference data (refresh icon, "Réessayer")', () => {
     expect(etat.categorie_choisie).toBe(true);
   });
 
-  it('a store that cannot be read ends in the log, not as an unhandled rejection', async () => {
+  it('a store that cannot be read ends in the log and stops nothing: the reference data still load', async () => {
     nouvel_etat();
     const journal: string[] = [];
     const arreter = ecouter_le_journal((ligne) => journal.push(ligne));
@@ -607,10 +607,9 @@ describe('reloading the reference data (refresh icon, "Réessayer")', () => {
     });
     try {
       etat.relancer_le_chargement();
-      await waitFor(() =>
-        expect(journal).toContain('recuperer_liste_region_et_categorie_de_plainte | échec : stockage illisible'),
-      );
-      expect(etat.controller.chargement_en_cours).toBe(false);
+      await waitFor(() => expect(journal).toContain('preferences | lecture pls_json | échec : stockage illisible'));
+      await waitFor(() => expect(etat.controller.chargement_en_cours).toBe(false));
+      expect(journal.some((ligne) => ligne.startsWith('GET-request-result | ') && ligne.includes('/api/liste_region'))).toBe(true);
     } finally {
       lecture.mockRestore();
       arreter();
