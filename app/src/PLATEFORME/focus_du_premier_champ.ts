@@ -5,8 +5,7 @@ const CHAMPS = 'input, textarea, select, [role="button"][tabindex="0"], button, 
 
 /**
  * On the web, the first field inside `ref` takes the focus when it appears, so that a keyboard or a
- * screen reader starts where the form starts. The prototype's own `focus` is called: a selector ignores
- * focus given by code until it is used, to stay put as its menu mounts, and this is the one exception.
+ * screen reader starts where the form starts.
  */
 export function useFocusDuPremierChamp(ref: RefObject<unknown>, actif: boolean): void {
   useEffect(() => {

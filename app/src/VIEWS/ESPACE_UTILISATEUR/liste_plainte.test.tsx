@@ -82,6 +82,19 @@ describe('the complaint list screen', () => {
     expect(screen.queryByTestId('icone-fermer-recherche')).toBeNull();
   });
 
+  it.each([
+    { cas: 'a search that finds nothing', filtre: 3, recherche: 'zzz', message: true },
+    { cas: 'a search that finds one', filtre: 3, recherche: 'ccc', message: false },
+    { cas: 'no search, an empty filter', filtre: 0, recherche: '', message: false },
+    { cas: 'a search in an empty filter', filtre: 0, recherche: 'aaa', message: true },
+  ])('$cas: the no-match message shows $message', async ({ filtre, recherche, message }) => {
+    await ouvrir_la_liste((controller) => controller.liste_plaintes.slice(0, filtre));
+    fireEvent.changeText(screen.getByLabelText('Rechercher une plainte'), recherche);
+    const texte = screen.queryByText('Aucune plainte ne correspond à votre recherche.');
+    expect(texte !== null).toBe(message);
+    if (message) expect(texte).toHaveProp('role', 'status');
+  });
+
   it('"Retour au Tableau de bord" goes one step back', async () => {
     await ouvrir_la_liste();
     await act(async () => fireEvent.press(screen.getByTestId('lien-retour-tableau-de-bord')));

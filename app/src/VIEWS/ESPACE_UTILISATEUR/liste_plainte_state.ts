@@ -47,6 +47,11 @@ export class ListePlainteState implements EtatDEcran {
     });
   }
 
+  /** A search is typed and leaves no complaint. */
+  recherche_sans_resultat(): boolean {
+    return this.champ_recherche.text !== '' && this.controller.liste_plaintes_affichees.length === 0;
+  }
+
   /** The close icon: an empty field and the whole filter list. */
   effacer_la_recherche(): void {
     runInAction(() => {

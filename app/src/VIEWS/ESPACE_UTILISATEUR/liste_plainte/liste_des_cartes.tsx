@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
+import { traduire } from '../../../PLATEFORME/traduction';
 import type { ListePlainteState } from '../liste_plainte_state';
 import { CartePlainte } from './carte_plainte';
 
@@ -24,6 +25,12 @@ export const ListeDesCartes = observer(function ListeDesCartes({
     ({ item }) => <CartePlainte plainte={item} etat={etat} />,
     [etat],
   );
+  // Said only of a search: an empty filter is the dashboard's zero counter.
+  const sans_resultat = etat.recherche_sans_resultat() ? (
+    <Text testID="recherche-sans-resultat" role="status" style={styles.sans_resultat}>
+      {traduire('Aucune plainte ne correspond à votre recherche.')}
+    </Text>
+  ) : null;
   return (
     <FlatList
       testID="liste-des-plaintes"
@@ -31,6 +38,7 @@ export const ListeDesCartes = observer(function ListeDesCartes({
       data={etat.controller.liste_plaintes_affichees}
       keyExtractor={cle_de}
       renderItem={rendre_la_carte}
+      ListEmptyComponent={sans_resultat}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
@@ -41,4 +49,5 @@ export const ListeDesCartes = observer(function ListeDesCartes({
 
 const styles = StyleSheet.create({
   boite: { flexGrow: 0, alignSelf: 'center' },
+  sans_resultat: { textAlign: 'center', fontSize: 15, color: '#000000', marginTop: 24, marginHorizontal: 14 },
 });
