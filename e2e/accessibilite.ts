@@ -47,3 +47,18 @@ export async function verifier_l_accessibilite(page: Page, ou: string, options: 
 export async function verifier_le_contraste_renforce(page: Page, ou: string): Promise<void> {
   expect(await violations(page, (axe) => axe.withRules(['color-contrast'])), `contrast violations on ${ou}`).toEqual([]);
 }
+
+/**
+ * axe-core on what is on screen now, failing on critical and serious violations only; the colours the
+ * product fixes are left to `verifier_le_contraste_renforce`, as in `verifier_l_accessibilite`.
+ */
+export async function verifier_sans_violation_grave(page: Page, ou: string): Promise<void> {
+  const autres = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  let contraste = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selecteur of COULEURS_IMPOSEES) contraste = contraste.exclude(selecteur);
+  const de_contraste = await contraste.analyze();
+  const trouvees = [...autres.violations, ...de_contraste.violations]
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact ?? '?'}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(trouvees, `critical or serious accessibility violations on ${ou}`).toEqual([]);
+}

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { autorun } from 'mobx';
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { CadreDEcran } from './focus_du_titre';
 import {
   la_navigation_est_demontee,
   la_navigation_est_prete,
@@ -77,7 +78,12 @@ export function PileDeNavigation({
         nommer_l_onglet();
       }}
     >
-      <Pile.Navigator initialRouteName={route_initiale} screenOptions={{ headerShown: false }}>
+      <Pile.Navigator
+        initialRouteName={route_initiale}
+        screenOptions={{ headerShown: false }}
+        // One place for every screen: its title takes the focus as it comes on top.
+        screenLayout={({ children }) => <CadreDEcran>{children}</CadreDEcran>}
+      >
         {ROUTES.map((route) => (
           <Pile.Screen key={route} name={route} component={ecrans[route]} />
         ))}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -136,6 +137,21 @@ function MenuDuSelecteur({
     if (option) onSelect(option.value);
     fermer();
   };
+
+  // On the web the chosen entry takes the focus as soon as the list is drawn, not once it has faded in:
+  // keys pressed meanwhile would reach the button and close the list again.
+  const actif_a_l_ouverture = useRef(actif);
+  actif_a_l_ouverture.current = actif;
+  useEffect(() => {
+    if (!ouvert || Platform.OS !== 'web' || typeof requestAnimationFrame === 'undefined') return undefined;
+    let image = 0;
+    let demande = requestAnimationFrame(function essayer() {
+      const noeud = entrees.current[actif_a_l_ouverture.current];
+      if (est_focalisable(noeud)) noeud.focus();
+      else if (++image < 30) demande = requestAnimationFrame(essayer);
+    });
+    return () => cancelAnimationFrame(demande);
+  }, [ouvert]);
 
   const quand_touche = (evenement: NativeSyntheticEvent<EvenementDeTouche> | EvenementDeTouche) => {
     const touche = 'nativeEvent' in evenement ? evenement.nativeEvent : evenement;
