@@ -7,6 +7,7 @@ import {
   PLAINTE_INTROUVABLE,
 } from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte_state';
 import { STOCKAGE_INDISPONIBLE } from '../src/PLATEFORME/preferences';
+import { MESSAGES_DE_LA_SUITE } from '../src/VIEWS/consultation_de_plainte/suite_de_la_plainte';
 
 /**
  * Texts that reach `traduire` through a variable or a property rather than as a literal argument,
@@ -37,4 +38,15 @@ export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = 
     DETAILS_NON_AUTORISES,
   ],
   'PLATEFORME/preferences.ts (a store that refuses, shown through the information dialog)': [STOCKAGE_INDISPONIBLE],
+  'VIEWS/consultation_de_plainte/suite_de_la_plainte.ts (rating and reopening, shown through the information dialog)':
+    MESSAGES_DE_LA_SUITE,
+  'VIEWS/consultation_de_plainte/suite_de_la_consultation.tsx (field labels passed as props)': [
+    'Commentaire (facultatif)',
+    'Pourquoi ?',
+    'Envoyer mon avis',
+    'Rouvrir ma plainte',
+    'Échéances de traitement',
+    'Votre avis',
+  ],
+  'VIEWS/mes_plaintes/suivi_des_plaintes.ts (statuses as the list names them)': ['terminée', 'en traitement', 'en attente'],
 };

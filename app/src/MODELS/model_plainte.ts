@@ -12,6 +12,7 @@ import {
 import { ModelCategorieDePlainte } from './model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from './model_etape_traitement';
 import { Region } from './model_region';
+import { booleen, EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
 
 /** One action recorded by staff while processing a complaint. */
 export class ActionsSurPlainte {
@@ -97,6 +98,14 @@ export class ModelPlainte {
   /** Absent and empty differ: the list exists only when the answer carried it. */
   liste_actions_public?: ActionsSurPlainte[];
   liste_toutes_actions?: ActionsSurPlainte[];
+  /** Consultation answers only: each step's promised date. */
+  echeances?: EcheanceDeTraitement[];
+  /** Consultation answers only: whether the filer may still rate or reopen it. */
+  suite?: SuiteDeLaPlainte;
+  /** Staff answers only. */
+  reouverte?: boolean;
+  /** Staff answers, the administrator's only; absent when the filer gave none. */
+  evaluation?: EvaluationDuPlaignant;
 
   /** With no argument: the record that stands for no complaint. */
   constructor(champs: Champs<ModelPlainte> = {}) {
@@ -137,6 +146,10 @@ export class ModelPlainte {
       localite: objet(source, 'localite', Region.fromJson),
       liste_actions_public: liste_sous(source, 'liste_actions_public', ActionsSurPlainte.fromJson),
       liste_toutes_actions: liste_sous(source, 'liste_toutes_actions', ActionsSurPlainte.fromJson),
+      echeances: liste_sous(source, 'echeances', EcheanceDeTraitement.fromJson),
+      suite: objet(source, 'suite', SuiteDeLaPlainte.fromJson),
+      reouverte: booleen(source, 'reouverte'),
+      evaluation: objet(source, 'evaluation', EvaluationDuPlaignant.fromJson),
     });
   }
 
@@ -174,6 +187,10 @@ export class ModelPlainte {
     if (this.localite) json.localite = this.localite.toJson();
     if (this.liste_actions_public) json.liste_actions_public = this.liste_actions_public.map((action) => action.toJson());
     if (this.liste_toutes_actions) json.liste_toutes_actions = this.liste_toutes_actions.map((action) => action.toJson());
+    if (this.echeances) json.echeances = this.echeances.map((echeance) => echeance.toJson());
+    if (this.suite) json.suite = this.suite.toJson();
+    if (this.reouverte !== undefined) json.reouverte = this.reouverte;
+    if (this.evaluation) json.evaluation = this.evaluation.toJson();
     return json;
   }
 }

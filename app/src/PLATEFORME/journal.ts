@@ -26,7 +26,17 @@ export function journal_des_corps(): boolean {
 // Never written to the log in the clear, wherever they sit in a form or an answer: the secrets, and what tells
 // of a person (complainants, those who filed for them, staff). The development bundle forwards the browser's
 // console to the terminal of `npm run dev`, so a log line ends up where anyone at that screen reads it.
-const CLES_SECRETES = ['mot_de_passe', 'mot_de_passe_plainte', 'token', 'mdp_plainte', 'authorization'];
+const CLES_SECRETES = [
+  'mot_de_passe',
+  'mot_de_passe_plainte',
+  'token',
+  'mdp_plainte',
+  'authorization',
+  // A follow token reads a complaint's state without its password.
+  'jeton_de_suivi',
+  'jetons',
+  'jeton',
+];
 const CLES_PERSONNELLES = [
   'nom_plaignant',
   'prenom_plaignant',
@@ -38,6 +48,8 @@ const CLES_PERSONNELLES = [
   'email_poseur',
   'contenu_plainte',
   'motif_reduit',
+  // Why a filer reopens a complaint, in their own words.
+  'motif',
   'commentaire',
   'description_de_laction',
   'email',

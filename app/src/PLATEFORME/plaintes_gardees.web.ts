@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { plaintes_gardees_dans } from './plaintes_gardees_registre';
 
-export type { PlainteGardee } from './plaintes_gardees_registre';
+export type { EtatVu, PlainteGardee, SuiviDeLaPlainte } from './plaintes_gardees_registre';
 
 /** Said to the user, who must know where the passwords lie. */
 export const DANS_UN_STOCKAGE_SECURISE: boolean = false;
@@ -17,5 +17,7 @@ const plaintes = plaintes_gardees_dans({
 export const lire_les_plaintes_gardees = plaintes.lire_les_plaintes_gardees;
 /** Keeping a code already kept replaces it, password and time alike. */
 export const garder_la_plainte = plaintes.garder_la_plainte;
+/** The follow token and the state last seen, beside the pair, in the same store. */
+export const suivre_la_plainte = plaintes.suivre_la_plainte;
 export const oublier_la_plainte = plaintes.oublier_la_plainte;
 export const oublier_toutes_les_plaintes = plaintes.oublier_toutes_les_plaintes;

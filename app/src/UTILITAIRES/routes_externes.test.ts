@@ -20,6 +20,11 @@ describe('endpoint catalogue', () => {
     ['url_modifier_plainte', '/modifier_plainte'],
     ['url_ajouter_une_action_a_la_plainte', '/ajouter_une_action'],
     ['url_get_last_app_version', '/get_last_app_version'],
+    ['url_suivre_plainte', '/suivre_plainte'],
+    ['url_etat_des_plaintes_suivies', '/etat_des_plaintes_suivies'],
+    ['url_oublier_suivi', '/oublier_suivi'],
+    ['url_noter_plainte', '/noter_plainte'],
+    ['url_rouvrir_plainte', '/rouvrir_plainte'],
   ] as const)('%s is the base address, "/api" and %p', (nom, chemin) => {
     expect(UrlRoutesExternes[nom]).toBe(`${serveur.url}/api${chemin}`);
   });

@@ -53,6 +53,23 @@ export class UrlRoutesExternes {
   static get url_ajouter_une_action_a_la_plainte(): string {
     return adresse('url_ajouter_une_action_a_la_plainte', '/ajouter_une_action');
   }
+  /** Code and password for a follow token, which then reads the complaint's state without them. */
+  static get url_suivre_plainte(): string {
+    return adresse('url_suivre_plainte', '/suivre_plainte');
+  }
+  /** The states behind up to fifty follow tokens, in one request. */
+  static get url_etat_des_plaintes_suivies(): string {
+    return adresse('url_etat_des_plaintes_suivies', '/etat_des_plaintes_suivies');
+  }
+  static get url_oublier_suivi(): string {
+    return adresse('url_oublier_suivi', '/oublier_suivi');
+  }
+  static get url_noter_plainte(): string {
+    return adresse('url_noter_plainte', '/noter_plainte');
+  }
+  static get url_rouvrir_plainte(): string {
+    return adresse('url_rouvrir_plainte', '/rouvrir_plainte');
+  }
   /** Never requested: the home screen only reads this text for its version label. */
   static get url_get_last_app_version(): string {
     return adresse('url_get_last_app_version', '/get_last_app_version');

@@ -10,6 +10,7 @@ import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { LienRetour } from '../composants/lien_retour';
 import { DetailsDeLAction } from './details_de_l_action';
 import type { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
+import { ChoixDuPlaignant, EcheancesDeTraitement } from './suite_de_la_consultation';
 import { bloc_des_personnes, lignes_de_la_plainte, type Personne } from './presentation_de_la_plainte';
 
 const IMAGE_ANONYME = require('../../../assets/images/anonyme.png');
@@ -133,6 +134,8 @@ export const DetailsDeLaPlainte = observer(function DetailsDeLaPlainte({
           </Card>
         ))
       )}
+      <EcheancesDeTraitement etat={etat} />
+      <ChoixDuPlaignant etat={etat} />
     </View>
   );
 });

@@ -9,6 +9,8 @@ import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
+import { apres_la_consultation } from '../mes_plaintes/suivi_des_plaintes';
+import { LONGUEUR_MAXIMALE_D_UN_AVIS, verifier_l_avis, verifier_le_motif } from './suite_de_la_plainte';
 
 /** A code and password that the next consultation screen sends as soon as it starts. */
 interface PaireAConsulter {
@@ -43,12 +45,24 @@ export class PageConsultationDePlainteState implements EtatDEcran {
   readonly champ_mot_de_passe_plainte = new ChampTexte('');
   plainte_consultee: ModelPlainte = new ModelPlainte();
   afficher_les_details = false;
+  /** "Ma plainte est résolue": the rating picked, 1 to 5. */
+  note_choisie: number | undefined = undefined;
+  readonly champ_commentaire = new ChampTexte('');
+  /** "Ma plainte n'est pas résolue": why. */
+  readonly champ_motif = new ChampTexte('');
+  envoi_en_cours = false;
+  readonly longueur_maximale_d_un_avis = LONGUEUR_MAXIMALE_D_UN_AVIS;
+
+  // The pair of the complaint on screen, kept in memory only: rating, reopening and reloading send it again.
+  private paire_consultee: PaireAConsulter | undefined;
 
   constructor(proprietaire: ProprietaireDeRoute) {
     this.controller = enregistrer_ou_trouver(AcceuilController, proprietaire);
     makeObservable(this, {
       plainte_consultee: observableRef,
       afficher_les_details: observable,
+      note_choisie: observable,
+      envoi_en_cours: observable,
     });
   }
 
@@ -61,7 +75,10 @@ export class PageConsultationDePlainteState implements EtatDEcran {
   }
 
   async recuperer_la_plainte(): Promise<void> {
-    const champs = this.champs_de_la_demande();
+    await this.consulter(this.champs_de_la_demande());
+  }
+
+  private async consulter(champs: Record<string, string>): Promise<boolean> {
     this.controller.definir_chargement(true);
     const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_recup_plainte, champs);
     let plainte: ModelPlainte | undefined;
@@ -76,12 +93,22 @@ export class PageConsultationDePlainteState implements EtatDEcran {
     }
     if (plainte) {
       const lue = plainte;
+      const paire = { code_plainte: champs.code_plainte ?? '', mdp_plainte: champs.mot_de_passe_plainte ?? '' };
+      this.paire_consultee = paire;
       runInAction(() => {
         this.plainte_consultee = lue;
         this.afficher_les_details = true;
         this.champ_code_plainte.text = '';
         this.champ_mot_de_passe_plainte.text = '';
       });
+      sans_attendre(
+        apres_la_consultation(paire.code_plainte, paire.mdp_plainte, {
+          statut: lue.statut,
+          etape_id: lue.etape_actuelle?.id,
+          nb_actions_publiques: lue.liste_actions_public?.length ?? 0,
+        }),
+        'suivi_apres_la_consultation',
+      );
     } else {
       void ComposantGenerale.afficher_modal(echec);
       runInAction(() => {
@@ -89,11 +116,70 @@ export class PageConsultationDePlainteState implements EtatDEcran {
       });
     }
     this.controller.definir_chargement(false);
+    return plainte !== undefined;
+  }
+
+  choisir_la_note(note: number): void {
+    runInAction(() => {
+      this.note_choisie = note;
+    });
+  }
+
+  /** "Envoyer mon avis": the rating and the comment, with the pair on screen; the complaint read again after. */
+  async noter(): Promise<void> {
+    const refus = verifier_l_avis(this.note_choisie, this.champ_commentaire.text);
+    if (refus !== undefined) {
+      void ComposantGenerale.afficher_modal(refus);
+      return;
+    }
+    await this.envoyer(UrlRoutesExternes.url_noter_plainte, {
+      note: String(this.note_choisie),
+      commentaire: this.champ_commentaire.text.trim(),
+    });
+  }
+
+  /** "Rouvrir ma plainte": the reason, with the pair on screen; the complaint read again after. */
+  async rouvrir(): Promise<void> {
+    const refus = verifier_le_motif(this.champ_motif.text);
+    if (refus !== undefined) {
+      void ComposantGenerale.afficher_modal(refus);
+      return;
+    }
+    await this.envoyer(UrlRoutesExternes.url_rouvrir_plainte, { motif: this.champ_motif.text.trim() });
+  }
+
+  private async envoyer(url: string, champs: Record<string, string>): Promise<void> {
+    const paire = this.paire_consultee;
+    if (paire === undefined || this.envoi_en_cours) return;
+    runInAction(() => {
+      this.envoi_en_cours = true;
+    });
+    const reponse = await GestionnaireDeRequete.post_request(url, {
+      code_plainte: paire.code_plainte,
+      mot_de_passe_plainte: paire.mdp_plainte,
+      ...champs,
+    });
+    if (reponse.statut) {
+      runInAction(() => {
+        this.note_choisie = undefined;
+        this.champ_commentaire.text = '';
+        this.champ_motif.text = '';
+      });
+      await this.consulter({ code_plainte: paire.code_plainte, mot_de_passe_plainte: paire.mdp_plainte });
+    }
+    runInAction(() => {
+      this.envoi_en_cours = false;
+    });
+    void ComposantGenerale.afficher_modal(reponse.message);
   }
 
   /** "Retour au formulaire": an empty form again. */
   revenir_au_formulaire(): void {
+    this.paire_consultee = undefined;
     runInAction(() => {
+      this.note_choisie = undefined;
+      this.champ_commentaire.text = '';
+      this.champ_motif.text = '';
       this.plainte_consultee = new ModelPlainte();
       this.afficher_les_details = false;
     });

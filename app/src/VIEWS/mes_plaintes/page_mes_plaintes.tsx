@@ -21,19 +21,41 @@ const LignePlainteGardee = observer(function LignePlainteGardee({
 }): React.JSX.Element {
   const code = plainte.code_plainte;
   const gardee_le = `${traduire('Gardée le')} ${date_de_garde(plainte.gardee_le)}`;
+  const nouvelle = etat.nouvelle_de(plainte);
+  const nouveau = nouvelle.genre === 'nouveau' ? `${traduire('Nouveau')} : ${nouvelle.lignes.join(', ')}` : '';
+  const plus_suivie = nouvelle.genre === 'plus_suivie' ? traduire("Cette plainte n'est plus suivie sur cet appareil") : '';
+  const annonce = [gardee_le, nouveau, plus_suivie].filter((texte) => texte !== '').join(', ');
   return (
     <View testID={`plainte-gardee ${code}`} role="listitem" style={styles.ligne}>
       <Pressable
         testID={`ouvrir-plainte-gardee ${code}`}
         accessibilityRole="button"
-        accessibilityLabel={`${traduire('Consulter la plainte')} ${code}, ${gardee_le}`}
+        accessibilityLabel={`${traduire('Consulter la plainte')} ${code}, ${annonce}`}
         style={({ pressed }) => [styles.ouvrir, pressed && styles.presse]}
         onPress={() => void etat.ouvrir(plainte)}
       >
         <MaterialCommunityIcons name="file-document-outline" size={26} color={CouleurGenerale.noir} />
         <View style={styles.textes}>
-          <Text style={styles.code}>{code}</Text>
+          <View style={styles.ligne_du_code}>
+            <Text style={styles.code}>{code}</Text>
+            {nouvelle.genre === 'nouveau' && (
+              <Text testID={`nouveau ${code}`} style={styles.pastille}>
+                {traduire('Nouveau')}
+              </Text>
+            )}
+          </View>
           <Text style={styles.date}>{gardee_le}</Text>
+          {nouvelle.genre === 'nouveau' &&
+            nouvelle.lignes.map((ligne) => (
+              <Text key={ligne} style={styles.ce_qui_a_bouge}>
+                {ligne}
+              </Text>
+            ))}
+          {nouvelle.genre === 'plus_suivie' && (
+            <Text testID={`plus-suivie ${code}`} style={styles.plus_suivie}>
+              {plus_suivie}
+            </Text>
+          )}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={24} color="#49454F" />
       </Pressable>
@@ -147,7 +169,20 @@ const styles = StyleSheet.create({
   },
   ouvrir: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, minHeight: 56 },
   textes: { flex: 1 },
+  ligne_du_code: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   code: { fontSize: 17, fontWeight: 'bold', color: '#000000', letterSpacing: 1 },
+  pastille: {
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
+    backgroundColor: '#B3261E',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  ce_qui_a_bouge: { fontSize: 13, color: '#1D1B20', marginTop: 2 },
+  plus_suivie: { fontSize: 13, color: '#8C1D18', marginTop: 2, fontStyle: 'italic' },
   date: { fontSize: 13, color: '#49454F', marginTop: 2 },
   oublier: {
     alignItems: 'center',

@@ -1,10 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { EtatDePlainteSuivie } from '../../MODELS/model_suivi';
 import { aller_a } from '../../PLATEFORME/navigation';
 import {
   DANS_UN_STOCKAGE_SECURISE,
   lire_les_plaintes_gardees,
   oublier_la_plainte,
   oublier_toutes_les_plaintes,
+  suivre_la_plainte,
   type PlainteGardee,
 } from '../../PLATEFORME/plaintes_gardees';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
@@ -13,6 +15,13 @@ import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { PageConsultationDePlainteState } from '../consultation_de_plainte/page_consultation_de_plainte_state';
 import { demander_confirmation } from './dialogue_de_confirmation';
+import { ce_qui_a_bouge, etat_vu_de, JETONS_PAR_DEMANDE, lire_les_etats, oublier_le_suivi } from './suivi_des_plaintes';
+
+/** What the list says of a followed complaint beside its code. */
+export type NouvelleDeLaPlainte =
+  | { genre: 'nouveau'; lignes: string[] }
+  | { genre: 'plus_suivie' }
+  | { genre: 'rien' };
 
 const deux_chiffres = (nombre: number) => String(nombre).padStart(2, '0');
 
@@ -30,13 +39,63 @@ export class PageMesPlaintesState implements EtatDEcran {
   /** False until the store has answered: the empty-list text must not flash before the list. */
   lecture_faite = false;
   readonly dans_un_stockage_securise = DANS_UN_STOCKAGE_SECURISE;
+  /** The server's states of the followed complaints, by token, as read when the screen opened. */
+  etats: ReadonlyMap<string, EtatDePlainteSuivie> = new Map();
 
   constructor() {
-    makeObservable(this, { plaintes: observableRef, lecture_faite: observable });
+    makeObservable(this, { plaintes: observableRef, lecture_faite: observable, etats: observableRef });
   }
 
   demarrer(): void {
-    sans_attendre(this.relire(), 'lire_les_plaintes_gardees');
+    sans_attendre(this.ouvrir_la_liste(), 'lire_les_plaintes_gardees');
+  }
+
+  /** The kept list, then one request for the states behind its tokens (the first fifty). */
+  async ouvrir_la_liste(): Promise<void> {
+    await this.relire();
+    const suivies = this.plaintes.filter((plainte) => plainte.jeton_de_suivi !== undefined).slice(0, JETONS_PAR_DEMANDE);
+    if (suivies.length === 0) return;
+    const jetons = suivies.map((plainte) => plainte.jeton_de_suivi ?? '');
+    const lus = await lire_les_etats(jetons);
+    if (lus === undefined) return;
+    const etats = new Map<string, EtatDePlainteSuivie>();
+    jetons.forEach((jeton, rang) => etats.set(jeton, lus[rang]!));
+    runInAction(() => {
+      this.etats = etats;
+    });
+    // A token with nothing seen yet: what the server says now is the starting point, not news.
+    for (const plainte of suivies) {
+      const etat = etats.get(plainte.jeton_de_suivi ?? '');
+      if (plainte.dernier_etat_vu === undefined && etat?.suivie === true) {
+        await this.marquer_comme_vue(plainte, etat);
+      }
+    }
+  }
+
+  /** "Nouveau" and what moved, "no longer followed", or nothing. */
+  nouvelle_de(plainte: PlainteGardee): NouvelleDeLaPlainte {
+    const jeton = plainte.jeton_de_suivi;
+    const etat = jeton === undefined ? undefined : this.etats.get(jeton);
+    if (etat === undefined) return { genre: 'rien' };
+    if (!etat.suivie) return { genre: 'plus_suivie' };
+    const vu = plainte.dernier_etat_vu;
+    if (vu === undefined) return { genre: 'rien' };
+    const lignes = ce_qui_a_bouge(vu, etat);
+    return lignes.length === 0 ? { genre: 'rien' } : { genre: 'nouveau', lignes };
+  }
+
+  private async marquer_comme_vue(plainte: PlainteGardee, etat: Extract<EtatDePlainteSuivie, { suivie: true }>): Promise<void> {
+    const dernier_etat_vu = etat_vu_de(etat);
+    try {
+      await suivre_la_plainte(plainte.code_plainte, { dernier_etat_vu });
+    } catch {
+      // Seen in memory at least: the store will be asked again on the next opening.
+    }
+    runInAction(() => {
+      this.plaintes = this.plaintes.map((gardee) =>
+        gardee.code_plainte === plainte.code_plainte ? { ...gardee, dernier_etat_vu } : gardee,
+      );
+    });
   }
 
   async relire(): Promise<void> {
@@ -49,6 +108,8 @@ export class PageMesPlaintesState implements EtatDEcran {
 
   /** The consultation opens with the pair filled in and its request under way. */
   async ouvrir(plainte: PlainteGardee): Promise<void> {
+    const etat = plainte.jeton_de_suivi === undefined ? undefined : this.etats.get(plainte.jeton_de_suivi);
+    if (etat?.suivie === true) await this.marquer_comme_vue(plainte, etat);
     PageConsultationDePlainteState.consulter_des_l_ouverture(plainte.code_plainte, plainte.mdp_plainte);
     await aller_a('/page_consultation_de_plainte');
   }
@@ -62,7 +123,9 @@ export class PageMesPlaintesState implements EtatDEcran {
       sujet: plainte.code_plainte,
       libelle_confirmer: traduire('Oublier'),
     });
-    if (confirme) await this.changer(() => oublier_la_plainte(plainte.code_plainte));
+    if (!confirme) return;
+    oublier_le_suivi(plainte.jeton_de_suivi);
+    await this.changer(() => oublier_la_plainte(plainte.code_plainte));
   }
 
   async tout_oublier(): Promise<void> {
@@ -73,7 +136,9 @@ export class PageMesPlaintesState implements EtatDEcran {
       ),
       libelle_confirmer: traduire('Tout oublier'),
     });
-    if (confirme) await this.changer(oublier_toutes_les_plaintes);
+    if (!confirme) return;
+    for (const plainte of this.plaintes) oublier_le_suivi(plainte.jeton_de_suivi);
+    await this.changer(oublier_toutes_les_plaintes);
   }
 
   private async changer(changement: () => Promise<void>): Promise<void> {

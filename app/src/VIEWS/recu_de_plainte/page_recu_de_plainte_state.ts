@@ -7,6 +7,8 @@ import { copier_le_texte } from '../../PLATEFORME/presse_papiers';
 import type { ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
+import { suivre_des_la_garde } from '../mes_plaintes/suivi_des_plaintes';
 import { oublier_le_recu_remis, recu_remis, type RecuDePlainte } from './recu_a_remettre';
 
 export type CeQuiEstCopie = 'code' | 'mot_de_passe' | 'les_deux';
@@ -150,6 +152,8 @@ export class PageRecuDePlainteState implements EtatDEcran {
         );
         return;
       }
+      // Without a token the list simply shows no "Nouveau": the receipt need not wait for it.
+      sans_attendre(suivre_des_la_garde(recu.code_plainte, recu.mdp_plainte), 'suivre_des_la_garde');
     }
     runInAction(() => {
       this.confirme = true;

@@ -34,7 +34,7 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
         quand_presse={() => etat.revenir_a_la_liste()}
       />
       {etat.message_de_la_plainte !== undefined && <NoteDeLaPlainte message={etat.message_de_la_plainte} />}
-      <EnteteDeLaPlainte plainte={etat.controller.plainte_en_cours} />
+      <EnteteDeLaPlainte plainte={etat.controller.plainte_en_cours} user_type={etat.controller.le_pls_en_back.user_type} />
       {etapes_en_retard.length > 0 && <CartesDeRetard etapes={etapes_en_retard} />}
       <BlocDAvancement etat={etat} />
       {etat.voit_le_formulaire && (

@@ -5,12 +5,20 @@ import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { apparence } from './apparence';
 
-/** Which complaint this is: its code, its category (a catalogue key like any text) and its gravity. */
+const ROUGE_REOUVERTE = '#C62828';
+
+/**
+ * Which complaint this is: its code, its category (a catalogue key like any text) and its gravity;
+ * whether its filer reopened it, and, for an administrator, the filer's rating.
+ */
 export const EnteteDeLaPlainte = observer(function EnteteDeLaPlainte({
   plainte,
+  user_type,
 }: {
   plainte: ModelPlainte;
+  user_type?: string;
 }): React.JSX.Element {
+  const evaluation = user_type === 'Administrateur' ? plainte.evaluation : undefined;
   return (
     <View testID="entete-de-la-plainte" style={apparence.boite}>
       <Text accessibilityRole="header" style={apparence.titre_de_boite}>
@@ -25,6 +33,19 @@ export const EnteteDeLaPlainte = observer(function EnteteDeLaPlainte({
         {traduire('Niveau de Gravité : ')}
         {plainte.categorie?.gravite ?? ''}
       </Text>
+      {plainte.reouverte === true && (
+        <Text testID="entete-reouverte" style={[apparence.ligne, { color: ROUGE_REOUVERTE, fontWeight: 'bold' }]}>
+          {traduire('Réouverte')}
+        </Text>
+      )}
+      {evaluation?.note !== undefined && (
+        <View testID="avis-du-plaignant">
+          <Text style={apparence.ligne}>{`${traduire('Avis du plaignant : ')}${evaluation.note}/5`}</Text>
+          {evaluation.commentaire !== undefined && evaluation.commentaire !== '' && (
+            <Text style={[apparence.ligne, { fontStyle: 'italic' }]}>{evaluation.commentaire}</Text>
+          )}
+        </View>
+      )}
     </View>
   );
 });

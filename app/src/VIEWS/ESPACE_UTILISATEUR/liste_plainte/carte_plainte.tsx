@@ -36,6 +36,11 @@ export const CartePlainte = observer(function CartePlainte({
           </Text>
         ))}
         {lignes.retard !== undefined && <Text style={[styles.ligne, styles.retard]}>{lignes.retard}</Text>}
+        {lignes.reouverte !== undefined && (
+          <Text testID={`reouverte-${plainte.code_plainte ?? ''}`} style={[styles.ligne, styles.retard]}>
+            {lignes.reouverte}
+          </Text>
+        )}
       </View>
       <View style={styles.rang}>
         <Text style={styles.rang_texte}>{lignes.rang}</Text>

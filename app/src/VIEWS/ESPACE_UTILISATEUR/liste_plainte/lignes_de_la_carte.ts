@@ -12,6 +12,8 @@ export interface LignesDeLaCarte {
   retard?: string;
   /** Rank of the current step out of every processing step. */
   rang: string;
+  /** Only when the filer reopened it. */
+  reouverte?: string;
 }
 
 // Names come from the server; a missing one shows as nothing.
@@ -39,5 +41,6 @@ export function lignes_de_la_carte(
         ? `${nb_etapes_en_retard} ${traduire('étapes en retard')}`
         : undefined,
     rang: `${etape?.rang_traitement ?? 0} / ${nb_etapes}`,
+    reouverte: plainte.reouverte === true ? traduire('Réouverte') : undefined,
   };
 }
