@@ -48,6 +48,8 @@ export interface Config {
   /** With demonstration data, synthetic complaints are added until the database holds this many. */
   plaintes_demo: number;
   derniere_version_app: string;
+  /** A filer may rate or reopen a finished complaint for this many days after it was finished. */
+  reouverture_jours: number;
   niveau_journal: string;
   /**
    * Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts:
@@ -78,6 +80,7 @@ export function config_par_defaut(): Config {
     delais: { entetes_ms: 10_000, requete_ms: 30_000, inactivite_ms: 30_000 },
     plaintes_demo: 0,
     derniere_version_app: '1.0.0',
+    reouverture_jours: 30,
     niveau_journal: 'warn',
     proxy_de_confiance: false,
     horloge: () => new Date(),
@@ -156,6 +159,7 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     ['DEMO_COMPLAINTS', 0, (n) => (config.plaintes_demo = n)],
     ['PG_POOL_SIZE', 1, (n) => (config.taille_du_pool_pg = n)],
     ['PG_STATEMENT_TIMEOUT_MS', 1, (n) => (config.delai_des_requetes_pg_ms = n)],
+    ['REOUVERTURE_JOURS', 1, (n) => (config.reouverture_jours = n)],
   ];
   for (const [nom, minimum, affecter] of entiers) {
     const brut = env[nom];

@@ -83,6 +83,14 @@ export interface TablePlaintes {
   plainte_pour_autrui: string;
   id_region: number;
   id_localite: number;
+  /** When an action or a reopening last changed the status; what the filer's window is counted from. */
+  statut_change_le: string | null;
+  /** The filer's rating, 1 to 5, given at most once. */
+  note: number | null;
+  commentaire_note: string | null;
+  note_le: string | null;
+  /** Set once: a complaint is reopened by its filer at most once. */
+  reouverte_le: string | null;
 }
 
 export interface TableActionsPlainte {
@@ -138,6 +146,13 @@ export interface TableVerrous {
   moment_ms: number;
 }
 
+export interface TableJetonsDeSuivi {
+  id: Generated<number>;
+  plainte_id: number;
+  empreinte: string;
+  cree_le_ms: number;
+}
+
 /** One row, moved by the database on every write the staff list or the statistics show. */
 export interface TableGenerationDesListes {
   id: number;
@@ -161,6 +176,7 @@ export interface Schema {
   depots_en_cours: TableDepotsEnCours;
   verrous: TableVerrous;
   generation_des_listes: TableGenerationDesListes;
+  jetons_de_suivi: TableJetonsDeSuivi;
 }
 
 export type Localite = Selectable<TableLocalites>;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
 import type { Utilisateur } from '../db/schema.ts';
 import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
@@ -76,7 +77,14 @@ export async function ajouter_une_action(
       .execute();
     await trx
       .updateTable('plaintes')
-      .set({ statut, etape_traitement_plainte_id: etape.id, admin_id: utilisateur.id, updated_at: horodatage })
+      .set({
+        statut,
+        // Read in the same statement: an action that keeps the status does not restart the filer's window.
+        statut_change_le: sql<string>`case when statut = ${statut} then statut_change_le else ${horodatage} end`,
+        etape_traitement_plainte_id: etape.id,
+        admin_id: utilisateur.id,
+        updated_at: horodatage,
+      })
       .where('id', '=', plainte.id)
       .execute();
   });

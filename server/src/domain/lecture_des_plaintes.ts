@@ -127,7 +127,29 @@ function forme(moteur: Moteur, lecteur: Lecteur): Valeur {
     ['region', objet_ou_null(moteur, col('d.id'), lieu('d'))],
     ['localite', objet_ou_null(moteur, col('l.id'), lieu('l'))],
     [lecteur.type === 'public' ? 'liste_actions_public' : 'liste_toutes_actions', liste_des_actions(moteur, lecteur)],
+    ...suite_pour_le_personnel(moteur, lecteur),
   ]);
+}
+
+// SQLite has no boolean: json() makes the text a JSON value, as PostgreSQL writes its own booleans.
+const booleen = (moteur: Moteur, condition: Valeur): Valeur =>
+  moteur === 'postgres' ? sql`(${condition})` : sql`json(case when ${condition} then 'true' else 'false' end)`;
+
+/** Whether the filer reopened it; and their rating, which is for administrators only. */
+function suite_pour_le_personnel(moteur: Moteur, lecteur: Lecteur): [string, Valeur][] {
+  if (lecteur.type === 'public') return [];
+  const reouverte: [string, Valeur] = ['reouverte', booleen(moteur, sql`p.reouverte_le is not null`)];
+  if (!lecteur.administrateur) return [reouverte];
+  return [
+    reouverte,
+    [
+      'evaluation',
+      objet_ou_null(moteur, col('p.note'), [
+        ['note', col('p.note')],
+        ['commentaire', col('p.commentaire_note')],
+      ]),
+    ],
+  ];
 }
 
 // Read as text: pg would otherwise parse every complaint into an object, only for it to be written out again.

@@ -57,6 +57,35 @@ async function groupes(base: Base, zones: number[]): Promise<Groupe[]> {
   return requete.execute();
 }
 
+interface SuiteDuPlaignant {
+  reouverte_le: string | null;
+  note: number | null;
+  note_le: string | null;
+}
+
+/** The complaints of the zones that their filers reopened or rated: few, whatever the size of the base. */
+async function suites(base: Base, zones: number[]): Promise<SuiteDuPlaignant[]> {
+  let requete = base
+    .selectFrom('plaintes as p')
+    .leftJoin('localites as d', 'd.id', 'p.id_region')
+    .select(['p.reouverte_le', 'p.note', 'p.note_le'])
+    .where((eb) => eb.or([eb('p.reouverte_le', 'is not', null), eb('p.note', 'is not', null)]));
+  if (zones.length > 0) {
+    requete = requete.where((eb) =>
+      eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
+    );
+  }
+  return requete.execute();
+}
+
+/** The local month of a moment stored in UTC, as the six months are counted. */
+function mois_local(iso: string | null): string | undefined {
+  if (iso === null) return undefined;
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return undefined;
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
 function sommes<T>(liste: Groupe[], cle_de: (g: Groupe) => T | undefined): Map<T | undefined, number> {
   const totaux = new Map<T | undefined, number>();
   for (const g of liste) totaux.set(cle_de(g), (totaux.get(cle_de(g)) ?? 0) + Number(g.nombre));
@@ -65,7 +94,7 @@ function sommes<T>(liste: Groupe[], cle_de: (g: Groupe) => T | undefined): Map<T
 
 export async function statistiques(base: Base, zones: number[], maintenant: Date): Promise<Statistique[]> {
   const refs = await lire_references(base);
-  const liste = await groupes(base, zones);
+  const [liste, du_plaignant] = await Promise.all([groupes(base, zones), suites(base, zones)]);
 
   const mois: { cle: string; libelle: string }[] = [];
   for (let decalage = 5; decalage >= 0; decalage--) {
@@ -87,6 +116,22 @@ export async function statistiques(base: Base, zones: number[], maintenant: Date
   const par_type = sommes(liste, (g) => type_de_categorie(refs, g.categorie_id));
   const par_statut = sommes(liste, (g) => g.statut);
 
+  const reouvertes = new Map<string, number>();
+  const notes = new Map<string, { somme: number; nombre: number }>();
+  for (const s of du_plaignant) {
+    const mois_de_reouverture = mois_local(s.reouverte_le);
+    if (mois_de_reouverture) reouvertes.set(mois_de_reouverture, (reouvertes.get(mois_de_reouverture) ?? 0) + 1);
+    const mois_de_note = s.note === null ? undefined : mois_local(s.note_le);
+    if (mois_de_note) {
+      const total = notes.get(mois_de_note) ?? { somme: 0, nombre: 0 };
+      notes.set(mois_de_note, { somme: total.somme + Number(s.note), nombre: total.nombre + 1 });
+    }
+  }
+  const moyenne = (cle: string) => {
+    const total = notes.get(cle);
+    return total ? Math.round((total.somme / total.nombre) * 10) / 10 : 0;
+  };
+
   return [
     statistique(
       'Plaintes des six derniers mois',
@@ -103,6 +148,14 @@ export async function statistiques(base: Base, zones: number[], maintenant: Date
     statistique(
       'Plaintes par statut',
       statuts_de_traitement.map((s) => [s, par_statut.get(s) ?? 0]),
+    ),
+    statistique(
+      'Plaintes réouvertes',
+      mois.map((m) => [m.libelle, reouvertes.get(m.cle) ?? 0]),
+    ),
+    statistique(
+      'Note moyenne des plaignants',
+      mois.map((m) => [m.libelle, moyenne(m.cle)]),
     ),
   ];
 }

@@ -2,7 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 
 // Keys whose value is a secret wherever a library puts them in a log line (the form parser logs every header).
 const cles_secretes =
-  /^(authorization|proxy-authorization|cookie|set-cookie|mot_de_passe|mot_de_passe_plainte|mdp_plainte|token)$/i;
+  /^(authorization|proxy-authorization|cookie|set-cookie|mot_de_passe|mot_de_passe_plainte|mdp_plainte|token|jeton_de_suivi|jetons|jeton)$/i;
 const jeton_porteur = /\bBearer\s+[\w.~+/-]+=*/gi;
 const masque = '[masqué]';
 

@@ -123,6 +123,7 @@ export async function completer_par_des_plaintes_synthetiques(
     // Processed as far as its age allows: recent ones mostly wait, old ones are mostly done.
     const etapes_faites = Math.min(etapes.length, Math.floor(hasard() * (etapes.length + 1) * Math.min(1, age / 60)));
     const statut = etapes_faites === 0 ? 'en attente' : etapes_faites === etapes.length ? 'terminer' : 'en traitement';
+    let statut_change_le: string | null = null;
     for (let e = 0; e < etapes_faites; e++) {
       const moment = decaler_jours(depot, Math.min(age, Math.round(((e + 1) * age) / (etapes_faites + 1))));
       actions.push({
@@ -136,12 +137,14 @@ export async function completer_par_des_plaintes_synthetiques(
         created_at: moment.toISOString(),
         updated_at: moment.toISOString(),
       });
+      statut_change_le = moment.toISOString();
     }
     plaintes.push({
       id,
       code_plainte: code_libre(),
       empreinte_mot_de_passe: empreinte,
       statut,
+      statut_change_le,
       nom_plaignant: victime.nom,
       numero_plaignant: victime.tel,
       email_plaignant: victime.email,

@@ -127,12 +127,19 @@ export async function semer_donnees_de_demonstration(base: Base, options: Option
       const date_plainte = date_du_jour(depot);
       const victime = p.victime ?? p.poseur;
       const derniere = p.actions.at(-1);
+      // Every action sets the status: the last one made it what it is.
+      const statut_change_le = derniere
+        ? decaler_jours(depot, derniere.apres_jours).toISOString()
+        : p.statut === 'en attente'
+          ? null
+          : depot.toISOString();
       const { id } = await trx
         .insertInto('plaintes')
         .values({
           code_plainte: await code_libre(trx),
           empreinte_mot_de_passe: empreintes_plaintes[i],
           statut: p.statut,
+          statut_change_le,
           nom_plaignant: victime.nom,
           numero_plaignant: victime.tel,
           email_plaignant: victime.email,

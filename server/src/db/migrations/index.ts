@@ -3,6 +3,7 @@ import * as schema_initial from './0001_schema_initial.ts';
 import * as limites_et_listes from './0002_limites_et_listes.ts';
 import * as partage_entre_instances from './0003_partage_entre_instances.ts';
 import * as sessions_par_compte from './0004_sessions_par_compte.ts';
+import * as suite_des_plaintes from './0005_suite_des_plaintes.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
 export const fournisseur_de_migrations: MigrationProvider = {
@@ -12,6 +13,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0002_limites_et_listes': limites_et_listes,
       '0003_partage_entre_instances': partage_entre_instances,
       '0004_sessions_par_compte': sessions_par_compte,
+      '0005_suite_des_plaintes': suite_des_plaintes,
     };
   },
 };

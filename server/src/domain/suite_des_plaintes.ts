@@ -1,0 +1,205 @@
+import type { Base } from '../db/base.ts';
+import type { Plainte } from '../db/schema.ts';
+import { texte, type Champs } from './champs_de_plainte.ts';
+import { date_du_jour } from './dates.ts';
+import { echeances_de, lire_moment, type Echeance } from './echeances.ts';
+import { lire_references } from './references.ts';
+import { refus, reussite, type Resultat } from './resultat.ts';
+
+export interface ReglagesDeLaSuite {
+  horloge: () => Date;
+  reouverture_jours: number;
+}
+
+export interface Suite {
+  statut_change_le: string | null;
+  peut_noter: boolean;
+  peut_rouvrir: boolean;
+  note: number | null;
+  reouverte: boolean;
+  fin_de_la_fenetre: string | null;
+}
+
+const jour_ms = 24 * 60 * 60 * 1000;
+export const longueur_max_du_commentaire = 1000;
+
+/** Normalised to UTC, or null when the text names no moment. */
+function en_iso(texte_date: string | null): string | null {
+  if (texte_date === null) return null;
+  return lire_moment(texte_date)?.moment.toISOString() ?? null;
+}
+
+type EtatDeLaSuite = Pick<Plainte, 'statut' | 'statut_change_le' | 'note' | 'reouverte_le'>;
+
+/** When the filer's window on a finished complaint closes; null when it is not finished. */
+function fin_de_la_fenetre(plainte: EtatDeLaSuite, jours: number): Date | undefined {
+  if (plainte.statut !== 'terminer' || plainte.statut_change_le === null) return undefined;
+  const lu = lire_moment(plainte.statut_change_le);
+  return lu ? new Date(lu.moment.getTime() + jours * jour_ms) : undefined;
+}
+
+export function suite_de(plainte: EtatDeLaSuite, reglages: ReglagesDeLaSuite): Suite {
+  const fin = fin_de_la_fenetre(plainte, reglages.reouverture_jours);
+  const ouverte = fin !== undefined && reglages.horloge().getTime() < fin.getTime();
+  return {
+    statut_change_le: en_iso(plainte.statut_change_le),
+    peut_noter: ouverte && plainte.note === null,
+    peut_rouvrir: ouverte && plainte.reouverte_le === null,
+    note: plainte.note === null ? null : Number(plainte.note),
+    reouverte: plainte.reouverte_le !== null,
+    fin_de_la_fenetre: fin?.toISOString() ?? null,
+  };
+}
+
+/** What the holder's reading adds to the complaint: its deadlines step by step, and what they may do next. */
+export async function echeances_et_suite(
+  base: Base,
+  plainte: Plainte,
+  reglages: ReglagesDeLaSuite,
+): Promise<{ echeances: Echeance[]; suite: Suite }> {
+  const [refs, actions] = await Promise.all([
+    lire_references(base),
+    base
+      .selectFrom('actions_plainte')
+      .select(['etape_traitement_id', (eb) => eb.fn.countAll<number>().as('nombre')])
+      .where('plainte_id', '=', plainte.id)
+      .groupBy('etape_traitement_id')
+      .execute(),
+  ]);
+  const delais = (refs.delais_par_categorie.get(plainte.categorie_id) ?? []).map((d) => ({
+    etape_traitement_id: d.etape_traitement_id,
+    delai_en_jours: d.delai_en_jours,
+    etape: refs.etapes_par_id.get(d.etape_traitement_id),
+  }));
+  const par_etape = new Map(actions.map((a) => [Number(a.etape_traitement_id), Number(a.nombre)]));
+  return {
+    echeances: echeances_de(plainte.date_plainte, reglages.horloge(), delais, par_etape),
+    suite: suite_de(plainte, reglages),
+  };
+}
+
+/** Why the filer may not rate or reopen now, or undefined when they may. */
+function hors_de_la_fenetre(plainte: EtatDeLaSuite, reglages: ReglagesDeLaSuite, choix: 'noter' | 'rouvrir') {
+  const verbe = choix === 'noter' ? 'noter' : 'rouvrir';
+  if (plainte.statut !== 'terminer')
+    return refus(409, `Seule une plainte terminée peut être ${choix === 'noter' ? 'notée' : 'rouverte'}.`);
+  const fin = fin_de_la_fenetre(plainte, reglages.reouverture_jours);
+  if (!fin || reglages.horloge().getTime() >= fin.getTime()) {
+    return refus(
+      409,
+      `Le délai pour ${verbe} cette plainte est passé : ${reglages.reouverture_jours} jours après sa clôture.`,
+    );
+  }
+  return undefined;
+}
+
+export interface Avis {
+  note: number;
+  commentaire: string | null;
+}
+
+/** The form's rating, or why it is refused, before any password is checked. */
+export function lire_l_avis(champs: Champs): Resultat<Avis> {
+  const note = texte(champs, 'note');
+  if (note === null || !/^[1-5]$/.test(note)) return refus(422, 'La note doit être un nombre entier de 1 à 5.');
+  const commentaire = texte(champs, 'commentaire');
+  if (commentaire !== null && commentaire.length > longueur_max_du_commentaire) {
+    return refus(422, `Le commentaire dépasse ${longueur_max_du_commentaire} caractères.`);
+  }
+  return reussite({ note: Number(note), commentaire });
+}
+
+const deja_notee = "Vous avez déjà noté cette plainte : un avis ne se donne qu'une fois.";
+
+export async function noter(
+  base: Base,
+  plainte: Plainte,
+  avis: Avis,
+  reglages: ReglagesDeLaSuite,
+): Promise<Resultat<null>> {
+  if (plainte.note !== null) return refus(409, deja_notee);
+  const hors = hors_de_la_fenetre(plainte, reglages, 'noter');
+  if (hors) return hors;
+  // The conditions again in the statement: two ratings sent at once store one.
+  const fait = await base
+    .updateTable('plaintes')
+    .set({ note: avis.note, commentaire_note: avis.commentaire, note_le: reglages.horloge().toISOString() })
+    .where('id', '=', plainte.id)
+    .where('note', 'is', null)
+    .where('statut', '=', 'terminer')
+    .executeTakeFirst();
+  if (Number(fait.numUpdatedRows) === 0) return refus(409, deja_notee);
+  return reussite(null, 'Merci : votre avis a été enregistré.');
+}
+
+/** The reason for reopening, or why it is refused, before any password is checked. */
+export function lire_le_motif(champs: Champs): Resultat<string> {
+  const motif = texte(champs, 'motif');
+  if (motif === null) return refus(422, 'Dites pourquoi vous rouvrez la plainte.');
+  if (motif.length > longueur_max_du_commentaire) {
+    return refus(422, `Le motif dépasse ${longueur_max_du_commentaire} caractères.`);
+  }
+  return reussite(motif);
+}
+
+export const intitule_de_la_reouverture = 'Réouverture demandée par le plaignant';
+const deja_rouverte = 'Cette plainte a déjà été rouverte une fois : adressez-vous au service.';
+
+export async function rouvrir(
+  base: Base,
+  plainte: Plainte,
+  motif: string,
+  reglages: ReglagesDeLaSuite,
+): Promise<Resultat<null>> {
+  if (plainte.reouverte_le !== null) return refus(409, deja_rouverte);
+  const hors = hors_de_la_fenetre(plainte, reglages, 'rouvrir');
+  if (hors) return hors;
+  const refs = await lire_references(base);
+  const derniere = await base
+    .selectFrom('actions_plainte')
+    .select('etape_traitement_id')
+    .where('plainte_id', '=', plainte.id)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  // Processing resumes at the step after the last one acted on, or on that one when it is the last.
+  const rang = derniere ? refs.etapes.findIndex((e) => e.id === derniere.etape_traitement_id) : -1;
+  const etape = refs.etapes[Math.min(rang + 1, refs.etapes.length - 1)];
+  if (!etape) return refus(409, "Aucune étape de traitement n'est définie : la plainte ne peut pas être rouverte.");
+
+  const maintenant = reglages.horloge();
+  const horodatage = maintenant.toISOString();
+  const rouverte = await base.transaction().execute(async (trx) => {
+    const fait = await trx
+      .updateTable('plaintes')
+      .set({
+        statut: 'en traitement',
+        etape_traitement_plainte_id: etape.id,
+        statut_change_le: horodatage,
+        reouverte_le: horodatage,
+        updated_at: horodatage,
+      })
+      .where('id', '=', plainte.id)
+      .where('reouverte_le', 'is', null)
+      .where('statut', '=', 'terminer')
+      .executeTakeFirst();
+    if (Number(fait.numUpdatedRows) === 0) return false;
+    await trx
+      .insertInto('actions_plainte')
+      .values({
+        plainte_id: plainte.id,
+        etape_traitement_id: etape.id,
+        type_action: 'privee',
+        date: date_du_jour(maintenant),
+        intitule_de_laction: intitule_de_la_reouverture,
+        description_de_laction: motif,
+        auteur_id: null,
+        created_at: horodatage,
+        updated_at: horodatage,
+      })
+      .execute();
+    return true;
+  });
+  if (!rouverte) return refus(409, deja_rouverte);
+  return reussite(null, 'Votre plainte a été rouverte : elle est de nouveau en traitement.');
+}
