@@ -44,10 +44,15 @@ async function ouvrir_la_consultation(): Promise<void> {
   await act(async () => void aller_a('/page_consultation_de_plainte'));
 }
 
-async function acceder(code: string, mot_de_passe: string): Promise<void> {
+/** Sent by the button, or by Enter in the password field. */
+async function acceder(code: string, mot_de_passe: string, par: 'bouton' | 'entree' = 'bouton'): Promise<void> {
   fireEvent.changeText(screen.getByTestId('champ-code-plainte'), code);
   fireEvent.changeText(screen.getByTestId('champ-mot-de-passe-plainte'), mot_de_passe);
-  await act(async () => fireEvent.press(screen.getByTestId('bouton-acceder-a-la-plainte')));
+  await act(async () =>
+    par === 'bouton'
+      ? fireEvent.press(screen.getByTestId('bouton-acceder-a-la-plainte'))
+      : fireEvent(screen.getByTestId('champ-mot-de-passe-plainte'), 'submitEditing'),
+  );
   await screen.findByTestId(/details-de-la-plainte|formulaire-acces/);
 }
 
@@ -75,6 +80,18 @@ describe('the consultation screen', () => {
     expect(within(screen.getByTestId('bloc-poseur')).getByText('  -')).toBeTruthy();
     expect(within(screen.getByTestId('bloc-victime')).getByText('  Lina Okafor')).toBeTruthy();
     expect(screen.queryByText("Aucun élément public pour l'instant")).toBeNull();
+  });
+
+  it.each(['bouton', 'entree'] as const)('sent by the %s: one request with the typed pair, then the details', async (par) => {
+    await ouvrir_la_consultation();
+    serveur.requetes.length = 0;
+    const mot_de_passe = mot_de_passe_genere();
+    expect(screen.getByTestId('champ-mot-de-passe-plainte').props.returnKeyType).toBe('go');
+    await acceder('K7Q2', mot_de_passe, par);
+    expect(serveur.requetes.map((requete) => requete.champs)).toEqual([
+      { code_plainte: 'K7Q2', mot_de_passe_plainte: mot_de_passe.toLowerCase() },
+    ]);
+    expect(screen.getByTestId('valeur-ID Plainte')).toHaveTextContent(': K7Q2');
   });
 
   it('a public action opens its bottom sheet; the close icon closes it', async () => {
