@@ -45,12 +45,17 @@ export function empreinte_des_entrees(racine, url_serveur, environnement = proce
     hachage.update(readFileSync(join(racine, fichier)));
     hachage.update('\0');
   }
+  hachage.update(empreinte_des_reglages(url_serveur, environnement));
+  return hachage.digest('hex');
+}
+
+/** A hash of the settings inlined into the bundle: the server address and the EXPO_PUBLIC_* variables. */
+export function empreinte_des_reglages(url_serveur, environnement = process.env) {
   const publics = Object.keys(environnement)
     .filter((cle) => cle.startsWith('EXPO_PUBLIC_') && cle !== 'EXPO_PUBLIC_URL_SERVEUR')
     .sort()
     .map((cle) => `${cle}=${environnement[cle]}`);
-  hachage.update(JSON.stringify({ url_serveur, publics }));
-  return hachage.digest('hex');
+  return createHash('sha256').update(JSON.stringify({ url_serveur, publics })).digest('hex');
 }
 
 /** The stamp's content, or undefined when there is none or it cannot be read. */

@@ -1,8 +1,14 @@
 // `npm start`: the reference server with demonstration data, then the web app's release export pointed at it,
 // built when its inputs or the server's address changed since the last build, and served here.
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contenu_du_tampon, empreinte_des_entrees, NOM_DU_TAMPON, raison_de_construire } from './construction_web.mjs';
+import {
+  contenu_du_tampon,
+  empreinte_des_entrees,
+  empreinte_des_reglages,
+  NOM_DU_TAMPON,
+  raison_de_construire,
+} from './construction_web.mjs';
 import { arreter, avant_de_sortir, demarrer_le_serveur, lancer, racine, surveiller_les_arrets } from './processus.mjs';
 import { servir_l_export } from './serveur_statique.mjs';
 
@@ -10,6 +16,18 @@ const port_app = process.env.APP_PORT ?? '8081';
 // Apart from app/dist, which `npm run build:web` fills with a build of its own.
 const dossier_web = process.env.DOSSIER_WEB_NPM_START ?? join(racine, 'app', '.expo', 'web-npm-start');
 const PAS_DE_PROGRES_MS = 5000;
+// The bundler keeps its transforms here. It does not tell the inlined EXPO_PUBLIC_* values apart: a transform
+// cached under another server address would bring that address back, so the cache is cleared when they change.
+const cache_du_bundler = `${dossier_web}.cache`;
+const REGLAGES_DU_CACHE = join(cache_du_bundler, 'reglages-inlines');
+
+function lire(fichier) {
+  try {
+    return readFileSync(fichier, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
 
 surveiller_les_arrets();
 
@@ -23,12 +41,17 @@ function construire(url_serveur, empreinte) {
   avant_de_sortir(() => rmSync(provisoire, { recursive: true, force: true }));
   const debut = Date.now();
   const secondes = () => Math.round((Date.now() - debut) / 1000);
+  const reglages = empreinte_des_reglages(url_serveur);
+  const vider_le_cache = lire(REGLAGES_DU_CACHE) !== reglages;
+  rmSync(REGLAGES_DU_CACHE, { force: true });
+  mkdirSync(cache_du_bundler, { recursive: true });
   console.log('Construction de l’application web…');
   const progres = setInterval(() => console.log(`  … ${secondes()} s`), PAS_DE_PROGRES_MS);
   return new Promise((resoudre) => {
-    const export_web = lancer('npx', ['expo', 'export', '--platform', 'web', '--output-dir', provisoire], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', provisoire, ...(vider_le_cache ? ['--clear'] : [])];
+    const export_web = lancer('npx', args, {
       cwd: join(racine, 'app'),
-      env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache_du_bundler },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     // Shown only when the build fails: on success it is a page of bundler chatter.
@@ -44,6 +67,7 @@ function construire(url_serveur, empreinte) {
         arreter(1);
         return;
       }
+      writeFileSync(REGLAGES_DU_CACHE, reglages);
       writeFileSync(join(provisoire, NOM_DU_TAMPON), contenu_du_tampon(empreinte, url_serveur));
       rmSync(dossier_web, { recursive: true, force: true });
       renameSync(provisoire, dossier_web);

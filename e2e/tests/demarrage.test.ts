@@ -1,7 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { empreinte_des_entrees, lire_le_tampon } from '../../scripts/construction_web.mjs';
 import { expect, test } from '../fixtures.ts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,38 +48,145 @@ function descendants(racine: number): number[] {
   return trouves;
 }
 
-test.describe('npm start', () => {
-  test.setTimeout(120_000);
+interface Lancement {
+  npm: ChildProcess;
+  sortie: () => string;
+  port_app: number;
+}
+
+const PRET = /Web app: http:\/\/127\.0\.0\.1:(\d+)/;
+
+// One server port for the whole file: the address is built into the export, and the second start must find
+// the same one to serve what the first built.
+test.describe.serial('npm start', () => {
+  test.setTimeout(240_000);
+  let dossier: string;
+  let port_serveur: number;
+  // Whatever a start left behind is killed at the end, even when a test failed before stopping it.
+  const a_tuer: number[] = [];
+
+  test.beforeAll(async () => {
+    dossier = mkdtempSync(join(tmpdir(), 'npm-start-'));
+    port_serveur = await port_libre();
+  });
+
+  test.afterAll(() => {
+    for (const pid of a_tuer) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(dossier, { recursive: true, force: true });
+  });
+
+  const dossier_web = () => join(dossier, 'web');
+
+  /** The server addresses the bundle was built with (the app's settings read them as `url_serveur`). */
+  function adresses_inlinees(code: string): string[] {
+    const trouvees = [...code.matchAll(/url_serveur\\?"?:(?:String\()?\\?"(https?:[^"\\]+)/g)].map((m) => m[1] ?? '');
+    return [...new Set(trouvees)];
+  }
+
+  async function code_servi(port_app: number): Promise<string> {
+    const site = `http://127.0.0.1:${port_app}`;
+    const html = await (await fetch(`${site}/`)).text();
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    return (await Promise.all(scripts.map(async (src) => (await fetch(`${site}${src}`)).text()))).join('\n');
+  }
+
+  async function lancer(): Promise<Lancement> {
+    const port_app = await port_libre();
+    const npm = spawn('npm', ['start'], {
+      cwd: RACINE,
+      env: {
+        ...process.env,
+        PORT: String(port_serveur),
+        APP_PORT: String(port_app),
+        DATABASE_URL: ':memory:',
+        DOSSIER_WEB_NPM_START: dossier_web(),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    a_tuer.push(npm.pid as number);
+    let sortie = '';
+    npm.stdout.on('data', (morceau: Buffer) => (sortie += morceau.toString()));
+    npm.stderr.on('data', (morceau: Buffer) => (sortie += morceau.toString()));
+    await expect.poll(() => PRET.exec(sortie)?.[1], { timeout: 200_000 }).toBe(String(port_app));
+    a_tuer.push(...descendants(npm.pid as number));
+    return { npm, sortie: () => sortie, port_app };
+  }
+
+  async function arreter({ npm, port_app }: Lancement, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+    process.kill(npm.pid as number, signal);
+    await expect.poll(() => ecoute(port_serveur), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => ecoute(port_app), { timeout: 20_000 }).toBe(false);
+  }
+
+  test('serves the release export it built, and a second start with nothing changed serves it without building', async () => {
+    const premier = await lancer();
+    expect(premier.sortie()).toContain('Construction de l’application web…');
+    expect(premier.sortie()).toMatch(/Application web construite en \d+ s\./);
+    // The demonstration accounts are still printed by the server.
+    expect(premier.sortie()).toContain('administrateur@example.org (Administrateur)');
+
+    const site = `http://127.0.0.1:${premier.port_app}`;
+    const page = await fetch(`${site}/`);
+    expect([page.headers.get('content-type'), page.headers.get('cache-control')]).toEqual(['text/html; charset=utf-8', 'no-cache']);
+    const html = await page.text();
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    expect(scripts.length).toBeGreaterThan(0);
+    const bundles = await Promise.all(scripts.map((src) => fetch(`${site}${src}`)));
+    for (const bundle of bundles) {
+      expect([bundle.status, bundle.headers.get('content-type'), bundle.headers.get('cache-control')]).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+        'public, max-age=31536000, immutable',
+      ]);
+    }
+    const code = (await Promise.all(bundles.map((bundle) => bundle.text()))).join('\n');
+    // A release build, not the development server's: no hot reload, the server's address inlined.
+    expect(code.includes('$RefreshReg$'), 'hot reload in the bundle').toBe(false);
+    expect(code.includes('HMRClient'), 'hot reload in the bundle').toBe(false);
+    expect(adresses_inlinees(code)).toEqual([`http://127.0.0.1:${port_serveur}`]);
+    // A deep link, or a reload on a screen, gets the page too.
+    expect(await (await fetch(`${site}/page_editer_plainte?code=PL-1`)).text()).toBe(html);
+
+    const tampon = lire_le_tampon(dossier_web());
+    expect(tampon?.url_serveur).toBe(`http://127.0.0.1:${port_serveur}`);
+    await arreter(premier);
+
+    // Others may edit the app's sources meanwhile (a shared working tree): then a rebuild is the right answer.
+    const inchange = empreinte_des_entrees(RACINE, `http://127.0.0.1:${port_serveur}`) === tampon?.empreinte;
+    const second = await lancer();
+    if (inchange) {
+      expect(second.sortie()).toContain('Application web déjà construite pour ces sources et ce serveur.');
+      expect(second.sortie()).not.toContain('Construction de l’application web');
+      expect(lire_le_tampon(dossier_web())).toEqual(tampon);
+    } else {
+      expect(second.sortie()).toContain('Application web à construire : sources changées.');
+    }
+    expect(readFileSync(join(dossier_web(), 'index.html'), 'utf8')).toBe(await (await fetch(`http://127.0.0.1:${second.port_app}/`)).text());
+    await arreter(second);
+  });
 
   for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
-    test(`a ${signal} to npm stops the server and the bundler with it`, async () => {
-      const port_app = await port_libre();
-      const npm = spawn('npm', ['start'], {
-        cwd: RACINE,
-        env: { ...process.env, PORT: '0', APP_PORT: String(port_app), DATABASE_URL: ':memory:' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      });
-      let sortie = '';
-      npm.stdout.on('data', (morceau: Buffer) => (sortie += morceau.toString()));
-      let lances: number[] = [];
-      try {
-        await expect.poll(() => /Serveur prêt sur http:\/\/127\.0\.0\.1:(\d+)/.exec(sortie)?.[1], { timeout: 60_000 }).toBeTruthy();
-        const port_serveur = Number(/Serveur prêt sur http:\/\/127\.0\.0\.1:(\d+)/.exec(sortie)?.[1]);
-        await expect.poll(() => ecoute(port_app), { timeout: 60_000 }).toBe(true);
-        lances = descendants(npm.pid as number);
-        process.kill(npm.pid as number, signal);
-        await expect.poll(() => ecoute(port_serveur), { timeout: 20_000 }).toBe(false);
-        await expect.poll(() => ecoute(port_app), { timeout: 20_000 }).toBe(false);
-      } finally {
-        for (const pid of [npm.pid as number, ...lances]) {
-          try {
-            process.kill(pid, 'SIGKILL');
-          } catch {
-            // already gone
-          }
-        }
-      }
+    test(`a ${signal} to npm stops the server and the web app with it`, async () => {
+      const lancement = await lancer();
+      await arreter(lancement, signal);
     });
   }
+
+  // The bundler caches its transforms with the address inlined in them: reused as they are, they would bring
+  // the previous address back into a build for another.
+  test('a start against another server address builds again, with that address', async () => {
+    const avant = port_serveur;
+    port_serveur = await port_libre();
+    const lancement = await lancer();
+    expect(lancement.sortie()).toContain(`Application web à construire : serveur changé (http://127.0.0.1:${avant} → http://127.0.0.1:${port_serveur}).`);
+    expect(adresses_inlinees(await code_servi(lancement.port_app))).toEqual([`http://127.0.0.1:${port_serveur}`]);
+    await arreter(lancement);
+  });
 });
