@@ -90,6 +90,7 @@ test.describe('keyboard and screen readers on the staff side', () => {
     await expect(visible(page, 'page-dashboard')).toBeVisible();
     await expect(page).toHaveURL(/\/page_dashboard$/);
     await expect.poll(() => titre_focalise(page)).toBe('Plaintes');
+    await capturer_apres_les_polices(page, 'clavier_tableau_de_bord_titre_focalise');
 
     await visible(page, 'carte-plaintes-au-total').click();
     await expect(visible(page, 'page-liste-plainte')).toBeVisible();
@@ -130,6 +131,7 @@ test.describe('keyboard and screen readers on the staff side', () => {
       const categories = await ouvrir_le_menu(page, 'selecteur-categorie');
       await expect(categories.getByRole('option', { selected: true })).toHaveCount(1);
       await verifier_sans_violation_grave(page, `the edition screen with the category menu open (${langue})`);
+      await capturer_apres_les_polices(page, `clavier_menu_des_categories_${langue}`);
       await page.keyboard.press('Escape');
       await expect(categories).toHaveCount(0);
       await expect.poll(() => focus_sur(page)).toBe('selecteur-categorie');
