@@ -55,6 +55,17 @@ describe(
         assert.ok(nouvelle);
         const action = { ...une_action(etape.id), description: texte_epineux };
         assert.equal((await poster(serveur.api, `/ajouter_une_action/${nouvelle.id}`, action, jeton)).http, 200);
+        // Rated and reopened, so that the filer's rating and the reopened flag are compared too.
+        await serveur.base
+          .updateTable('plaintes')
+          .set({
+            note: 4,
+            commentaire_note: texte_epineux,
+            note_le: instant.toISOString(),
+            reouverte_le: instant.toISOString(),
+          })
+          .where('id', '=', nouvelle.id)
+          .execute();
         codes[i] = liste.data.liste_plaintes.map((p) => p.code_plainte);
       }
     });
