@@ -1,0 +1,179 @@
+// What `npm start` gives a user: from the click on "se connecter" to the loaded dashboard, on the web app that
+// `npm start` built and serves itself, against the same release export served by the browser tests' static
+// server, both in Chromium and against the one reference server `npm start` started on 127.0.0.1. Then the
+// same login on `npm start` with Chromium's CPU throttled 4×, against it unthrottled.
+import { chromium, type Browser } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { trouver_chromium } from '../e2e/chromium.ts';
+import { servir_dossier } from '../e2e/serveur_statique.ts';
+import { ligne_de_la_figure, mediane, noter_la_figure, type Bornes } from './figure.ts';
+
+const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BORNES: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 7, budget_ms: 40_000 };
+const BORNES_RALENTIES: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 5, budget_ms: 60_000 };
+const ATTENTE = { timeout: 120_000 };
+
+function port_libre(): Promise<number> {
+  return new Promise((resolve) => {
+    const serveur = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = serveur.address() as { port: number };
+      serveur.close(() => resolve(port));
+    });
+  });
+}
+
+interface NpmStart {
+  enfant: ChildProcess;
+  app_url: string;
+}
+
+/** `node scripts/start.mjs` as `npm start` runs it, building into a folder of this run. */
+async function lancer_npm_start(dossier_web: string, mot_de_passe: string): Promise<NpmStart> {
+  const [port_serveur, port_app] = await Promise.all([port_libre(), port_libre()]);
+  const enfant = spawn(process.execPath, [join(RACINE, 'scripts', 'start.mjs')], {
+    cwd: RACINE,
+    env: {
+      ...process.env,
+      PORT: String(port_serveur),
+      APP_PORT: String(port_app),
+      DATABASE_URL: ':memory:',
+      DEMO_PASSWORD: mot_de_passe,
+      DOSSIER_WEB_NPM_START: dossier_web,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let sortie = '';
+  const app_url = await new Promise<string>((resoudre, rejeter) => {
+    const delai = setTimeout(() => rejeter(new Error(`npm start did not serve the web app:\n${sortie}`)), 300_000);
+    const lire = (morceau: Buffer) => {
+      if (sortie.length > 100_000) return;
+      sortie += morceau.toString();
+      const trouve = /Web app: (http:\/\/\S+)/.exec(sortie);
+      if (trouve) {
+        clearTimeout(delai);
+        resoudre(trouve[1] as string);
+      }
+    };
+    enfant.stdout?.on('data', lire);
+    enfant.stderr?.on('data', lire);
+    enfant.once('exit', (code) => {
+      clearTimeout(delai);
+      rejeter(new Error(`npm start exited (${code}):\n${sortie}`));
+    });
+  });
+  return { enfant, app_url };
+}
+
+/** One login in a fresh profile; the time, in ms, from the click to the dashboard with its counters filled. */
+function connexion(navigateur: Browser, app_url: string, mot_de_passe: string, ralentissement = 1): () => Promise<number> {
+  return async () => {
+    const contexte = await navigateur.newContext({ baseURL: app_url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    try {
+      const page = await contexte.newPage();
+      if (ralentissement > 1) {
+        const cdp = await contexte.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: ralentissement });
+      }
+      const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
+      await page.goto('/');
+      await visible('bouton-compte').click(ATTENTE);
+      await visible('champ-identifiant').fill('administrateur@example.org', ATTENTE);
+      await visible('champ-mot-de-passe').fill(mot_de_passe, ATTENTE);
+      const debut = performance.now();
+      await visible('bouton-se-connecter').click(ATTENTE);
+      await visible('page-dashboard').waitFor(ATTENTE);
+      await page.waitForFunction(
+        () => {
+          const compteur = [...document.querySelectorAll('[data-testid="compteur-plaintes-au-total"]')].find(
+            (element) => (element as HTMLElement).offsetParent !== null,
+          );
+          return compteur !== undefined && compteur.textContent !== '0' && document.querySelector('[data-testid="vue-de-chargement"]') === null;
+        },
+        undefined,
+        ATTENTE,
+      );
+      return performance.now() - debut;
+    } finally {
+      await contexte.close();
+    }
+  };
+}
+
+interface Cote {
+  libelle: string;
+  executer: () => Promise<number>;
+}
+
+/**
+ * As `mesurer` in figure.ts, alternating which side goes first, but each round times itself: opening a browser
+ * profile and the home screen are not part of the login.
+ */
+async function comparer(nom: string, mesuree: Cote, reference: Cote, objectif: number, bornes: Bornes): Promise<void> {
+  for (let i = 0; i < bornes.echauffement; i += 1) {
+    await mesuree.executer();
+    await reference.executer();
+  }
+  const mesurees: number[] = [];
+  const references: number[] = [];
+  const debut = performance.now();
+  while (mesurees.length < bornes.tours_maximum && (mesurees.length < bornes.tours_minimum || performance.now() - debut < bornes.budget_ms)) {
+    if (mesurees.length % 2 === 0) {
+      mesurees.push(await mesuree.executer());
+      references.push(await reference.executer());
+    } else {
+      references.push(await reference.executer());
+      mesurees.push(await mesuree.executer());
+    }
+  }
+  const [m, r] = [mediane(mesurees), mediane(references)];
+  const ligne = ligne_de_la_figure({ nom, mesuree, reference, objectif }, m / r);
+  noter_la_figure(`${ligne}  [${m.toFixed(0)} ms / ${r.toFixed(0)} ms, median of ${mesurees.length} rounds]`);
+}
+
+const dossier = mkdtempSync(join(tmpdir(), 'demarrage-web-'));
+const mot_de_passe = randomBytes(12).toString('base64url').toLowerCase();
+let npm_start: NpmStart | undefined;
+let navigateur: Browser | undefined;
+try {
+  npm_start = await lancer_npm_start(join(dossier, 'web'), mot_de_passe);
+  const site_des_tests = await servir_dossier(join(dossier, 'web'));
+  const trouve = await trouver_chromium();
+  navigateur = await chromium.launch({ executablePath: trouve.executablePath, args: [...trouve.args, '--disable-gpu'], headless: true });
+  try {
+    const sur_npm_start = connexion(navigateur, npm_start.app_url, mot_de_passe);
+    await comparer(
+      'npm start web',
+      { libelle: 'connexion → tableau de bord sur npm start', executer: sur_npm_start },
+      { libelle: 'export de production (serveur des tests)', executer: connexion(navigateur, site_des_tests.url, mot_de_passe) },
+      1.2,
+      BORNES,
+    );
+    await comparer(
+      'npm start web CPU 4×',
+      { libelle: 'connexion → tableau de bord, CPU ralenti 4×', executer: connexion(navigateur, npm_start.app_url, mot_de_passe, 4) },
+      { libelle: 'sans ralentissement', executer: sur_npm_start },
+      // Four times slower at most: the ring and the rest cost nothing beyond the work itself.
+      4,
+      BORNES_RALENTIES,
+    );
+  } finally {
+    await site_des_tests.arreter();
+  }
+} finally {
+  await navigateur?.close();
+  if (npm_start?.enfant.pid) {
+    try {
+      process.kill(-npm_start.enfant.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(dossier, { recursive: true, force: true });
+}
