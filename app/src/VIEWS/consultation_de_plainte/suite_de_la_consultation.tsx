@@ -154,8 +154,8 @@ export const ChoixDuPlaignant = observer(function ChoixDuPlaignant({
                 <Pressable
                   key={note}
                   testID={`note-${note}`}
-                  role="radio"
-                  aria-checked={choisie}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: choisie }}
                   accessibilityLabel={`${note} ${traduire('sur 5')}`}
                   style={[styles.note, choisie && styles.note_choisie]}
                   onPress={() => etat.choisir_la_note(note)}
