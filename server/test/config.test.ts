@@ -40,6 +40,7 @@ describe('settings from the environment', () => {
       [{ REQUEST_TIMEOUT_SECONDS: 'bientôt' }, 'REQUEST_TIMEOUT_SECONDS'],
       [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS'],
       [{ DEMO_COMPLAINTS: '-1' }, 'DEMO_COMPLAINTS'],
+      [{ REOUVERTURE_JOURS: '0' }, 'REOUVERTURE_JOURS'],
     ];
     for (const [env, nom] of cas) {
       const lu = lire_config(env);
@@ -65,6 +66,7 @@ describe('settings from the environment', () => {
       DEMO_COMPLAINTS: '50000',
       PG_POOL_SIZE: '4',
       PG_STATEMENT_TIMEOUT_MS: '2500',
+      REOUVERTURE_JOURS: '14',
     });
     assert.ok(lu.ok);
     assert.equal(lu.config.hote, '0.0.0.0');
@@ -80,6 +82,7 @@ describe('settings from the environment', () => {
     assert.equal(lu.config.plaintes_demo, 50_000);
     assert.equal(lu.config.taille_du_pool_pg, 4);
     assert.equal(lu.config.delai_des_requetes_pg_ms, 2500);
+    assert.equal(lu.config.reouverture_jours, 14);
     const defaut = lire_config({});
     assert.ok(defaut.ok);
     assert.equal(defaut.config.donnees_demo, false);
@@ -92,6 +95,7 @@ describe('settings from the environment', () => {
     assert.equal(defaut.config.depots_par_heure, 30);
     assert.equal(defaut.config.taille_du_pool_pg, 10);
     assert.equal(defaut.config.delai_des_requetes_pg_ms, 10_000);
+    assert.equal(defaut.config.reouverture_jours, 30);
   });
 
   it('trusts only the proxies it is told of, never every X-Forwarded-For entry', () => {

@@ -68,6 +68,29 @@ async function connexion(url: string, mot_de_passe: string) {
   return poster(url, '/connexion', { identifiant: 'administrateur@example.org', mot_de_passe });
 }
 
+async function deposer_une_plainte(url: string) {
+  const regions = (await (await fetch(`${url}/api/liste_region`)).json()) as {
+    data: { localites_enfants: { id: number; localites_enfants: { id: number }[] }[] }[];
+  };
+  const departement = regions.data[0].localites_enfants[0];
+  const categories = (await (await fetch(`${url}/api/liste_categorie_plainte`)).json()) as { data: { id: number }[] };
+  const recu = await poster(url, '/enregistrer_plainte', {
+    anonymat: 'NON',
+    civilite: 'femme',
+    nom_poseur: 'Journal',
+    plainte_pour_autrui: 'non',
+    id_region: String(departement.id),
+    id_localite: String(departement.localites_enfants[0].id),
+    categorie_id: String(categories.data[0].id),
+    date_incident: '2024-01-02',
+    motif_reduit: 'Motif',
+    contenu_plainte: 'Contenu',
+    date_plainte: '',
+  });
+  assert.equal(recu.statut, true, recu.message);
+  return { code_plainte: String(recu.data.code_plainte), mot_de_passe_plainte: String(recu.data.mdp_plainte) };
+}
+
 describe('the server process', () => {
   const dossier = mkdtempSync(join(tmpdir(), 'serveur-'));
   after(() => rmSync(dossier, { recursive: true, force: true }));
@@ -181,13 +204,24 @@ describe('the server process', () => {
       headers: entetes,
     });
     await poster(url, '/consulter_plainte', { code_plainte: 'ABCDEFGH', mot_de_passe_plainte: 'secret-de-plainte' });
+    const recu = await deposer_une_plainte(url);
+    const suivi = await poster(url, '/suivre_plainte', recu);
+    const jeton_de_suivi = String(suivi.data.jeton_de_suivi);
+    assert.equal(
+      (await poster(url, '/etat_des_plaintes_suivies', { jetons: JSON.stringify([jeton_de_suivi]) })).statut,
+      true,
+    );
+    await poster(url, '/noter_plainte', { ...recu, note: '5' });
+    assert.equal((await poster(url, '/oublier_suivi', { jeton: jeton_de_suivi })).statut, true);
     p.enfant.kill('SIGTERM');
     await p.fin;
     const journal = p.erreurs();
     // Traced indeed, form parser included: what it logs of a request is where a header would leak.
     assert.match(journal, /"level":10/);
     assert.match(journal, /busboy/);
-    for (const secret of [jeton, mot_de_passe, 'secret-de-plainte']) assert.equal(journal.includes(secret), false);
+    assert.match(journal, /oublier_suivi/);
+    const secrets = [jeton, mot_de_passe, 'secret-de-plainte', recu.mot_de_passe_plainte, jeton_de_suivi];
+    for (const secret of secrets) assert.equal(journal.includes(secret), false);
   });
 
   it('refuses bad settings with a message and a failing exit code', async () => {

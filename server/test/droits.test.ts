@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import {
   champs_de_modification,
   deposer,
+  emails,
   etapes_de_traitement,
   jetons_du_personnel,
   lire,
@@ -12,6 +14,7 @@ import {
   serveur_pour_la_suite,
   type NomDeRole,
   type PlainteLue,
+  type Recu,
   une_action,
 } from './outils.ts';
 
@@ -169,3 +172,102 @@ function ligne(
 ): Record<Acteur, number> {
   return { anonyme: 401, 'jeton null': 401, détenteur: 401, administrateur, operateur, observateur, delegue };
 }
+
+describe('who may follow, rate or reopen a complaint', () => {
+  // Every identity below guesses wrong on the same codes: the limits are not what this suite looks at.
+  const large = { par_cle_et_adresse: 1000, par_adresse: 1000, fenetre_minutes: 15, par_cle_par_heure: 1000 };
+  const serveur = serveur_pour_la_suite({ limite_consultation: large });
+  type Identite = NomDeRole | 'anonyme' | 'jeton null' | 'jeton inconnu' | 'suivi valide' | 'suivi révoqué';
+  const identites: Identite[] = [
+    'anonyme',
+    'jeton null',
+    'jeton inconnu',
+    'suivi valide',
+    'suivi révoqué',
+    'administrateur',
+    'operateur',
+    'observateur',
+    'delegue',
+  ];
+  const jetons = new Map<Identite, string | undefined>();
+  let en_cours: Recu;
+  let suivi_valide: string;
+  let suivi_revoque: string;
+
+  const suivre = async (recu: Recu) => {
+    const r = await poster(serveur.api, '/suivre_plainte', {
+      code_plainte: recu.code_plainte,
+      mot_de_passe_plainte: recu.mdp_plainte,
+    });
+    assert.equal(r.http, 200, r.corps.message);
+    return (r.corps.data as { jeton_de_suivi: string }).jeton_de_suivi;
+  };
+
+  before(async () => {
+    for (const [role, jeton] of await jetons_du_personnel(serveur)) jetons.set(role, jeton);
+    en_cours = await deposer(serveur);
+    suivi_valide = await suivre(en_cours);
+    suivi_revoque = await suivre(en_cours);
+    assert.equal((await poster(serveur.api, '/oublier_suivi', { jeton: suivi_revoque })).http, 200);
+    jetons.set('anonyme', undefined);
+    jetons.set('jeton null', 'null');
+    jetons.set('jeton inconnu', randomBytes(32).toString('base64url'));
+    jetons.set('suivi valide', suivi_valide);
+    jetons.set('suivi révoqué', suivi_revoque);
+  });
+
+  it('answers the public routes by the receipt or the follow token in the form, whatever else is sent', async () => {
+    const recu = { code_plainte: en_cours.code_plainte, mot_de_passe_plainte: en_cours.mdp_plainte };
+    const faux = { ...recu, mot_de_passe_plainte: 'pas-le-bon-mot' };
+    const par_le_suivi = { ...recu, mot_de_passe_plainte: suivi_valide };
+    const cas: [string, string, Record<string, string>, number][] = [
+      ['follow with the receipt', '/suivre_plainte', recu, 200],
+      ['follow with a wrong password', '/suivre_plainte', faux, 401],
+      ['follow with a follow token for password', '/suivre_plainte', par_le_suivi, 401],
+      ['state of followed complaints', '/etat_des_plaintes_suivies', { jetons: '[]' }, 422],
+      ['forget without a token', '/oublier_suivi', {}, 422],
+      ['rate with a wrong password', '/noter_plainte', { ...faux, note: '5' }, 401],
+      ['rate with a follow token for password', '/noter_plainte', { ...par_le_suivi, note: '5' }, 401],
+      ['rate one not finished', '/noter_plainte', { ...recu, note: '5' }, 409],
+      ['reopen with a wrong password', '/rouvrir_plainte', { ...faux, motif: 'Encore' }, 401],
+      ['reopen with a follow token for password', '/rouvrir_plainte', { ...par_le_suivi, motif: 'Encore' }, 401],
+      ['reopen one not finished', '/rouvrir_plainte', { ...recu, motif: 'Encore' }, 409],
+    ];
+    for (const [nom, chemin, champs, attendu] of cas) {
+      for (const identite of identites) {
+        const r = await poster(serveur.api, chemin, champs, jetons.get(identite));
+        assert.equal(r.http, attendu, `${nom} as ${identite}: ${r.corps.message}`);
+      }
+    }
+    const etat = JSON.stringify([suivi_valide, suivi_revoque, jetons.get('jeton inconnu')]);
+    for (const identite of identites) {
+      const r = await poster(serveur.api, '/etat_des_plaintes_suivies', { jetons: etat }, jetons.get(identite));
+      assert.equal(r.http, 200, identite);
+      assert.deepEqual(
+        (r.corps.data as { suivie: boolean }[]).map((e) => e.suivie),
+        [true, false, false],
+        identite,
+      );
+    }
+    const l = await serveur.base
+      .selectFrom('plaintes')
+      .selectAll()
+      .where('code_plainte', '=', en_cours.code_plainte)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([l.note, l.reouverte_le, l.statut], [null, null, 'en attente']);
+  });
+
+  it('opens no staff route with a follow token, live or revoked', async () => {
+    for (const chemin of ['/info_user', '/liste_plainte', '/stats']) {
+      for (const identite of identites) {
+        const attendu = identite in emails ? 200 : 401;
+        const jeton = jetons.get(identite);
+        const http =
+          jeton === undefined
+            ? (await fetch(`${serveur.api}${chemin}?app_version=1`)).status
+            : (await lire(serveur.api, chemin, jeton)).http;
+        assert.equal(http, attendu, `${chemin} as ${identite}`);
+      }
+    }
+  });
+});

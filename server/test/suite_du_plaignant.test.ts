@@ -10,6 +10,7 @@ import { fournisseur_de_migrations } from '../src/db/migrations/index.ts';
 import { date_du_jour } from '../src/domain/dates.ts';
 import { etat_de_l_etape } from '../src/domain/echeances.ts';
 import { empreinte_sha256 } from '../src/domain/secrets.ts';
+import { options_du_journal } from '../src/routes/journal.ts';
 import {
   consulter,
   demarrer_serveur_de_test,
@@ -296,6 +297,16 @@ describe('following complaints from a device', () => {
     for (const champs of [{}, { jeton: '  ' }] as Record<string, string>[]) {
       assert.equal((await poster(serveur.api, '/oublier_suivi', champs)).http, 422);
     }
+  });
+
+  it('masks follow tokens wherever a log line carries them', () => {
+    const options = options_du_journal('info') as { formatters: { log: (o: Record<string, unknown>) => unknown } };
+    const ligne = options.formatters.log({
+      corps: { jeton_de_suivi: 'secret-1', jetons: '["secret-2"]', jeton: 'secret-3', code_plainte: 'ABCD' },
+    });
+    const texte = JSON.stringify(ligne);
+    for (const secret of ['secret-1', 'secret-2', 'secret-3']) assert.equal(texte.includes(secret), false, secret);
+    assert.ok(texte.includes('ABCD'));
   });
 
   it('takes 1 to 50 tokens as a JSON array of texts, and refuses anything else with a clear message', async () => {
