@@ -5,9 +5,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './global_setup.ts',
   fullyParallel: false,
-  // One at a time: the files share one reference server, which keeps one session per staff account, so two files
-  // logging in with the same demonstration account at once would end each other's login.
-  workers: 1,
+  // Files side by side against one reference server: each login is a session of its own, so two files logged in
+  // with the same demonstration account leave each other be.
+  workers: 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
