@@ -8,7 +8,8 @@ surveiller_les_arrets();
 demarrer_le_serveur((url_serveur) => {
   const app = lancer('npx', ['expo', 'start', '--web', '--port', port_app], {
     cwd: `${racine}/app`,
-    env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1', CI: '1' },
+    // Not in CI mode: that mode turns the bundler's watching, hence hot reload, off.
+    env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: url_serveur, EXPO_OFFLINE: '1' },
     stdio: 'inherit',
   });
   app.on('exit', (code) => arreter(code ?? 0));
