@@ -155,7 +155,8 @@ export const ChoixDuPlaignant = observer(function ChoixDuPlaignant({
                   key={note}
                   testID={`note-${note}`}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: choisie }}
+                  // react-native-web writes aria-checked from this prop only, not from accessibilityState.
+                  aria-checked={choisie}
                   accessibilityLabel={`${note} ${traduire('sur 5')}`}
                   style={[styles.note, choisie && styles.note_choisie]}
                   onPress={() => etat.choisir_la_note(note)}

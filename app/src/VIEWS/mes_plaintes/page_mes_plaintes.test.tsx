@@ -43,11 +43,14 @@ describe('"Mes plaintes"', () => {
     await act(async () => fireEvent.press(screen.getByTestId('ouvrir-plainte-gardee BBBB2222')));
     await waitFor(() => expect(screen.getByText(': Racket au marché')).toBeTruthy());
     expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_mes_plaintes', '/page_consultation_de_plainte']);
-    expect(serveur.requetes.map((requete) => requete.champs_en_ordre)).toEqual([
+    const consultations = serveur.requetes.filter((requete) => requete.chemin === '/api/consulter_plainte');
+    expect(consultations.map((requete) => requete.champs_en_ordre)).toEqual([
       [
         ['code_plainte', 'BBBB2222'],
         ['mot_de_passe_plainte', mot_de_passe.toLowerCase()],
       ],
     ]);
+    // Kept before follow tokens: the consultation asks for one, with the same pair.
+    await waitFor(() => expect(serveur.requetes.map((requete) => requete.chemin)).toContain('/api/suivre_plainte'));
   });
 });

@@ -115,7 +115,7 @@ describe('what moved', () => {
 
 describe('"Mes plaintes" with follow tokens', () => {
   it('asks once for every kept complaint with a token, and marks the one that moved "Nouveau"', async () => {
-    const bouge = await garder_suivie('AAAA1111', { etape_id: undefined });
+    const bouge = await garder_suivie('AAAA1111', {});
     const calme = await garder_suivie('BBBB2222', { etape_id: 2 });
     await garder_la_plainte('CCCC3333', mot_de_passe_genere());
     etats_du_serveur.set(bouge, etat_suivi({ etape_actuelle: { id: 2, name: 'Analyse' }, nb_actions_publiques: 2 }));
