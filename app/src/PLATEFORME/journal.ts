@@ -85,7 +85,8 @@ export function masquer_pour_le_journal(this: unknown, cle: string, valeur: unkn
 
 // Without the records' shape to go by, any name is masked.
 const VALEUR_MASQUEE_DANS_UN_TEXTE = new RegExp(
-  `("(?:${[...CLES_MASQUEES, ...CLES_DE_NOM].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  // A list of texts (a token list) is masked whole, not up to its first comma.
+  `("(?:${[...CLES_MASQUEES, ...CLES_DE_NOM].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|\\[(?:[^\\]"]|"(?:[^"\\\\]|\\\\.)*")*\\]|[^,}\\]\\s]+)`,
   'gi',
 );
 
