@@ -412,6 +412,11 @@ describe('rating and reopening a finished complaint', () => {
     assert.equal(avant.suite.peut_rouvrir, true);
     assert.equal(avant.suite.note, null);
 
+    // Read before each change, so that the list kept in memory is the one the change has to replace.
+    const id = await id_de(serveur, recu);
+    const jeton = await admin();
+    const dans_la_liste = async () => (await plaintes_vues_par(serveur, jeton)).find((p) => p.id === id);
+    assert.equal((await dans_la_liste())?.evaluation, null);
     const note = await noter(recu, { note: '4', commentaire: 'Traitée vite, merci.' });
     assert.equal(note.http, 200, note.corps.message);
     assert.equal(note.corps.message, 'Merci : votre avis a été enregistré.');
@@ -423,10 +428,9 @@ describe('rating and reopening a finished complaint', () => {
     assert.deepEqual([notee.suite.peut_noter, notee.suite.peut_rouvrir, notee.suite.note], [false, true, 4]);
     assert.equal(JSON.stringify(notee).includes('Traitée vite'), false);
 
-    // Read once before, so that the list kept in memory is the one the reopening has to replace.
-    const id = await id_de(serveur, recu);
-    const jeton = await admin();
-    assert.equal((await plaintes_vues_par(serveur, jeton)).find((p) => p.id === id)?.reouverte, false);
+    const notee_dans_la_liste = await dans_la_liste();
+    assert.deepEqual(notee_dans_la_liste?.evaluation, { note: 4, commentaire: 'Traitée vite, merci.' });
+    assert.equal(notee_dans_la_liste?.reouverte, false);
     const r = await rouvrir(recu, { motif: 'Le problème est revenu.' });
     assert.equal(r.http, 200, r.corps.message);
     assert.equal(r.corps.message, 'Votre plainte a été rouverte : elle est de nouveau en traitement.');
@@ -457,7 +461,7 @@ describe('rating and reopening a finished complaint', () => {
       ],
     );
 
-    const vue_admin = (await plaintes_vues_par(serveur, jeton)).find((p) => p.id === id);
+    const vue_admin = await dans_la_liste();
     assert.equal(vue_admin?.reouverte, true);
     assert.equal(vue_admin?.statut, 'en traitement');
     assert.deepEqual(vue_admin?.evaluation, { note: 4, commentaire: 'Traitée vite, merci.' });
