@@ -1,17 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { copyFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { verifier_sans_violation_grave } from '../accessibilite.ts';
 import { COMPTES_DEMO, se_connecter, visible } from '../connexion.ts';
-import { DOSSIER_CAPTURES, expect, lancer_un_navigateur, test, type Environnement } from '../fixtures.ts';
+import { expect, lancer_un_navigateur, test, type Environnement } from '../fixtures.ts';
 import { attendre_la_fin_des_animations, capturer_apres_les_polices, deposer_par_l_assistant } from '../formulaires.ts';
 
 interface Paire {
   code_plainte: string;
   mdp_plainte: string;
 }
-
-const DOCS = join(DOSSIER_CAPTURES, '..', '..', 'docs');
 
 async function api(env: Environnement, chemin: string, champs?: Record<string, string>, token?: string): Promise<unknown> {
   const formulaire = new FormData();
@@ -139,7 +135,6 @@ test.describe('the filer’s follow-up', () => {
     await attendre_la_fin_des_animations(page);
     await verifier_sans_violation_grave(page, '"Mes plaintes" with a "Nouveau" entry');
     await capturer_apres_les_polices(page, 'mes_plaintes_nouveau');
-    copyFileSync(join(DOSSIER_CAPTURES, 'mes_plaintes_nouveau.png'), join(DOCS, 'mes_plaintes_nouveau.png'));
 
     await page.goto('/');
     await visible(page, 'controle-de-langue').click();
@@ -169,7 +164,6 @@ test.describe('the filer’s follow-up', () => {
     // The screen scrolls inside itself: the picture is of the part with the clock.
     await visible(page, 'echeances-de-traitement').scrollIntoViewIfNeeded();
     await capturer_apres_les_polices(page, 'consultation_echeances', [paire.mdp_plainte]);
-    copyFileSync(join(DOSSIER_CAPTURES, 'consultation_echeances.png'), join(DOCS, 'consultation_echeances.png'));
   });
 
   test('a finished complaint is rated, the rating reaches the administrator; reopened, it is back in processing with "Réouverte" in the staff list', async ({
