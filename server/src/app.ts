@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { hostname } from 'node:os';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import type { Config, DelaisDeConnexion } from './config.ts';
 import { migrer, ouvrir_base, source_de_la_base, type Base } from './db/base.ts';
 import { completer_par_des_plaintes_synthetiques } from './db/demo/plaintes_synthetiques.ts';
 import { semer_donnees_de_demonstration, type RapportDeSemis } from './db/demo/semer.ts';
+import { reprendre_les_essais } from './domain/limiteur.ts';
 import { ReponsesEnMemoire } from './domain/reponses_en_memoire.ts';
 import { erreur_du_routeur, gerer_les_erreurs } from './routes/erreurs.ts';
 import { routes_de_connexion } from './routes/connexion.ts';
@@ -60,6 +62,7 @@ export async function construire_app(config: Config): Promise<Application> {
   const { base, disque } = ouvrir_base(source);
   try {
     await migrer(base);
+    await reprendre_les_essais(base, config.identifiant_d_instance ?? `${hostname()}:${config.port}`);
     const semis = config.donnees_demo
       ? await semer_donnees_de_demonstration(base, {
           mot_de_passe: config.mot_de_passe_demo,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { LimiteDeTentatives } from '../config.ts';
 import type { Base } from '../db/base.ts';
@@ -43,8 +44,12 @@ function compteurs(portee: Portee, cles: Cles, limite: LimiteDeTentatives): Comp
   ];
 }
 
-// An attempt not ended by then is taken to be lost with its process: it stops holding others up.
-const duree_d_un_essai_ms = 60_000;
+// An attempt's row lives this long unless its process renews it while the password is checked: a process
+// that died stops holding others up soon, even if it never starts again.
+const vie_d_un_essai_ms = 15_000;
+const renouvellement_ms = 4_000;
+// A waiter gives up after this (real time) and says how long to wait, rather than hold the connection.
+const attente_max_ms = 5_000;
 // A waiter reads the counts again after this, doubling up to the ceiling, or as soon as an attempt here ends.
 const premiere_pause_ms = 2;
 const pause_max_ms = 100;
@@ -56,6 +61,8 @@ const nom_du_compteur = (c: Compteur) => `${c.portee}\n${c.cle}`;
 interface Voisinage {
   reveils: Set<() => void>;
   dernier_menage_ms: number;
+  /** Written on this process's attempts in progress. */
+  processus: string;
 }
 
 const voisinages = new WeakMap<Base, Voisinage>();
@@ -63,7 +70,7 @@ const voisinages = new WeakMap<Base, Voisinage>();
 function voisinage_de(base: Base): Voisinage {
   let voisinage = voisinages.get(base);
   if (!voisinage) {
-    voisinage = { reveils: new Set(), dernier_menage_ms: -Infinity };
+    voisinage = { reveils: new Set(), dernier_menage_ms: -Infinity, processus: randomUUID() };
     voisinages.set(base, voisinage);
   }
   return voisinage;
@@ -94,15 +101,20 @@ async function derniers_echecs(trx: Kysely<Schema>, c: Compteur, maintenant_ms: 
   return lignes.map((l) => Number(l.moment_ms));
 }
 
-async function essais_en_cours(trx: Kysely<Schema>, c: Compteur, maintenant_ms: number): Promise<number> {
-  const { nombre } = await trx
+/** How many attempts are in progress on this counter, and when the first of them would expire. */
+async function essais_en_cours(
+  trx: Kysely<Schema>,
+  c: Compteur,
+  maintenant_ms: number,
+): Promise<{ nombre: number; premiere_fin_ms: number }> {
+  const { nombre, premiere_fin_ms } = await trx
     .selectFrom('essais_en_cours')
-    .select((eb) => eb.fn.countAll<number>().as('nombre'))
+    .select((eb) => [eb.fn.countAll<number>().as('nombre'), eb.fn.min<number>('expire_ms').as('premiere_fin_ms')])
     .where('portee', '=', c.portee)
     .where('cle', '=', c.cle)
     .where('expire_ms', '>', maintenant_ms)
     .executeTakeFirstOrThrow();
-  return Number(nombre);
+  return { nombre: Number(nombre), premiere_fin_ms: Number(premiere_fin_ms ?? maintenant_ms) };
 }
 
 async function adresse_reconnue(base: Base, portee: Portee, cles: Cles, maintenant_ms: number): Promise<boolean> {
@@ -116,18 +128,40 @@ async function adresse_reconnue(base: Base, portee: Portee, cles: Cles, maintena
   return ligne !== undefined && Number(ligne.moment_ms) > maintenant_ms - memoire_des_adresses_ms;
 }
 
-function trop_de_tentatives(liberation_ms: number, maintenant_ms: number): Refus {
-  const minutes = Math.max(1, Math.ceil((liberation_ms - maintenant_ms) / 60_000));
-  return refus(429, `Trop de tentatives échouées. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+/** A wait as said to a person: seconds up to two minutes, then whole minutes, rounded up. */
+export function duree_a_attendre(ms: number): string {
+  const secondes = Math.max(1, Math.ceil(ms / 1000));
+  if (secondes <= 120) return `${secondes} seconde${secondes > 1 ? 's' : ''}`;
+  const minutes = Math.ceil(secondes / 60);
+  if (minutes <= 120) return `${minutes} minutes`;
+  const heures = Math.ceil(minutes / 60);
+  return `${heures} heures`;
 }
 
-type Admission = { refus: Refus } | { attendre: true } | { essais: number[] };
+function trop_de_tentatives(liberation_ms: number, maintenant_ms: number): Refus {
+  return refus(429, `Trop de tentatives échouées. Réessayez dans ${duree_a_attendre(liberation_ms - maintenant_ms)}.`);
+}
+
+function trop_d_essais_en_cours(liberation_ms: number, maintenant_ms: number): Refus {
+  return refus(
+    429,
+    `Trop de tentatives en cours sur ce compte. Réessayez dans ${duree_a_attendre(liberation_ms - maintenant_ms)}.`,
+  );
+}
+
+type Admission = { refus: Refus } | { attendre: true; liberation_ms: number } | { essais: number[] };
 
 /**
  * Under the counters' locks: a counter full of failures refuses; one that attempts in progress could fill
  * makes this one wait; else this attempt is written down as in progress on every counter.
  */
-async function admettre(base: Base, liste: Compteur[], comptes: Compteur[], maintenant_ms: number): Promise<Admission> {
+async function admettre(
+  base: Base,
+  processus: string,
+  liste: Compteur[],
+  comptes: Compteur[],
+  maintenant_ms: number,
+): Promise<Admission> {
   return base.transaction().execute(async (trx): Promise<Admission> => {
     await sans_attendre_le_disque(trx);
     await verrouiller(trx, liste.map(nom_du_compteur), maintenant_ms);
@@ -140,11 +174,15 @@ async function admettre(base: Base, liste: Compteur[], comptes: Compteur[], main
       return { refus: trop_de_tentatives(echecs[plein][c.plafond - 1] + c.fenetre_ms, maintenant_ms) };
     }
     for (const [i, c] of comptes.entries()) {
-      if (echecs[i].length + (await essais_en_cours(trx, c, maintenant_ms)) >= c.plafond) return { attendre: true };
+      const en_cours = await essais_en_cours(trx, c, maintenant_ms);
+      if (echecs[i].length + en_cours.nombre >= c.plafond) {
+        return { attendre: true, liberation_ms: en_cours.premiere_fin_ms };
+      }
     }
+    const expire_ms = maintenant_ms + vie_d_un_essai_ms;
     const lignes = await trx
       .insertInto('essais_en_cours')
-      .values(liste.map((c) => ({ portee: c.portee, cle: c.cle, expire_ms: maintenant_ms + duree_d_un_essai_ms })))
+      .values(liste.map((c) => ({ portee: c.portee, cle: c.cle, expire_ms, processus })))
       .returning('id')
       .execute();
     return { essais: lignes.map((l) => Number(l.id)) };
@@ -234,16 +272,29 @@ export async function sous_les_limites<T>(
   const reconnue = await adresse_reconnue(base, portee, cles, horloge().getTime());
   const comptes = reconnue ? liste.slice(0, 2) : liste;
   let essais: number[];
+  const debut_ms = performance.now();
   for (let pause_ms = premiere_pause_ms; ; pause_ms = Math.min(pause_max_ms, pause_ms * 2)) {
-    const admission = await admettre(base, liste, comptes, horloge().getTime());
+    const admission = await admettre(base, voisinage.processus, liste, comptes, horloge().getTime());
     if ('refus' in admission) return admission.refus;
     if ('essais' in admission) {
       essais = admission.essais;
       break;
     }
-    await patienter(voisinage, pause_ms);
+    const reste_ms = attente_max_ms - (performance.now() - debut_ms);
+    if (reste_ms <= 0) return trop_d_essais_en_cours(admission.liberation_ms, horloge().getTime());
+    await patienter(voisinage, Math.min(pause_ms, reste_ms));
   }
 
+  // A slow check keeps its rows alive; if this process dies, they expire soon after.
+  const renouveler = setInterval(() => {
+    base
+      .updateTable('essais_en_cours')
+      .set({ expire_ms: horloge().getTime() + vie_d_un_essai_ms })
+      .where('id', 'in', essais)
+      .execute()
+      .catch(() => undefined);
+  }, renouvellement_ms);
+  renouveler.unref();
   try {
     let fait: Essai<T>;
     try {
@@ -256,7 +307,17 @@ export async function sous_les_limites<T>(
     await terminer(base, portee, cles, liste, essais, fait.reussi ? 'reussite' : 'echec', horloge().getTime());
     return fait.resultat;
   } finally {
+    clearInterval(renouveler);
     for (const reveil of [...voisinage.reveils]) reveil();
     await faire_le_menage(base, voisinage, liste, horloge().getTime());
   }
+}
+
+/**
+ * Names this process on its attempts in progress, and forgets the ones a former process of the same name left
+ * when it died: they would otherwise hold up the owner's next attempts until they expire.
+ */
+export async function reprendre_les_essais(base: Base, processus: string): Promise<void> {
+  voisinage_de(base).processus = processus;
+  await base.deleteFrom('essais_en_cours').where('processus', '=', processus).execute();
 }
