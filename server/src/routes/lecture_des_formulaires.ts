@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { enveloppe } from '../domain/enveloppe.ts';
+import { contient_un_texte_non_enregistrable } from './champs_du_formulaire.ts';
 
 const en_lecture = new WeakSet<FastifyRequest>();
 
@@ -42,8 +43,14 @@ export async function lire_les_formulaires(app: FastifyInstance, taille_max: num
       headerPairs: 50,
     },
   });
-  app.addHook('preHandler', async (requete) => {
+  app.addHook('preHandler', async (requete, reponse) => {
     en_lecture.delete(requete);
+    // Checked once for every route, before any query: both engines then answer the same.
+    if ([requete.body, requete.query, requete.params].some((v) => contient_un_texte_non_enregistrable(v))) {
+      return reponse
+        .code(400)
+        .send(enveloppe(false, 'Le formulaire contient un caractère qui ne peut pas être enregistré', null, 400));
+    }
   });
 }
 
