@@ -111,7 +111,33 @@ export function ouvrir_base(source_ou_chemin: SourceDeBase | string): BaseOuvert
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const disque = new MiseSurDisque(en_memoire ? undefined : `${chemin}-wal`);
-  return { base: new Kysely<Schema>({ dialect: new SqliteDialect({ database: connexion(sqlite, disque) }) }), disque };
+  const base = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connexion(sqlite, disque) }) });
+  if (!en_memoire) fichiers_sqlite.set(base, chemin);
+  return { base, disque };
+}
+
+/** The file of each SQLite database opened here, for the lock its migrations take. */
+const fichiers_sqlite = new WeakMap<Base, string>();
+
+// Long enough for another server's migrations on a large file.
+const attente_des_migrations_ms = 60_000;
+
+/**
+ * Kysely takes no lock for SQLite's migrations, which it runs outside a transaction: two servers starting on one
+ * file would run the same migration at once. A write lock on a small file beside it orders them; the system
+ * drops it with the process, whatever way that ends.
+ */
+function sous_le_verrou_des_migrations<T>(base: Base, faire: () => Promise<T>): Promise<T> {
+  const chemin = fichiers_sqlite.get(base);
+  if (chemin === undefined) return faire();
+  const verrou = new Database(`${chemin}-migrations`, { timeout: attente_des_migrations_ms });
+  try {
+    verrou.exec('begin exclusive');
+  } catch (erreur) {
+    verrou.close();
+    throw erreur;
+  }
+  return faire().finally(() => verrou.close());
 }
 
 /** A second connection that only reads, for building answers away from the one that writes. */
@@ -124,6 +150,6 @@ export function ouvrir_base_en_lecture(source: SourceDeBase): Base {
 
 export async function migrer(base: Base): Promise<void> {
   const migrateur = new Migrator({ db: base, provider: fournisseur_de_migrations });
-  const { error } = await migrateur.migrateToLatest();
+  const { error } = await sous_le_verrou_des_migrations(base, () => migrateur.migrateToLatest());
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,5 +1,6 @@
 import { date_du_jour, decaler_jours } from '../../domain/dates.ts';
 import { code_libre } from '../../domain/depot_de_plainte.ts';
+import { verrouiller } from '../../domain/verrous.ts';
 import { hacher_mot_de_passe, nouveau_mot_de_passe_demo, nouveau_mot_de_passe_plainte } from '../../domain/secrets.ts';
 import type { Base } from '../base.ts';
 import { categories, comptes, delais_par_gravite, etapes, geographie, plaintes } from './donnees.ts';
@@ -38,7 +39,13 @@ export async function semer_donnees_de_demonstration(base: Base, options: Option
   const maintenant = options.maintenant;
   const horodatage = maintenant.toISOString();
 
-  await base.transaction().execute(async (trx) => {
+  const seme = await base.transaction().execute(async (trx) => {
+    // Two servers started together on an empty database: the second waits here for the first one's seeding,
+    // then finds it done.
+    await verrouiller(trx, ['donnees de demonstration'], maintenant.getTime());
+    const deja_seme = await trx.selectFrom('utilisateurs').select('id').limit(1).executeTakeFirst();
+    const lieux_deja_semes = await trx.selectFrom('localites').select('id').limit(1).executeTakeFirst();
+    if (deja_seme || lieux_deja_semes) return false;
     const lieux = new Map<string, number>();
     const inserer_lieu = async (cle: string, type: string, name: string, parent_id: number | null) => {
       const { id } = await trx
@@ -182,6 +189,8 @@ export async function semer_donnees_de_demonstration(base: Base, options: Option
           .execute();
       }
     }
+    return true;
   });
+  if (!seme) return { seme: false, comptes: liste_des_comptes };
   return { seme: true, comptes: liste_des_comptes, mot_de_passe_genere };
 }
