@@ -16,6 +16,8 @@ import { lire_les_formulaires } from './routes/lecture_des_formulaires.ts';
 import { routes_des_plaintes_publiques } from './routes/plaintes_publiques.ts';
 import { routes_des_references } from './routes/references.ts';
 import { options_du_journal } from './routes/journal.ts';
+import { adresse_ecoutee, envoi_des_avis } from './avis/lancement.ts';
+import { routes_des_avis } from './routes/avis.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
 
 // A hop count trusts that many proxies nearest to us; the entry before them is the client.
@@ -84,7 +86,13 @@ export async function construire_app(config: Config): Promise<Application> {
     });
     await disque.attendre();
     const reponses = new ReponsesEnMemoire(base, source);
+    const envoi = envoi_des_avis(base, {
+      reglages: config.avis,
+      horloge: () => config.horloge(),
+      adresse_du_serveur: () => adresse_ecoutee(app, config.hote),
+    });
     app.addHook('onClose', async () => {
+      await envoi.arreter();
       await reponses.fermer();
       await disque.attendre();
       await base.destroy();
@@ -119,6 +127,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_des_plaintes_publiques(api, contexte);
         routes_de_connexion(api, contexte);
         routes_de_l_espace_personnel(api, contexte);
+        routes_des_avis(api, contexte);
       },
       { prefix: '/api' },
     );

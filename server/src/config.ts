@@ -19,6 +19,26 @@ export interface DelaisDeConnexion {
   inactivite_ms: number;
 }
 
+/** Mail and webhook notices: what they are sent through, and how often a failure is tried again. */
+export interface ReglagesDesAvis {
+  /** Without both, no mail leaves: the notices wait in the outbox. */
+  smtp_url?: string;
+  smtp_from?: string;
+  /** Where the unsubscribe links point; the server's own address when unset. */
+  url_publique?: string;
+  /** The first retry waits this long, each next one twice as long... */
+  premier_delai_ms: number;
+  /** ...and a notice whose next wait would pass this is given up. */
+  delai_max_ms: number;
+  /** A notice claimed by a process that did not report back is claimed again after this. */
+  bail_ms: number;
+  delai_webhook_ms: number;
+  /** How often each process looks for due notices. */
+  intervalle_ms: number;
+  /** A finished complaint's subscriber addresses are erased this long after it was finished. */
+  conservation_des_adresses_jours: number;
+}
+
 export interface Config {
   hote: string;
   port: number;
@@ -61,6 +81,7 @@ export interface Config {
    * the host's name and the port.
    */
   identifiant_d_instance?: string;
+  avis: ReglagesDesAvis;
   horloge: () => Date;
 }
 
@@ -88,6 +109,14 @@ export function config_par_defaut(): Config {
     reouverture_jours: 30,
     niveau_journal: 'warn',
     proxy_de_confiance: false,
+    avis: {
+      premier_delai_ms: 60_000,
+      delai_max_ms: 24 * 60 * 60_000,
+      bail_ms: 10 * 60_000,
+      delai_webhook_ms: 10_000,
+      intervalle_ms: 2_000,
+      conservation_des_adresses_jours: 30,
+    },
     horloge: () => new Date(),
   };
 }
@@ -165,6 +194,10 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     ['PG_POOL_SIZE', 1, (n) => (config.taille_du_pool_pg = n)],
     ['PG_STATEMENT_TIMEOUT_MS', 1, (n) => (config.delai_des_requetes_pg_ms = n)],
     ['REOUVERTURE_JOURS', 1, (n) => (config.reouverture_jours = n)],
+    ['NOTICES_RETRY_BASE_SECONDS', 1, (n) => (config.avis.premier_delai_ms = n * 1000)],
+    ['NOTICES_RETRY_MAX_SECONDS', 1, (n) => (config.avis.delai_max_ms = n * 1000)],
+    ['NOTICES_LEASE_SECONDS', 1, (n) => (config.avis.bail_ms = n * 1000)],
+    ['WEBHOOK_TIMEOUT_SECONDS', 1, (n) => (config.avis.delai_webhook_ms = n * 1000)],
   ];
   for (const [nom, minimum, affecter] of entiers) {
     const brut = env[nom];
@@ -178,6 +211,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     return { ok: false, message: 'HEADERS_TIMEOUT_SECONDS ne peut pas dépasser REQUEST_TIMEOUT_SECONDS' };
   }
   if (env.INSTANCE_ID?.trim()) config.identifiant_d_instance = env.INSTANCE_ID.trim();
+  const avis = lire_les_reglages_des_avis(env, config.avis);
+  if (typeof avis === 'string') return { ok: false, message: avis };
   if (env.LAST_APP_VERSION?.trim()) config.derniere_version_app = env.LAST_APP_VERSION.trim();
   if (env.LOG_LEVEL?.trim()) config.niveau_journal = env.LOG_LEVEL.trim();
   const proxy = env.TRUST_PROXY?.trim();
@@ -187,4 +222,29 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     else config.proxy_de_confiance = proxy;
   }
   return { ok: true, config };
+}
+
+/** SMTP_URL, SMTP_FROM and URL_PUBLIQUE, checked here so that a typo stops the start rather than every mail. */
+function lire_les_reglages_des_avis(env: NodeJS.ProcessEnv, avis: ReglagesDesAvis): string | undefined {
+  const smtp = env.SMTP_URL?.trim();
+  if (smtp) {
+    let url: URL;
+    try {
+      url = new URL(smtp);
+    } catch {
+      // The text itself may hold a password: it is not repeated.
+      return 'SMTP_URL n’est pas une adresse valide (smtp://utilisateur:mot-de-passe@hote:587)';
+    }
+    if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') return 'SMTP_URL doit commencer par smtp:// ou smtps://';
+    if (url.hostname === '') return 'SMTP_URL ne nomme aucun hôte';
+    avis.smtp_url = smtp;
+  }
+  if (env.SMTP_FROM?.trim()) avis.smtp_from = env.SMTP_FROM.trim();
+  const publique = env.URL_PUBLIQUE?.trim();
+  if (publique) {
+    if (!/^https?:\/\/[^\s/]+/i.test(publique)) return 'URL_PUBLIQUE doit commencer par http:// ou https://';
+    avis.url_publique = publique.replace(/\/+$/, '');
+  }
+  if (avis.bail_ms <= avis.delai_webhook_ms) return 'NOTICES_LEASE_SECONDS doit dépasser WEBHOOK_TIMEOUT_SECONDS';
+  return undefined;
 }

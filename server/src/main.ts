@@ -1,4 +1,5 @@
 import { construire_app } from './app.ts';
+import { annonce_des_courriels } from './avis/lancement.ts';
 import { lire_config } from './config.ts';
 import type { RapportDeSemis } from './db/demo/semer.ts';
 
@@ -48,6 +49,7 @@ async function demarrer(): Promise<void> {
   const port = typeof adresse === 'object' && adresse ? adresse.port : config.port;
   const hote = config.hote.includes(':') ? `[${config.hote}]` : config.hote;
   console.log(`Serveur prêt sur http://${hote}:${port}`);
+  console.log(annonce_des_courriels(config));
 }
 
 demarrer().catch((erreur: unknown) => {

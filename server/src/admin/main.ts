@@ -19,6 +19,7 @@ import {
   statut_desactive,
   verifier_compte,
 } from './comptes.ts';
+import { commandes_des_avis } from './avis.ts';
 import { exporter_references } from './export_des_references.ts';
 import { lire_fichier_de_references } from './fichier_de_references.ts';
 import { importer_references } from './import_des_references.ts';
@@ -250,6 +251,7 @@ serveur. Arrêtez d’abord tout serveur ouvert sur cette base. Avec PostgreSQL,
       console.log(`Base restaurée depuis ${fichier}.`);
     },
   },
+  ...commandes_des_avis,
 };
 
 const aide_generale = `Administration du serveur de référence.

@@ -161,6 +161,54 @@ export interface TableGenerationDesListes {
   valeur: number;
 }
 
+/** A notice waiting to be sent, being sent, sent or given up on. */
+export interface TableBoiteDEnvoi {
+  id: Generated<number>;
+  message_id: string;
+  genre: string;
+  destinataire: string;
+  charge: string;
+  regroupement: string | null;
+  nombre: Generated<number>;
+  du_le_ms: number;
+  tentatives: Generated<number>;
+  etat: string;
+  derniere_erreur: string | null;
+  cree_le_ms: number;
+  reclame_le_ms: number | null;
+  envoye_le_ms: number | null;
+}
+
+export interface TableAbonnementsPlainte {
+  id: Generated<number>;
+  plainte_id: number;
+  /** null once erased: unsubscribed, or the complaint finished long enough ago. */
+  email: string | null;
+  langue: string;
+  cree_le_ms: number;
+  efface_le_ms: number | null;
+}
+
+export interface TableJetonsDeDesabonnement {
+  id: Generated<number>;
+  abonnement_id: number;
+  empreinte: string;
+  cree_le_ms: number;
+}
+
+export interface TableRecepteursWebhook {
+  id: Generated<number>;
+  url: string;
+  evenements: string;
+  secret: string;
+  cree_le_ms: number;
+}
+
+export interface TableResumesDuPersonnel {
+  utilisateur_id: number;
+  dernier_ms: number;
+}
+
 export interface Schema {
   localites: TableLocalites;
   etapes_traitement: TableEtapesTraitement;
@@ -179,6 +227,11 @@ export interface Schema {
   verrous: TableVerrous;
   generation_des_listes: TableGenerationDesListes;
   jetons_de_suivi: TableJetonsDeSuivi;
+  boite_d_envoi: TableBoiteDEnvoi;
+  abonnements_plainte: TableAbonnementsPlainte;
+  jetons_de_desabonnement: TableJetonsDeDesabonnement;
+  recepteurs_webhook: TableRecepteursWebhook;
+  resumes_du_personnel: TableResumesDuPersonnel;
 }
 
 export type Localite = Selectable<TableLocalites>;

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
 import type { Utilisateur } from '../db/schema.ts';
 import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
@@ -87,6 +88,17 @@ export async function ajouter_une_action(
       })
       .where('id', '=', plainte.id)
       .execute();
+    await annoncer(
+      trx,
+      {
+        type: 'action',
+        code_plainte: plainte.code_plainte,
+        publique: type_action === 'public',
+        statut_avant: plainte.statut,
+        etape_avant: plainte.etape_traitement_plainte_id,
+      },
+      { maintenant, refs },
+    );
   });
   return reussite(null, "L'action a bien été enregistrée.");
 }

@@ -1,3 +1,4 @@
+import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
 import type { MiseSurDisque } from '../db/mise_sur_disque.ts';
 import {
@@ -72,6 +73,7 @@ export async function enregistrer_plainte(
           })
           .execute();
         await reservation.noter(trx);
+        await annoncer(trx, { type: 'plainte.deposee', code_plainte }, { maintenant, refs });
       });
     } catch (erreur) {
       rendre_le_secret(secret);

@@ -1,3 +1,4 @@
+import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
 import { texte, type Champs } from './champs_de_plainte.ts';
@@ -121,14 +122,20 @@ export async function noter(
   const hors = hors_de_la_fenetre(plainte, reglages, 'noter');
   if (hors) return hors;
   // The conditions again in the statement: two ratings sent at once store one.
-  const fait = await base
-    .updateTable('plaintes')
-    .set({ note: avis.note, commentaire_note: avis.commentaire, note_le: reglages.horloge().toISOString() })
-    .where('id', '=', plainte.id)
-    .where('note', 'is', null)
-    .where('statut', '=', 'terminer')
-    .executeTakeFirst();
-  if (Number(fait.numUpdatedRows) === 0) return refus(409, deja_notee);
+  const maintenant = reglages.horloge();
+  const notee = await base.transaction().execute(async (trx) => {
+    const fait = await trx
+      .updateTable('plaintes')
+      .set({ note: avis.note, commentaire_note: avis.commentaire, note_le: maintenant.toISOString() })
+      .where('id', '=', plainte.id)
+      .where('note', 'is', null)
+      .where('statut', '=', 'terminer')
+      .executeTakeFirst();
+    if (Number(fait.numUpdatedRows) === 0) return false;
+    await annoncer(trx, { type: 'plainte.notee', code_plainte: plainte.code_plainte }, { maintenant });
+    return true;
+  });
+  if (!notee) return refus(409, deja_notee);
   return reussite(null, 'Merci : votre avis a été enregistré.');
 }
 
@@ -198,6 +205,7 @@ export async function rouvrir(
         updated_at: horodatage,
       })
       .execute();
+    await annoncer(trx, { type: 'plainte.rouverte', code_plainte: plainte.code_plainte }, { maintenant, refs });
     return true;
   });
   if (!rouverte) return refus(409, deja_rouverte);

@@ -4,6 +4,7 @@ import * as limites_et_listes from './0002_limites_et_listes.ts';
 import * as partage_entre_instances from './0003_partage_entre_instances.ts';
 import * as sessions_par_compte from './0004_sessions_par_compte.ts';
 import * as suite_des_plaintes from './0005_suite_des_plaintes.ts';
+import * as avis_et_envois from './0006_avis_et_envois.ts';
 import * as essais_par_processus from './0007_essais_par_processus.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
@@ -15,6 +16,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0003_partage_entre_instances': partage_entre_instances,
       '0004_sessions_par_compte': sessions_par_compte,
       '0005_suite_des_plaintes': suite_des_plaintes,
+      '0006_avis_et_envois': avis_et_envois,
       '0007_essais_par_processus': essais_par_processus,
     };
   },

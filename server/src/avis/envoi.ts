@@ -1,0 +1,254 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { sql, type Selectable } from 'kysely';
+import type { ReglagesDesAvis } from '../config.ts';
+import type { Base } from '../db/base.ts';
+import { moteur_de } from '../db/moteur.ts';
+import type { TableBoiteDEnvoi } from '../db/schema.ts';
+import { langue_lue, ouvrir_la_messagerie, rediger, type Messagerie } from './courriels.ts';
+import { etats, type ChargeDeMail } from './evenements.ts';
+import { poster_le_webhook } from './webhooks.ts';
+
+export type Avis = Selectable<TableBoiteDEnvoi>;
+
+const par_tour = 20;
+const jour_ms = 24 * 60 * 60_000;
+const balayage_ms = 10 * 60_000;
+/** Sent and cancelled notices are kept a week, for `notices lister` and for whoever asks what was sent. */
+const conservation_des_envois_ms = 7 * jour_ms;
+
+export function empreinte_de_jeton(jeton: string): string {
+  return createHash('sha256').update(jeton).digest('hex');
+}
+
+/** How long before the next attempt after this many, or undefined when the notice is given up. */
+export function attente_apres(
+  tentatives: number,
+  reglages: Pick<ReglagesDesAvis, 'premier_delai_ms' | 'delai_max_ms'>,
+) {
+  const attente = reglages.premier_delai_ms * 2 ** Math.max(0, tentatives - 1);
+  return attente > reglages.delai_max_ms ? undefined : attente;
+}
+
+/**
+ * Takes up to `limite` due notices for this process. The claim moves each one's due time to the end of the
+ * lease: if the process dies before it reports, the notice is due again then, for any process to take.
+ * On PostgreSQL, rows another process is claiming are skipped rather than waited for, so that two processes
+ * never take one notice; SQLite has one writer at a time.
+ */
+export async function reclamer(
+  base: Base,
+  maintenant_ms: number,
+  bail_ms: number,
+  genres: string[],
+  limite = par_tour,
+): Promise<Avis[]> {
+  if (genres.length === 0) return [];
+  const dus = base
+    .selectFrom('boite_d_envoi')
+    .select('id')
+    .where('etat', '=', etats.a_envoyer)
+    .where('du_le_ms', '<=', maintenant_ms)
+    .where('genre', 'in', genres)
+    .orderBy('du_le_ms')
+    .limit(limite);
+  const reclamation = (ids: ReturnType<typeof dus.forUpdate> | number[]) =>
+    base
+      .updateTable('boite_d_envoi')
+      .set((eb) => ({
+        du_le_ms: maintenant_ms + bail_ms,
+        tentatives: eb('tentatives', '+', 1),
+        reclame_le_ms: maintenant_ms,
+        regroupement: null,
+      }))
+      .where('id', 'in', ids)
+      .where('etat', '=', etats.a_envoyer)
+      .where('du_le_ms', '<=', maintenant_ms)
+      .returningAll()
+      .execute();
+  if (moteur_de(base) === 'postgres') return reclamation(dus.forUpdate().skipLocked());
+  // A read first: with nothing due, which is most of the time, the file is not written.
+  const ids = (await dus.execute()).map((l) => l.id);
+  return ids.length === 0 ? [] : reclamation(ids);
+}
+
+type Issue = { envoye: true } | { annule: string } | { erreur: string };
+
+export interface EnvoiDesAvis {
+  /** One round: claims what is due, sends it, records each outcome; answers how many were claimed. */
+  tourner(): Promise<number>;
+  /** Erases the addresses of complaints finished long enough ago, and forgets old sent notices. */
+  balayer(): Promise<void>;
+  arreter(): Promise<void>;
+}
+
+export interface OptionsDeLEnvoi {
+  reglages: ReglagesDesAvis;
+  horloge: () => Date;
+  /** The server's own address, for unsubscribe links when URL_PUBLIQUE is unset. */
+  adresse_du_serveur: () => string;
+}
+
+export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAvis {
+  const { reglages, horloge } = options;
+  const avec_mail = reglages.smtp_url !== undefined && reglages.smtp_from !== undefined;
+  let messagerie: Messagerie | undefined;
+  const genres = avec_mail ? ['mail', 'webhook'] : ['webhook'];
+
+  const lien_de_desabonnement = async (abonnement_id: number): Promise<string> => {
+    // A new token for every mail: only its hash is stored, and any of them unsubscribes.
+    const jeton = randomBytes(24).toString('base64url');
+    await base
+      .insertInto('jetons_de_desabonnement')
+      .values({ abonnement_id, empreinte: empreinte_de_jeton(jeton), cree_le_ms: horloge().getTime() })
+      .execute();
+    const racine = reglages.url_publique ?? options.adresse_du_serveur();
+    return `${racine}/api/desabonnement?jeton=${jeton}`;
+  };
+
+  const envoyer_un_mail = async (avis: Avis): Promise<Issue> => {
+    const [sorte, id_texte] = avis.destinataire.split(':');
+    const id = Number(id_texte);
+    const charge = JSON.parse(avis.charge) as ChargeDeMail;
+    let adresse: string;
+    let langue = langue_lue('fr');
+    let lien: string | undefined;
+    if (sorte === 'abonnement') {
+      const abonnement = await base
+        .selectFrom('abonnements_plainte')
+        .select(['email', 'langue'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!abonnement?.email) return { annule: 'désabonné' };
+      adresse = abonnement.email;
+      langue = langue_lue(abonnement.langue);
+      lien = await lien_de_desabonnement(id);
+    } else {
+      const membre = await base
+        .selectFrom('utilisateurs')
+        .select(['email', 'must_be_notify', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!membre || membre.must_be_notify !== 'oui' || membre.status !== 'actif') return { annule: 'plus prévenu' };
+      adresse = membre.email;
+    }
+    messagerie ??= ouvrir_la_messagerie(reglages.smtp_url as string, reglages.smtp_from as string);
+    await messagerie.envoyer(adresse, avis.message_id, rediger(charge, langue, Number(avis.nombre), lien));
+    return { envoye: true };
+  };
+
+  const envoyer_un_webhook = async (avis: Avis): Promise<Issue> => {
+    const id = Number(avis.destinataire.split(':')[1]);
+    const recepteur = await base
+      .selectFrom('recepteurs_webhook')
+      .select(['url', 'secret'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!recepteur) return { annule: 'récepteur retiré' };
+    await poster_le_webhook(recepteur.url, recepteur.secret, avis.message_id, avis.charge, reglages.delai_webhook_ms);
+    return { envoye: true };
+  };
+
+  const envoyer = async (avis: Avis): Promise<Issue> => {
+    try {
+      return avis.genre === 'mail' ? await envoyer_un_mail(avis) : await envoyer_un_webhook(avis);
+    } catch (erreur) {
+      return { erreur: (erreur instanceof Error ? erreur.message : String(erreur)).slice(0, 500) };
+    }
+  };
+
+  const noter = async (avis: Avis, issue: Issue): Promise<void> => {
+    const maintenant_ms = horloge().getTime();
+    // Only while the claim is still this one: a notice taken again after its lease belongs to the new claim.
+    const a_nous = base
+      .updateTable('boite_d_envoi')
+      .where('id', '=', avis.id)
+      .where('tentatives', '=', avis.tentatives)
+      .where('etat', '=', etats.a_envoyer);
+    if ('envoye' in issue) {
+      await a_nous.set({ etat: etats.envoye, envoye_le_ms: maintenant_ms, derniere_erreur: null }).execute();
+    } else if ('annule' in issue) {
+      await a_nous.set({ etat: etats.annule, derniere_erreur: issue.annule }).execute();
+    } else {
+      const attente = attente_apres(Number(avis.tentatives), reglages);
+      await a_nous
+        .set(
+          attente === undefined
+            ? { etat: etats.echoue, derniere_erreur: issue.erreur }
+            : { du_le_ms: maintenant_ms + attente, derniere_erreur: issue.erreur },
+        )
+        .execute();
+    }
+  };
+
+  let arrete = false;
+  let minuterie: NodeJS.Timeout | undefined;
+  let tour_en_cours: Promise<unknown> = Promise.resolve();
+  let dernier_balayage_ms = 0;
+
+  const tourner = async (): Promise<number> => {
+    const reclames = await reclamer(base, horloge().getTime(), reglages.bail_ms, genres);
+    await Promise.all(reclames.map(async (avis) => noter(avis, await envoyer(avis))));
+    return reclames.length;
+  };
+
+  const balayer = async (): Promise<void> => {
+    const maintenant = horloge();
+    const limite = new Date(maintenant.getTime() - reglages.conservation_des_adresses_jours * jour_ms).toISOString();
+    const finies = base
+      .selectFrom('plaintes')
+      .select('id')
+      .where('statut', '=', 'terminer')
+      .where('statut_change_le', '<', limite);
+    await base
+      .updateTable('abonnements_plainte')
+      .set({ email: null, efface_le_ms: maintenant.getTime() })
+      .where('email', 'is not', null)
+      .where('plainte_id', 'in', finies)
+      .execute();
+    await base
+      .deleteFrom('jetons_de_desabonnement')
+      .where('abonnement_id', 'in', (eb) =>
+        eb.selectFrom('abonnements_plainte').select('id').where('email', 'is', null),
+      )
+      .execute();
+    await base
+      .deleteFrom('boite_d_envoi')
+      .where('etat', 'in', [etats.envoye, etats.annule])
+      .where(sql<number>`coalesce(envoye_le_ms, cree_le_ms)`, '<', maintenant.getTime() - conservation_des_envois_ms)
+      .execute();
+  };
+
+  const boucle = async (): Promise<void> => {
+    if (arrete) return;
+    let plein = false;
+    try {
+      if (horloge().getTime() - dernier_balayage_ms >= balayage_ms) {
+        dernier_balayage_ms = horloge().getTime();
+        await balayer();
+      }
+      plein = (await tourner()) >= par_tour;
+    } catch {
+      // The database away for a moment: the notices wait for the next round.
+    }
+    if (!arrete) {
+      minuterie = setTimeout(lancer, plein ? 0 : reglages.intervalle_ms);
+      minuterie.unref();
+    }
+  };
+  const lancer = () => {
+    tour_en_cours = boucle();
+  };
+  minuterie = setTimeout(lancer, 0);
+  minuterie.unref();
+
+  return {
+    tourner,
+    balayer,
+    async arreter() {
+      arrete = true;
+      clearTimeout(minuterie);
+      await tour_en_cours;
+      messagerie?.fermer();
+    },
+  };
+}

@@ -1,0 +1,226 @@
+import { randomUUID } from 'node:crypto';
+import type { Base } from '../db/base.ts';
+import { dans_les_zones } from '../domain/lecture_des_plaintes.ts';
+import { lire_references, type References } from '../domain/references.ts';
+import { roles } from '../domain/roles.ts';
+
+export const types_d_evenement = [
+  'plainte.deposee',
+  'action.publique',
+  'statut.change',
+  'etape.change',
+  'plainte.rouverte',
+  'plainte.notee',
+] as const;
+export type TypeDEvenement = (typeof types_d_evenement)[number];
+
+export const etats = { a_envoyer: 'a_envoyer', envoye: 'envoye', echoue: 'echoue', annule: 'annule' } as const;
+
+/** What a change tells: the complaint's code and the state it is left in, never who filed it or why. */
+export type Evenement =
+  | { type: 'plainte.deposee'; code_plainte: string }
+  | {
+      type: 'action';
+      code_plainte: string;
+      publique: boolean;
+      statut_avant: string;
+      etape_avant: number | null;
+    }
+  | { type: 'plainte.rouverte' | 'plainte.notee'; code_plainte: string };
+
+/** What a mail says, filled in with the recipient's language when sent. */
+export type ChargeDeMail = { modele: 'plaignant'; code_plainte: string } | { modele: 'personnel'; gravite: string };
+
+interface PlainteAnnoncee {
+  id: number;
+  code_plainte: string;
+  statut: string;
+  etape_traitement_plainte_id: number | null;
+  etape: string | null;
+  categorie_id: number;
+  id_region: number;
+  id_localite: number;
+}
+
+async function plainte_annoncee(trx: Base, code_plainte: string): Promise<PlainteAnnoncee | undefined> {
+  return trx
+    .selectFrom('plaintes as p')
+    .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id')
+    .select([
+      'p.id',
+      'p.code_plainte',
+      'p.statut',
+      'p.etape_traitement_plainte_id',
+      'e.name as etape',
+      'p.categorie_id',
+      'p.id_region',
+      'p.id_localite',
+    ])
+    .where('p.code_plainte', '=', code_plainte)
+    .executeTakeFirst();
+}
+
+type Ligne = { genre: 'mail' | 'webhook'; destinataire: string; charge: string };
+
+function ligne(trx: Base, l: Ligne, du_le_ms: number, maintenant_ms: number, regroupement: string | null = null) {
+  return trx.insertInto('boite_d_envoi').values({
+    message_id: randomUUID(),
+    genre: l.genre,
+    destinataire: l.destinataire,
+    charge: l.charge,
+    regroupement,
+    du_le_ms,
+    etat: etats.a_envoyer,
+    derniere_erreur: null,
+    cree_le_ms: maintenant_ms,
+    reclame_le_ms: null,
+    envoye_le_ms: null,
+  });
+}
+
+/** The webhook body: the same text on every attempt, so that its signature checks the same way. */
+function corps_du_webhook(type: TypeDEvenement, plainte: PlainteAnnoncee, maintenant: Date): string {
+  return JSON.stringify({
+    type,
+    code_plainte: plainte.code_plainte,
+    etape: plainte.etape,
+    statut: plainte.statut,
+    survenu_le: maintenant.toISOString(),
+  });
+}
+
+async function webhooks(trx: Base, types: TypeDEvenement[], plainte: PlainteAnnoncee, maintenant: Date) {
+  if (types.length === 0) return [];
+  const recepteurs = await trx.selectFrom('recepteurs_webhook').select(['id', 'evenements']).execute();
+  const lignes: Ligne[] = [];
+  for (const recepteur of recepteurs) {
+    const voulus = new Set(recepteur.evenements.split(','));
+    for (const type of types) {
+      if (!voulus.has(type)) continue;
+      lignes.push({
+        genre: 'webhook',
+        destinataire: `recepteur:${recepteur.id}`,
+        charge: corps_du_webhook(type, plainte, maintenant),
+      });
+    }
+  }
+  return lignes;
+}
+
+async function abonnes(trx: Base, plainte: PlainteAnnoncee): Promise<Ligne[]> {
+  const lignes = await trx
+    .selectFrom('abonnements_plainte')
+    .select('id')
+    .where('plainte_id', '=', plainte.id)
+    .where('email', 'is not', null)
+    .execute();
+  const charge: ChargeDeMail = { modele: 'plaignant', code_plainte: plainte.code_plainte };
+  return lignes.map((a) => ({ genre: 'mail', destinataire: `abonnement:${a.id}`, charge: JSON.stringify(charge) }));
+}
+
+/**
+ * One mail per staff member and per digest period: a complaint filed while their digest is still waiting is
+ * counted in it rather than mailed again.
+ */
+async function prevenir_le_personnel(
+  trx: Base,
+  plainte: PlainteAnnoncee,
+  refs: References,
+  maintenant_ms: number,
+  periode_ms: number,
+): Promise<void> {
+  const membres = await trx
+    .selectFrom('utilisateurs')
+    .select(['id', 'user_type'])
+    .where('must_be_notify', '=', 'oui')
+    .where('status', '=', 'actif')
+    .execute();
+  if (membres.length === 0) return;
+  const zones = await trx
+    .selectFrom('zones_intervention')
+    .select(['utilisateur_id', 'localite_id'])
+    .where(
+      'utilisateur_id',
+      'in',
+      membres.map((m) => m.id),
+    )
+    .execute();
+  const plainte_lue = { id_region: plainte.id_region, id_localite: plainte.id_localite };
+  const gravite = refs.categories_par_id.get(plainte.categorie_id)?.gravite ?? '';
+  for (const membre of membres) {
+    const ses_zones = zones.filter((z) => z.utilisateur_id === membre.id).map((z) => z.localite_id);
+    const administrateur = membre.user_type === roles.administrateur;
+    // dans_les_zones reads only the complaint's places.
+    if (!administrateur && !dans_les_zones(plainte_lue as Parameters<typeof dans_les_zones>[0], ses_zones, refs)) {
+      continue;
+    }
+    const regroupement = `personnel:${membre.id}`;
+    const compte = await trx
+      .updateTable('boite_d_envoi')
+      .set((eb) => ({ nombre: eb('nombre', '+', 1) }))
+      .where('regroupement', '=', regroupement)
+      .executeTakeFirst();
+    if (Number(compte.numUpdatedRows) > 0) continue;
+    const dernier = await trx
+      .selectFrom('resumes_du_personnel')
+      .select('dernier_ms')
+      .where('utilisateur_id', '=', membre.id)
+      .executeTakeFirst();
+    const du_le_ms = Math.max(maintenant_ms, dernier ? Number(dernier.dernier_ms) + periode_ms : 0);
+    const charge: ChargeDeMail = { modele: 'personnel', gravite };
+    // Another filing may have started the digest since the update above: it is then counted in it.
+    await ligne(
+      trx,
+      { genre: 'mail', destinataire: `compte:${membre.id}`, charge: JSON.stringify(charge) },
+      du_le_ms,
+      maintenant_ms,
+      regroupement,
+    )
+      .onConflict((oc) =>
+        oc.column('regroupement').doUpdateSet((eb) => ({ nombre: eb('boite_d_envoi.nombre', '+', 1) })),
+      )
+      .execute();
+    await trx
+      .insertInto('resumes_du_personnel')
+      .values({ utilisateur_id: membre.id, dernier_ms: du_le_ms })
+      .onConflict((oc) => oc.column('utilisateur_id').doUpdateSet({ dernier_ms: du_le_ms }))
+      .execute();
+  }
+}
+
+export interface ReglagesDeLAnnonce {
+  maintenant: Date;
+  /** Read already by the caller; read again here otherwise. */
+  refs?: References;
+}
+
+/** At most one mail per staff member in this time; complaints filed meanwhile go in one digest. */
+export const periode_des_resumes_ms = 15 * 60_000;
+
+/**
+ * Writes the notices a change causes, in the caller's transaction: they are sent if and only if the change is
+ * kept. Who gets what: webhooks get every event they asked for; the filer's subscribers get a public action
+ * only (a private one tells them nothing, not even that something happened); the staff get new complaints.
+ */
+export async function annoncer(trx: Base, evenement: Evenement, reglages: ReglagesDeLAnnonce): Promise<void> {
+  const plainte = await plainte_annoncee(trx, evenement.code_plainte);
+  if (!plainte) return;
+  const { maintenant } = reglages;
+  const maintenant_ms = maintenant.getTime();
+  const lignes: Ligne[] = [];
+  if (evenement.type === 'action') {
+    const types: TypeDEvenement[] = [];
+    if (evenement.publique) types.push('action.publique');
+    if (plainte.statut !== evenement.statut_avant) types.push('statut.change');
+    if (plainte.etape_traitement_plainte_id !== evenement.etape_avant) types.push('etape.change');
+    lignes.push(...(await webhooks(trx, types, plainte, maintenant)));
+    if (evenement.publique) lignes.push(...(await abonnes(trx, plainte)));
+  } else {
+    lignes.push(...(await webhooks(trx, [evenement.type], plainte, maintenant)));
+  }
+  for (const l of lignes) await ligne(trx, l, maintenant_ms, maintenant_ms).execute();
+  if (evenement.type === 'plainte.deposee') {
+    const refs = reglages.refs ?? (await lire_references(trx));
+    await prevenir_le_personnel(trx, plainte, refs, maintenant_ms, periode_des_resumes_ms);
+  }
+}
