@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
+import { verrouiller } from '../domain/verrous.ts';
 import type { FichierDeReferences } from './fichier_de_references.ts';
 import { Refus } from './refus.ts';
 
@@ -38,7 +39,33 @@ function seule<T>(groupes: Map<string, T[]>, cle: string, chemin: string, quoi: 
  * Nothing absent from the file is removed: complaints refer to places, categories and steps by id, and a
  * retired entry is marked "inactif" instead. A category's delays become exactly those the file gives it.
  */
-export async function importer_references(base: Base, fichier: FichierDeReferences): Promise<BilanDImport> {
+export async function importer_references(
+  base: Base,
+  fichier: FichierDeReferences,
+  { attente_max_ms = 30_000 }: { attente_max_ms?: number } = {},
+): Promise<BilanDImport> {
+  const debut_ms = performance.now();
+  for (let pause_ms = 50; ; pause_ms = Math.min(1_000, pause_ms * 2)) {
+    try {
+      return await importer_en_une_fois(base, fichier);
+    } catch (erreur) {
+      // A server writing to the same SQLite file holds its one writer's lock now and then: the import waits its
+      // turn, and says what to do rather than SQLite's own words.
+      if (!base_occupee(erreur)) throw erreur;
+      if (performance.now() - debut_ms + pause_ms > attente_max_ms) {
+        throw new Refus('La base est occupée : réessayez dans un moment, ou arrêtez les serveurs pendant l’import.');
+      }
+      await new Promise((fin) => setTimeout(fin, pause_ms));
+    }
+  }
+}
+
+function base_occupee(erreur: unknown): boolean {
+  const code = typeof erreur === 'object' && erreur !== null && 'code' in erreur ? erreur.code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+async function importer_en_une_fois(base: Base, fichier: FichierDeReferences): Promise<BilanDImport> {
   const bilan: BilanDImport = {
     lieux_ajoutes: 0,
     etapes_ajoutees: 0,
@@ -47,6 +74,9 @@ export async function importer_references(base: Base, fichier: FichierDeReferenc
     categories_modifiees: 0,
   };
   await base.transaction().execute(async (trx) => {
+    // Written first, so that SQLite takes its writer's lock before anything is read: a transaction that read
+    // first could not take it after another writer's commit.
+    await verrouiller(trx, ['donnees de reference'], Date.now());
     await importer_lieux(trx, fichier, bilan);
     const etapes = await importer_etapes(trx, fichier, bilan);
     const { ids, ajoutees, modifiees } = await importer_categories(trx, fichier);
