@@ -109,7 +109,8 @@ export async function construire_app(config: Config): Promise<Application> {
       origin: (origine, rappel) =>
         rappel(null, origine === undefined || origine_autorisee(origine, config.origines_cors)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['authorization', 'content-type', 'accept'],
+      // if-none-match: the staff list is asked again with the tag of the copy the page keeps.
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
       maxAge: 600,
     });
     await app.register(compress, { threshold: 1024 });

@@ -26,6 +26,7 @@ import {
   liste_de_reference,
   lieux_de_la_zone,
 } from './donnees_de_reference';
+import { prochaine_echeance, signature_des_delais } from './echeance_des_retards';
 import { etapes_en_retard_de } from './retard_des_etapes';
 
 /** Shown when the server's answer to a staff list cannot be read: the previous list stays. */
@@ -75,6 +76,13 @@ export class DashboardController implements Controleur {
   selections_tenues_par_une_plainte = false;
 
   private libere = false;
+
+  /** The tags of the list and statistics shown: a refresh with nothing new keeps them as they are. */
+  private etiquette_de_la_liste?: string;
+  private etiquette_des_stats?: string;
+
+  /** The late set shown holds while the delays are these and until this moment. */
+  private retards_valables?: { delais: string; jusqu_a_ms: number };
 
   constructor() {
     // Records and lists by identity: the filter lists and the complaint under edition are the very
@@ -231,7 +239,18 @@ export class DashboardController implements Controleur {
   /** Every complaint the user may see, every processing step, and the pending and late subsets. */
   async recuperer_liste_plaintes(): Promise<void> {
     if (!(await this.sonder_la_connexion())) return;
-    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_recup_liste_plainte);
+    const lue = await GestionnaireDeRequete.get_request_si_changee(
+      UrlRoutesExternes.url_recup_liste_plainte,
+      this.etiquette_de_la_liste,
+    );
+    if (lue.inchangee) {
+      // The very records stay; only time or new delays can move a complaint into the late set.
+      const delais = signature_des_delais(this.liste_toutes_categories);
+      const valables = this.retards_valables;
+      if (valables?.delais !== delais || this.horloge().getTime() >= valables.jusqu_a_ms) this.calculer_les_retards();
+      return;
+    }
+    const reponse = lue.reponse;
     if (!reponse.statut) {
       void ComposantGenerale.afficher_modal(reponse.message);
       return;
@@ -243,7 +262,17 @@ export class DashboardController implements Controleur {
       this.liste_plaintes = lu.plaintes;
       this.liste_plaintes_en_attente = lu.plaintes.filter((plainte) => plainte.statut === 'en attente');
     });
+    this.etiquette_de_la_liste = lue.etiquette;
+    this.calculer_les_retards();
+  }
+
+  private calculer_les_retards(): void {
+    const maintenant_ms = this.horloge().getTime();
     const en_retard = this.liste_plaintes.filter((plainte) => this.etape_en_retard_sur_plainte(plainte).length > 0);
+    this.retards_valables = {
+      delais: signature_des_delais(this.liste_toutes_categories),
+      jusqu_a_ms: prochaine_echeance(this.liste_plaintes, this.liste_toutes_categories, maintenant_ms),
+    };
     runInAction(() => {
       this.liste_plaintes_en_retard = en_retard;
     });
@@ -251,7 +280,9 @@ export class DashboardController implements Controleur {
 
   async recuperer_stats(): Promise<void> {
     if (!(await this.sonder_la_connexion())) return;
-    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_get_stats);
+    const lue = await GestionnaireDeRequete.get_request_si_changee(UrlRoutesExternes.url_get_stats, this.etiquette_des_stats);
+    if (lue.inchangee) return;
+    const reponse = lue.reponse;
     if (!reponse.statut) {
       void ComposantGenerale.afficher_modal(reponse.message);
       return;
@@ -261,6 +292,7 @@ export class DashboardController implements Controleur {
     runInAction(() => {
       this.liste_stats = stats;
     });
+    this.etiquette_des_stats = lue.etiquette;
   }
 
   /** The complaint the edition screen shows, and the step a new action starts on: its own, else the first. */

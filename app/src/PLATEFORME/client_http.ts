@@ -11,6 +11,8 @@ function charger_le_client(): Promise<AxiosStatic> {
 export interface ReponseHttp {
   statut_http?: number;
   corps: string;
+  /** The tag of what was sent, when the server gave one. */
+  etiquette?: string;
 }
 
 /** Every way a request can end; nothing is thrown. */
@@ -35,9 +37,11 @@ export interface RequeteHttp {
 
 function reponse_http(reponse: AxiosResponse<unknown>): ReponseHttp {
   const corps = reponse.data;
+  const etiquette: unknown = reponse.headers?.etag;
   return {
     statut_http: reponse.status || undefined,
     corps: typeof corps === 'string' ? corps : corps == null ? '' : String(corps),
+    ...(typeof etiquette === 'string' && etiquette !== '' ? { etiquette } : {}),
   };
 }
 

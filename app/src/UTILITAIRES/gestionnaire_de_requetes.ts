@@ -133,27 +133,51 @@ function enveloppe_du_post(issue: IssueHttp, url: string): ModelResponse {
   }
 }
 
+/** What a GET brings to a caller that keeps its last answer: nothing new, or the answer and its tag. */
+export type ReponseGardee =
+  | { inchangee: true }
+  | { inchangee: false; reponse: ModelResponse; etiquette?: string };
+
 /** Every call to the server passes here; every outcome comes back as an envelope, nothing is thrown. */
 export class GestionnaireDeRequete {
   static async get_request(url: string): Promise<ModelResponse> {
+    const lue = await GestionnaireDeRequete.get_request_si_changee(url, undefined);
+    return lue.inchangee ? ModelResponse.echec(MESSAGE_D_UN_GET_SANS_REPONSE) : lue.reponse;
+  }
+
+  /**
+   * A GET for a caller that keeps the answer tagged `etiquette`: when it still holds, nothing is read. A browser
+   * may turn the server's 304 into its own copy's 200: the tag the answer carries tells that apart.
+   */
+  static async get_request_si_changee(url: string, etiquette: string | undefined): Promise<ReponseGardee> {
     try {
       const version = await version_installee();
       const complete = `${url}${url.includes('?') ? '&' : '?'}app_version=${version}`;
       if (!est_une_adresse_sure(complete)) {
         journaliser(`GET-request-result | ${complete} |= ${ADRESSE_REFUSEE}`);
-        return ModelResponse.echec(ADRESSE_REFUSEE);
+        return { inchangee: false, reponse: ModelResponse.echec(ADRESSE_REFUSEE) };
       }
       const token = await lire_preference('token');
       journaliser(`GET-request-result | ${complete} `);
+      const entetes: Record<string, string> = { Accept: 'application/json', authorization: `Bearer ${token}` };
+      if (etiquette !== undefined) entetes['If-None-Match'] = etiquette;
       const issue = await envoyer({
         methode: 'GET',
         url: complete,
-        entetes: { Accept: 'application/json', authorization: `Bearer ${token}` },
-        statut_accepte: (statut) => statut >= 200 && statut < 300,
+        entetes,
+        statut_accepte: (statut) => (statut >= 200 && statut < 300) || (etiquette !== undefined && statut === 304),
       });
-      return enveloppe_du_get(issue, complete);
+      if (etiquette !== undefined && issue.genre === 'reponse') {
+        const { statut_http, etiquette: recue } = issue.reponse;
+        if (statut_http === 304 || recue === etiquette) {
+          journaliser(`GET-request-result | ${complete} |= [inchangée]`);
+          return { inchangee: true };
+        }
+      }
+      const recue = issue.genre === 'reponse' ? issue.reponse.etiquette : undefined;
+      return { inchangee: false, reponse: enveloppe_du_get(issue, complete), ...(recue ? { etiquette: recue } : {}) };
     } catch (erreur) {
-      return ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`);
+      return { inchangee: false, reponse: ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`) };
     }
   }
 

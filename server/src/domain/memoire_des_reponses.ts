@@ -7,11 +7,13 @@ const decompresser = promisify(gunzip);
 export interface ReponsePrete extends ReponseCompressee {
   /** For the rare client that takes no gzip: made once, on demand, off the server's thread. */
   brut(): Promise<Buffer>;
+  /** Of the data, read before the build started: the answer shows at least what it counts. */
+  generation: number;
 }
 
-function prete(reponse: ReponseCompressee): ReponsePrete {
+function prete(reponse: ReponseCompressee, generation: number): ReponsePrete {
   let brut: Promise<Buffer> | undefined;
-  return { ...reponse, brut: () => (brut ??= decompresser(reponse.gzip)) };
+  return { ...reponse, generation, brut: () => (brut ??= decompresser(reponse.gzip)) };
 }
 
 interface Construction {
@@ -73,7 +75,7 @@ export class MemoireDesReponses {
     construire: () => Promise<ReponseCompressee>,
   ): Promise<ReponsePrete> {
     const rang = ++entree.rangs;
-    const promesse = construire().then(prete);
+    const promesse = construire().then((reponse) => prete(reponse, generation));
     const construction = { generation, rang, promesse };
     entree.en_cours = construction;
     promesse.then(

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Base, SourceDeBase } from '../db/base.ts';
 import { Ateliers, type ReponseCompressee } from './ateliers.ts';
+import { etiquette_de } from './etiquette_des_reponses.ts';
 import { MemoireDesReponses, type ReponsePrete } from './memoire_des_reponses.ts';
 import { nom_de_la_demande, texte_de_la_reponse, type DemandeDeReponse } from './reponses_du_personnel.ts';
 
@@ -38,6 +39,11 @@ export class ReponsesEnMemoire {
     if (source.moteur === 'postgres' || source.chemin !== ':memory:') {
       this.ateliers = new Ateliers(source, Math.max(1, Math.min(2, availableParallelism() - 1)));
     }
+  }
+
+  /** The tag the answer to `demande` has now: one small read, no build. */
+  async etiquette_actuelle(demande: DemandeDeReponse): Promise<string> {
+    return etiquette_de(demande, await generation_des_listes(this.base));
   }
 
   obtenir(demande: DemandeDeReponse): Promise<ReponsePrete> {

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ajouter_une_action } from '../domain/actions_sur_plainte.ts';
 import { plainte_introuvable } from '../domain/espace_personnel.ts';
+import { etiquette_attendue, etiquette_de } from '../domain/etiquette_des_reponses.ts';
 import { modifier_plainte } from '../domain/modification_de_plainte.ts';
 import { profil_de } from '../domain/profil_utilisateur.ts';
-import type { Perimetre } from '../domain/reponses_du_personnel.ts';
+import type { DemandeDeReponse, Perimetre } from '../domain/reponses_du_personnel.ts';
 import { est_administrateur } from '../domain/roles.ts';
 import type { Connecte } from '../domain/sessions.ts';
 import { connecte_de, exiger_une_session } from './authentification.ts';
@@ -24,6 +25,15 @@ function perimetre_de({ utilisateur, zones }: Connecte): Perimetre {
   return { zones, administrateur: est_administrateur(utilisateur.user_type) };
 }
 
+// The browser may keep these answers for the member, but asks each time whether they still hold; the tag must be
+// readable by the page, which compares it with the one it keeps.
+// A refusal stays unkept.
+async function a_revalider(_requete: FastifyRequest, reponse: FastifyReply): Promise<void> {
+  if (reponse.statusCode !== 200 && reponse.statusCode !== 304) return;
+  reponse.header('cache-control', 'private, no-cache');
+  reponse.header('access-control-expose-headers', 'etag');
+}
+
 export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Contexte): void {
   const { base, reponses } = contexte;
   const maintenant = () => contexte.config.horloge();
@@ -37,20 +47,29 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       return repondre_donnees(reponse, await profil_de(base, utilisateur, zones));
     });
 
-    // Already compressed, and far too large to be compressed again on this thread.
-    prive.get('/liste_plainte', { compress: false }, async (requete, reponse) => {
-      const prete = await reponses.obtenir({ genre: 'liste', perimetre: perimetre_de(connecte_de(requete)) });
+    /** Nothing to send when the client's copy is of this scope and of the data as it is now: nothing is built. */
+    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
+      const actuelle = await reponses.etiquette_actuelle(demande);
+      if (etiquette_attendue(requete.headers['if-none-match'], actuelle)) {
+        return reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
+      }
+      const prete = await reponses.obtenir(demande);
+      reponse.header('etag', etiquette_de(demande, prete.generation));
       return envoyer_compressee(requete, reponse, prete);
-    });
+    }
 
-    prive.get('/stats', { compress: false }, async (requete, reponse) => {
-      const prete = await reponses.obtenir({
+    // Already compressed, and far too large to be compressed again on this thread.
+    prive.get('/liste_plainte', { compress: false, onSend: a_revalider }, (requete, reponse) =>
+      servir(requete, reponse, { genre: 'liste', perimetre: perimetre_de(connecte_de(requete)) }),
+    );
+
+    prive.get('/stats', { compress: false, onSend: a_revalider }, (requete, reponse) =>
+      servir(requete, reponse, {
         genre: 'statistiques',
         perimetre: perimetre_de(connecte_de(requete)),
         maintenant_ms: maintenant().getTime(),
-      });
-      return envoyer_compressee(requete, reponse, prete);
-    });
+      }),
+    );
 
     prive.post<ParametreId>('/modifier_plainte/:id', async (requete, reponse) => {
       const id = id_de_plainte(requete.params.id);
