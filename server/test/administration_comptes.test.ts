@@ -134,7 +134,7 @@ describe('the administration command on staff accounts', () => {
   const mot_de_passe = nouveau_mot_de_passe();
   const compte = ['compte', 'creer', '--email', 'refus@example.org', '--nom', 'Refus', '--role', 'Observateur'];
   const refus: { cas: string; args: string[]; entree: string; message: RegExp }[] = [
-    { cas: 'a short password', args: compte, entree: 'court12\n', message: /au moins 8 caractères/ },
+    { cas: 'a short password', args: compte, entree: 'court12\n', message: /au moins 12 caractères/ },
     { cas: 'nothing on standard input', args: compte, entree: '', message: /Aucun mot de passe/ },
     {
       cas: 'an unknown role',

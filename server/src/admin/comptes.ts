@@ -76,10 +76,17 @@ async function email_libre(base: Base, email: string): Promise<void> {
   if (deja) throw new Refus(`Un compte existe déjà pour ${email}.`);
 }
 
+const longueur_max_du_nom = 200;
+
 export async function verifier_compte(base: Base, demande: DemandeDeCompte): Promise<CompteVerifie> {
   const email = email_normalise(demande.email);
   const nom = demande.nom.trim();
   if (nom === '') throw new Refus('Le nom est vide.');
+  // A line break would split the account's line in « compte lister ».
+  if (/\p{Cc}/u.test(nom)) throw new Refus('Le nom contient un caractère de contrôle (retour à la ligne, tabulation…).');
+  if (nom.length > longueur_max_du_nom) {
+    throw new Refus(`Le nom doit compter au plus ${longueur_max_du_nom} caractères.`);
+  }
   const role = role_verifie(demande.role);
   const zones: number[] = [];
   for (const zone of demande.zones) zones.push(await zone_trouvee(base, zone));

@@ -1,8 +1,13 @@
 import { createInterface } from 'node:readline';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as dictionnaire_commun from '@zxcvbn-ts/language-common';
+import * as dictionnaire_francais from '@zxcvbn-ts/language-fr';
 import { Refus } from './refus.ts';
 
+export const longueur_minimale = 12;
+// zxcvbn's scale runs from 0 to 4: 3 is "safely unguessable" for an attack on a server that throttles.
+const force_minimale = 3;
 // Like the demonstration password; the login refuses longer ones unread.
-export const longueur_minimale = 8;
 const longueur_maximale = 256;
 
 /** Typed on a terminal that shows nothing of it: read key by key, the terminal in raw mode. */
@@ -57,7 +62,18 @@ function premiere_ligne_de_l_entree(): Promise<string> {
   });
 }
 
-/** Stored as the app sends it: the app lower-cases what staff type. */
+let estimateur: ZxcvbnFactory | undefined;
+
+// Built on first use: its dictionaries take a moment to load, which the other commands need not wait for.
+function force_de(mot_de_passe: string): number {
+  estimateur ??= new ZxcvbnFactory({
+    dictionary: { ...dictionnaire_commun.dictionary, ...dictionnaire_francais.dictionary },
+    graphs: dictionnaire_commun.adjacencyGraphs,
+  });
+  return estimateur.check(mot_de_passe).score;
+}
+
+/** Stored as the app sends it: the app lower-cases what staff type, so the strength is judged on that form. */
 export function mot_de_passe_acceptable(mot_de_passe: string): string {
   if (mot_de_passe.length < longueur_minimale) {
     throw new Refus(`Le mot de passe doit compter au moins ${longueur_minimale} caractères.`);
@@ -65,7 +81,14 @@ export function mot_de_passe_acceptable(mot_de_passe: string): string {
   if (mot_de_passe.length > longueur_maximale) {
     throw new Refus(`Le mot de passe doit compter au plus ${longueur_maximale} caractères.`);
   }
-  return mot_de_passe.toLowerCase();
+  const minuscule = mot_de_passe.toLowerCase();
+  if (force_de(minuscule) < force_minimale) {
+    throw new Refus(
+      'Ce mot de passe se devine trop facilement (mots courants, prénoms, suites de touches ou dates) : ' +
+        'choisissez-en un plus long ou moins prévisible, par exemple plusieurs mots sans lien.',
+    );
+  }
+  return minuscule;
 }
 
 /** Asked twice on a terminal, read once from a pipe; never taken from the arguments or the environment. */
