@@ -271,3 +271,60 @@ describe('who may follow, rate or reopen a complaint', () => {
     }
   });
 });
+
+describe('who may subscribe to a complaint’s mail, and unsubscribe', () => {
+  const large = { par_cle_et_adresse: 1000, par_adresse: 1000, fenetre_minutes: 15, par_cle_par_heure: 1000 };
+  const serveur = serveur_pour_la_suite({ limite_consultation: large });
+  const identites = ['anonyme', 'jeton inconnu', 'administrateur', 'operateur', 'observateur', 'delegue'] as const;
+  const jetons = new Map<string, string | undefined>();
+  let recu: Recu;
+  const adresse = 'abonne.droits@example.org';
+
+  before(async () => {
+    for (const [role, jeton] of await jetons_du_personnel(serveur)) jetons.set(role, jeton);
+    jetons.set('jeton inconnu', randomBytes(32).toString('base64url'));
+    recu = await deposer(serveur);
+  });
+
+  const abonnements = () => serveur.base.selectFrom('abonnements_plainte').select(['email', 'efface_le_ms']).execute();
+
+  it('subscribes by the receipt alone, whoever asks, once per address; staff routes never show the address', async () => {
+    const bon = { code_plainte: recu.code_plainte, mot_de_passe_plainte: recu.mdp_plainte, email: adresse };
+    const cas: [string, Record<string, string>, number][] = [
+      ['the receipt', bon, 200],
+      ['a wrong password', { ...bon, mot_de_passe_plainte: 'pas-le-bon-mot' }, 401],
+      ['an unknown code', { ...bon, code_plainte: 'ZZZZZZZZ' }, 401],
+      ['no password', { ...bon, mot_de_passe_plainte: '' }, 422],
+      ['no address', { ...bon, email: '' }, 422],
+      ['an address that is none', { ...bon, email: 'pas une adresse' }, 422],
+    ];
+    for (const [nom, champs, attendu] of cas) {
+      for (const identite of identites) {
+        const r = await poster(serveur.api, '/abonner_plainte', champs, jetons.get(identite));
+        assert.equal(r.http, attendu, `${nom} as ${identite}: ${r.corps.message}`);
+      }
+    }
+    assert.deepEqual(await abonnements(), [{ email: adresse, efface_le_ms: null }]);
+    for (const chemin of ['/liste_plainte', '/stats', '/info_user']) {
+      const r = await lire(serveur.api, chemin, jetons.get('administrateur') as string);
+      assert.equal(r.http, 200);
+      assert.ok(!JSON.stringify(r.corps).includes(adresse), chemin);
+    }
+  });
+
+  it('unsubscribes by no token but the mailed one: any other answers the same and changes nothing', async () => {
+    const pages = new Set<string>();
+    for (const requete of ['', '?jeton=', `?jeton=${randomBytes(24).toString('base64url')}`, '?jeton[]=x']) {
+      for (const identite of identites) {
+        const jeton = jetons.get(identite);
+        const r = await fetch(`${serveur.api}/desabonnement${requete}`, {
+          headers: jeton === undefined ? {} : { authorization: `Bearer ${jeton}` },
+        });
+        assert.equal(r.status, 200, `${requete} as ${identite}`);
+        pages.add(await r.text());
+      }
+    }
+    assert.equal(pages.size, 1);
+    assert.deepEqual(await abonnements(), [{ email: adresse, efface_le_ms: null }]);
+  });
+});
