@@ -54,6 +54,10 @@ export class UrlRoutesExternes {
     return adresse('url_ajouter_une_action_a_la_plainte', '/ajouter_une_action');
   }
   /** Code and password for a follow token, which then reads the complaint's state without them. */
+  /** The filer's mail notices: the receipt and the address to tell. */
+  static get url_abonner_plainte(): string {
+    return adresse('url_abonner_plainte', '/abonner_plainte');
+  }
   static get url_suivre_plainte(): string {
     return adresse('url_suivre_plainte', '/suivre_plainte');
   }

@@ -280,7 +280,7 @@ export class PageDepotDePlainteState {
       void this.brouillon.effacer();
       retirer_la_route(this.cle_route);
       // The receipt screen keeps the pair under the dialog until the filer says it is noted.
-      ouvrir_le_recu(reponse.data);
+      ouvrir_le_recu(reponse.data, champs.email_poseur);
       void ComposantGenerale.afficher_modal(texte_du_recu(reponse));
     } else {
       void ComposantGenerale.afficher_modal(reponse.message);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
@@ -11,6 +11,7 @@ import { CARTE_TRANSLUCIDE } from '../composants/carte_translucide';
 import { LienRetour } from '../composants/lien_retour';
 import { CaseACocher } from './case_a_cocher';
 import { CodeQr } from './code_qr';
+import type { AbonnementParCourriel } from './abonnement_par_courriel';
 import { PageRecuDePlainteState } from './page_recu_de_plainte_state';
 import { demander_s_il_faut_partir } from './question_de_sortie';
 import type { RecuDePlainte } from './recu_a_remettre';
@@ -38,6 +39,62 @@ const Valeur = observer(function Valeur({
       <Text style={styles.libelle}>{traduire(libelle)}</Text>
       <Text testID={testID} selectable style={styles.texte_de_la_valeur}>
         {valeur}
+      </Text>
+    </View>
+  );
+});
+
+const AbonnementAuxCourriels = observer(function AbonnementAuxCourriels({
+  abonnement,
+}: {
+  abonnement: AbonnementParCourriel;
+}): React.JSX.Element {
+  const libelle_adresse = traduire('Adresse e-mail');
+  const fait = abonnement.etat === 'fait';
+  return (
+    <View style={styles.carte}>
+      <CaseACocher
+        testID="case-prevenir-par-email"
+        libelle={traduire('Me prévenir par e-mail quand ma plainte avance')}
+        cochee={abonnement.voulu}
+        quand_presse={() => abonnement.basculer()}
+      />
+      {abonnement.voulu && !fait ? (
+        <>
+          <Text style={styles.libelle}>{libelle_adresse}</Text>
+          <TextInput
+            testID="champ-email-d-abonnement"
+            accessibilityLabel={libelle_adresse}
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            maxLength={254}
+            value={abonnement.champ_email.text}
+            onChangeText={(texte) => {
+              abonnement.champ_email.text = texte;
+            }}
+            style={styles.saisie}
+          />
+          <Text style={styles.lieu}>
+            {traduire(
+              "L'e-mail ne dira que le code de la plainte ; l'adresse est effacée 30 jours après la fin du traitement.",
+            )}
+          </Text>
+          <Button
+            testID="bouton-abonner"
+            mode="outlined"
+            icon="email-outline"
+            style={styles.bouton}
+            loading={abonnement.etat === 'envoi'}
+            disabled={abonnement.etat === 'envoi'}
+            onPress={() => void abonnement.abonner()}
+          >
+            {traduire('Enregistrer cette adresse')}
+          </Button>
+        </>
+      ) : null}
+      <Text testID="annonce-d-abonnement" role="status" accessibilityLiveRegion="polite" style={styles.lieu}>
+        {abonnement.message}
       </Text>
     </View>
   );
@@ -122,6 +179,7 @@ const ContenuDuRecu = observer(function ContenuDuRecu({
           {ou_la_plainte_est_gardee()}
         </Text>
       </View>
+      <AbonnementAuxCourriels abonnement={etat.abonnement} />
       <Button
         testID="bouton-j-ai-note"
         mode="contained"
@@ -192,6 +250,17 @@ const styles = StyleSheet.create({
   annonce: { minHeight: 20, marginTop: 8, fontSize: 14, fontWeight: '600', color: '#1B5E20', textAlign: 'center' },
   legende: { fontSize: 14, color: '#1D1B20', textAlign: 'center', marginTop: 10 },
   lieu: { fontSize: 13, color: '#49454F', marginTop: 2 },
+  saisie: {
+    borderWidth: 1,
+    borderColor: '#79747E',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    minHeight: 48,
+    fontSize: 16,
+    color: '#1D1B20',
+    backgroundColor: '#FFFFFF',
+    marginTop: 4,
+  },
   confirmer: { marginTop: 20 },
   contenu_du_confirmer: { minHeight: 52 },
 });

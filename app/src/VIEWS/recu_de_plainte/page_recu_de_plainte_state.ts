@@ -9,6 +9,7 @@ import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { suivre_des_la_garde } from '../mes_plaintes/suivi_des_plaintes';
+import { AbonnementParCourriel } from './abonnement_par_courriel';
 import { oublier_le_recu_remis, recu_remis, type RecuDePlainte } from './recu_a_remettre';
 
 export type CeQuiEstCopie = 'code' | 'mot_de_passe' | 'les_deux';
@@ -54,6 +55,7 @@ export class PageRecuDePlainteState implements EtatDEcran {
   enregistrement_en_cours = false;
   /** The short notice read out after a copy or a share, in the language of that moment; empty when none. */
   annonce = '';
+  readonly abonnement: AbonnementParCourriel;
 
   private readonly demander_s_il_faut_partir: () => Promise<boolean>;
   private question_en_cours: Promise<boolean> | undefined;
@@ -63,6 +65,7 @@ export class PageRecuDePlainteState implements EtatDEcran {
     this.cle_route = proprietaire.cle_route;
     this.demander_s_il_faut_partir = dependances.demander_s_il_faut_partir;
     this.recu = recu_remis();
+    this.abonnement = new AbonnementParCourriel(this.recu);
     makeObservable(this, {
       recu: observableRef,
       garder_sur_l_appareil: observable,

@@ -5,6 +5,8 @@ import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 export interface RecuDePlainte {
   code_plainte: string;
   mdp_plainte: string;
+  /** The address the wizard was given, offered for the mail notices; never sent unless the filer asks. */
+  email_propose?: string;
 }
 
 function texte_de(valeur: unknown): string | undefined {
@@ -31,10 +33,11 @@ export function remettre_le_recu(recu: RecuDePlainte): void {
 }
 
 /** The receipt screen, opened over whatever is on screen, with the pair of a successful filing. */
-export function ouvrir_le_recu(data: unknown): void {
+export function ouvrir_le_recu(data: unknown, email_propose?: string): void {
   const recu = recu_de_la_reponse(data);
   if (recu === undefined) return;
-  remettre_le_recu(recu);
+  const adresse = email_propose?.trim();
+  remettre_le_recu(adresse ? { ...recu, email_propose: adresse } : recu);
   sans_attendre(aller_a('/page_recu_de_plainte'), 'ouvrir_le_recu');
 }
 
