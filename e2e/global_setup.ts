@@ -25,7 +25,7 @@ export default async function preparer(): Promise<() => Promise<void>> {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_URL_SERVEUR: serveur.url, EXPO_OFFLINE: '1', CI: '1', TMPDIR: construction },
   });
-  const site = await servir_dossier(dossier_web);
+  const site = await servir_dossier(dossier_web, serveur.url);
   process.env.E2E_APP_URL = site.url;
   process.env.E2E_SERVEUR_URL = serveur.url;
   process.env.E2E_MOT_DE_PASSE_DEMO = serveur.mot_de_passe_demo;

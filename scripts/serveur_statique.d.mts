@@ -1,3 +1,10 @@
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
-export declare function servir(dossier: string): RequestListener<typeof IncomingMessage, typeof ServerResponse>;
-export declare function servir_l_export(dossier: string, port: number | string, hote?: string): Promise<Server>;
+export declare function servir(
+  dossier: string,
+  url_api?: string,
+): RequestListener<typeof IncomingMessage, typeof ServerResponse>;
+export declare function servir_l_export(
+  dossier: string,
+  port: number | string,
+  options?: { hote?: string; url_api?: string },
+): Promise<Server>;

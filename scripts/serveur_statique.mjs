@@ -2,6 +2,7 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { entetes_de_securite } from './entetes_de_securite.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -43,47 +44,51 @@ function fichier_sous(racine, chemin) {
   }
 }
 
-function envoyer(requete, reponse, statut, fichier, cache) {
+function envoyer(requete, reponse, statut, fichier, cache, securite) {
   const taille = statSync(fichier).size;
   reponse.writeHead(statut, {
     'content-type': TYPES[extname(fichier).toLowerCase()] ?? 'application/octet-stream',
     'content-length': taille,
     'cache-control': cache,
-    'x-content-type-options': 'nosniff',
+    ...securite,
   });
   if (requete.method === 'HEAD') reponse.end();
   else createReadStream(fichier).pipe(reponse);
 }
 
-function refuser(reponse, statut, texte, entetes = {}) {
-  reponse.writeHead(statut, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': SANS_CACHE, ...entetes });
+function refuser(reponse, statut, texte, securite, entetes = {}) {
+  reponse.writeHead(statut, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': SANS_CACHE, ...securite, ...entetes });
   reponse.end(`${texte}\n`);
 }
 
-/** The request handler for `dossier`, apart so that it can be tried without a port. */
-export function servir(dossier) {
+/**
+ * The request handler for `dossier`, apart so that it can be tried without a port. `url_api` is the server the
+ * export was built against: the only other origin its pages may call.
+ */
+export function servir(dossier, url_api) {
   const racine = realpathSync(dossier);
   const index = join(racine, 'index.html');
+  const securite = entetes_de_securite(url_api);
   return (requete, reponse) => {
-    if (requete.method !== 'GET' && requete.method !== 'HEAD') return refuser(reponse, 405, 'Méthode non permise', { allow: 'GET, HEAD' });
+    if (requete.method !== 'GET' && requete.method !== 'HEAD') return refuser(reponse, 405, 'Méthode non permise', securite, { allow: 'GET, HEAD' });
     let chemin;
     try {
       chemin = decodeURIComponent(new URL(requete.url ?? '/', 'http://x').pathname);
     } catch {
-      return refuser(reponse, 400, 'Adresse illisible');
+      return refuser(reponse, 400, 'Adresse illisible', securite);
     }
-    if (chemin.includes('\0')) return refuser(reponse, 400, 'Adresse illisible');
+    if (chemin.includes('\0')) return refuser(reponse, 400, 'Adresse illisible', securite);
     const fichier = chemin.endsWith('/') ? undefined : fichier_sous(racine, chemin);
-    if (fichier) return envoyer(requete, reponse, 200, fichier, fichier === index ? SANS_CACHE : EST_HACHE.test(chemin) ? CACHE_LONG : SANS_CACHE);
+    if (fichier) return envoyer(requete, reponse, 200, fichier, fichier === index ? SANS_CACHE : EST_HACHE.test(chemin) ? CACHE_LONG : SANS_CACHE, securite);
     // A missing bundle or image is missing: answering it with the page would hand HTML to a script tag.
-    if (extname(chemin) !== '' && !chemin.endsWith('.html')) return refuser(reponse, 404, 'Introuvable');
-    return envoyer(requete, reponse, 200, index, SANS_CACHE);
+    if (extname(chemin) !== '' && !chemin.endsWith('.html')) return refuser(reponse, 404, 'Introuvable', securite);
+    return envoyer(requete, reponse, 200, index, SANS_CACHE, securite);
   };
 }
 
 /** Listens on `hote`:`port` (0 picks a free one); resolves with the server once it listens. */
-export function servir_l_export(dossier, port, hote = '127.0.0.1') {
-  const serveur = createServer(servir(dossier));
+export function servir_l_export(dossier, port, { hote = '127.0.0.1', url_api } = {}) {
+  const serveur = createServer(servir(dossier, url_api));
   return new Promise((resoudre, rejeter) => {
     serveur.once('error', rejeter);
     serveur.listen(Number(port), hote, () => {

@@ -88,7 +88,7 @@ demarrer_le_serveur(async (url_serveur) => {
   }
   let site;
   try {
-    site = await servir_l_export(dossier_web, port_app);
+    site = await servir_l_export(dossier_web, port_app, { url_api: url_serveur });
   } catch (erreur) {
     console.error(`Le port ${port_app} de l’application web est pris (${erreur.code ?? erreur.message}) : choisissez-en un autre avec APP_PORT.`);
     arreter(1);

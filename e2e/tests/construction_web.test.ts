@@ -8,6 +8,7 @@ import {
   empreinte_des_entrees,
   raison_de_construire,
 } from '../../scripts/construction_web.mjs';
+import { entetes_de_securite, politique_de_contenu } from '../../scripts/entetes_de_securite.mjs';
 import { servir_l_export } from '../../scripts/serveur_statique.mjs';
 import { expect, test } from '../fixtures.ts';
 
@@ -120,7 +121,7 @@ test.describe('the static server of npm start', () => {
     ecrire(racine, 'web/assets/police.ttf', 'ttf');
     ecrire(racine, 'web/favicon.ico', 'ico');
     ecrire(racine, 'secret.txt', 'hors du dossier');
-    serveur = await servir_l_export(join(racine, 'web'), 0);
+    serveur = await servir_l_export(join(racine, 'web'), 0, { url_api: `${URL_SERVEUR}/api/` });
     adresse = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
   });
 
@@ -155,11 +156,46 @@ test.describe('the static server of npm start', () => {
       expect([reponse.statut, reponse.entetes['content-type'], reponse.entetes['cache-control']]).toEqual([statut, type, cache]);
       if ('corps' in attendu) expect(reponse.corps).toBe(attendu.corps);
       expect(reponse.corps).not.toContain('hors du dossier');
+      expect(securite_de(reponse)).toEqual(SECURITE);
     });
   }
 
   test('refuses to change anything', async () => {
     const reponse = await obtenir(adresse, '/index.html', 'POST');
     expect([reponse.statut, reponse.entetes.allow]).toEqual([405, 'GET, HEAD']);
+    expect(securite_de(reponse)).toEqual(SECURITE);
   });
+});
+
+const SECURITE = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; connect-src 'self' http://127.0.0.1:3000; img-src 'self' data: blob:; " +
+    "font-src 'self' data:; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; " +
+    "form-action 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+function securite_de(reponse: Reponse): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(SECURITE).map((nom) => [nom, reponse.entetes[nom]]));
+}
+
+test.describe('the policy of the web export', () => {
+  const cas: { url_api: string | undefined; connexions: string }[] = [
+    { url_api: 'http://127.0.0.1:3000', connexions: "connect-src 'self' http://127.0.0.1:3000;" },
+    // Only the origin: a path or a query would make the browser refuse every other route of the API.
+    { url_api: 'https://api.exemple.bf:8443/api/v1?x=1', connexions: "connect-src 'self' https://api.exemple.bf:8443;" },
+    // Nothing that could slip another directive or a wildcard into the policy.
+    { url_api: "http://a.bf; script-src 'unsafe-inline'", connexions: "connect-src 'self';" },
+    { url_api: 'javascript:alert(1)', connexions: "connect-src 'self';" },
+    { url_api: undefined, connexions: "connect-src 'self';" },
+  ];
+  for (const { url_api, connexions } of cas) {
+    test(`API at ${String(url_api)}: ${connexions}`, () => {
+      const politique = politique_de_contenu(url_api);
+      expect(politique).toContain(connexions);
+      expect(politique.match(/script-src [^;]*/g)).toEqual(["script-src 'self'"]);
+      expect(entetes_de_securite(url_api)['content-security-policy']).toBe(politique);
+    });
+  }
 });
