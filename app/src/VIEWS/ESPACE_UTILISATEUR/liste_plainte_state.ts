@@ -1,4 +1,4 @@
-import { reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
 import type { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
@@ -7,18 +7,38 @@ import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFOR
 import { traduire } from '../../PLATEFORME/traduction';
 import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
+import {
+  nombre_de_criteres,
+  plaintes_filtrees_et_triees,
+  SANS_FILTRE,
+  type FiltresDeLaListe,
+  type Tri,
+} from './liste_plainte/filtres_de_la_liste';
+import { categories_et_gravites } from './liste_plainte/choix_des_filtres';
 import { lignes_de_la_carte, type LignesDeLaCarte } from './liste_plainte/lignes_de_la_carte';
 import { IndexDeRecherche } from './liste_plainte/recherche_de_plainte';
 
-/** The list of the active filter's complaints, searched by code, name or category. */
+/** The list of the active filter's complaints, narrowed by status, place, category or gravity, sorted, and searched. */
 export class ListePlainteState implements EtatDEcran {
   readonly controller: DashboardController;
   readonly champ_recherche = new ChampTexte('');
+  /** A new record at each choice: what is shown follows it by identity. */
+  filtres: FiltresDeLaListe = SANS_FILTRE;
+  panneau_des_filtres_ouvert = false;
   private arreter_la_recherche?: IReactionDisposer;
-  private index?: { liste: readonly ModelPlainte[]; revision: number; index: IndexDeRecherche };
+  private index?: {
+    liste: readonly ModelPlainte[];
+    revision: number;
+    filtres: FiltresDeLaListe;
+    gardees: ModelPlainte[];
+    index: IndexDeRecherche;
+  };
+
+  private recues?: { liste: readonly ModelPlainte[]; valeur: ReturnType<typeof categories_et_gravites> };
 
   constructor(proprietaire: ProprietaireDeRoute) {
     this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
+    makeObservable(this, { filtres: observableRef, panneau_des_filtres_ouvert: observable });
   }
 
   /**
@@ -28,8 +48,8 @@ export class ListePlainteState implements EtatDEcran {
   demarrer(): void {
     this.arreter_la_recherche?.();
     this.arreter_la_recherche = reaction(
-      () => this.champ_recherche.text,
-      (texte) => this.rechercher(texte),
+      () => [this.champ_recherche.text, this.filtres] as const,
+      ([texte]) => this.rechercher(texte),
     );
     this.afficher_tout_le_filtre();
   }
@@ -39,17 +59,70 @@ export class ListePlainteState implements EtatDEcran {
     this.arreter_la_recherche = undefined;
   }
 
-  /** What every change of the search text does: the whole filter list narrowed afresh. */
+  /** What every change of the search text or of a criterion does: the whole filter list narrowed afresh. */
   rechercher(texte: string): void {
-    const trouvees = this.index_du_filtre().trouver(texte);
+    const trouvees = this.index_du_filtre().index.trouver(texte);
     runInAction(() => {
       this.controller.liste_plaintes_affichees = trouvees;
     });
   }
 
-  /** A search is typed and leaves no complaint. */
+  ouvrir_ou_fermer_les_filtres(): void {
+    runInAction(() => {
+      this.panneau_des_filtres_ouvert = !this.panneau_des_filtres_ouvert;
+    });
+  }
+
+  criteres_actifs(): number {
+    return nombre_de_criteres(this.filtres);
+  }
+
+  choisir_le_statut(statut: string | undefined): void {
+    this.changer_les_filtres({ statut });
+  }
+
+  /** Another region: the department and commune chosen in the former one no longer apply. */
+  choisir_la_region(region: number | undefined): void {
+    this.changer_les_filtres({ region, departement: undefined, commune: undefined });
+  }
+
+  choisir_le_departement(departement: number | undefined): void {
+    this.changer_les_filtres({ departement, commune: undefined });
+  }
+
+  choisir_la_commune(commune: number | undefined): void {
+    this.changer_les_filtres({ commune });
+  }
+
+  choisir_la_categorie(categorie: number | undefined): void {
+    this.changer_les_filtres({ categorie });
+  }
+
+  choisir_la_gravite(gravite: string | undefined): void {
+    this.changer_les_filtres({ gravite });
+  }
+
+  choisir_le_tri(tri: Tri): void {
+    this.changer_les_filtres({ tri });
+  }
+
+  /** What the category and gravity selectors offer: those of the complaints received, read once per list. */
+  categories_et_gravites_recues(): ReturnType<typeof categories_et_gravites> {
+    const liste = this.controller.liste_plaintes;
+    if (this.recues?.liste !== liste) this.recues = { liste, valeur: categories_et_gravites(liste) };
+    return this.recues.valeur;
+  }
+
+  effacer_les_filtres(): void {
+    runInAction(() => {
+      this.filtres = SANS_FILTRE;
+    });
+  }
+
+  /** A search is typed, or a criterion chosen, and leaves no complaint. */
   recherche_sans_resultat(): boolean {
-    return this.champ_recherche.text !== '' && this.controller.liste_plaintes_affichees.length === 0;
+    const cherche = this.champ_recherche.text !== '' || this.criteres_actifs() > 0;
+    return cherche && this.controller.liste_plaintes_affichees.length === 0;
   }
 
   /** The close icon: an empty field and the whole filter list. */
@@ -96,20 +169,39 @@ export class ListePlainteState implements EtatDEcran {
     controller.notifier();
   }
 
-  /** Made again for another filter list, or once its records have changed in place (a new revision). */
-  private index_du_filtre(): IndexDeRecherche {
+  private changer_les_filtres(changes: Partial<FiltresDeLaListe>): void {
+    runInAction(() => {
+      this.filtres = { ...this.filtres, ...changes };
+    });
+  }
+
+  /** The most days late of its late steps; none late: 0. */
+  private jours_de_retard(plainte: ModelPlainte): number {
+    let jours = 0;
+    for (const etape of this.controller.etape_en_retard_sur_plainte(plainte)) jours = Math.max(jours, etape.nb_jour_retard ?? 0);
+    return jours;
+  }
+
+  /**
+   * Made again for another filter list, other criteria, or once its records have changed in place (a new
+   * revision); the search keeps the order of what the criteria keep.
+   */
+  private index_du_filtre(): { gardees: ModelPlainte[]; index: IndexDeRecherche } {
     const liste = this.controller.liste_plaintes_du_filtre;
     const revision = this.controller.revision;
-    if (this.index?.liste !== liste || this.index.revision !== revision) {
-      this.index = { liste, revision, index: new IndexDeRecherche(liste) };
+    const filtres = this.filtres;
+    if (this.index?.liste !== liste || this.index.revision !== revision || this.index.filtres !== filtres) {
+      // Without a criterion nor another order, the very filter list.
+      const gardees = plaintes_filtrees_et_triees(liste, filtres, (p) => this.jours_de_retard(p));
+      this.index = { liste, revision, filtres, gardees, index: new IndexDeRecherche(gardees) };
     }
-    return this.index.index;
+    return this.index;
   }
 
   private afficher_tout_le_filtre(): void {
-    const controller = this.controller;
+    const gardees = this.index_du_filtre().gardees;
     runInAction(() => {
-      controller.liste_plaintes_affichees = controller.liste_plaintes_du_filtre;
+      this.controller.liste_plaintes_affichees = gardees;
     });
   }
 }

@@ -1,16 +1,22 @@
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 
+// Accents and other marks dropped, letter by letter: "élodie" and "elodie" read alike.
+const MARQUES = /\p{M}/gu;
+function sans_accents(texte: string): string {
+  return texte.normalize('NFD').replace(MARQUES, '');
+}
+
 /**
- * The searched texts of one filter list, lower-cased once. A search passes on a complaint when its
- * code contains the lower-cased text, else its complainant's name (anonymous or not), else its
- * category's name; one without a code or a category never passes. A keystroke then reads no record,
- * only these packed texts: over ten thousand complaints that is what keeps it quick.
+ * The searched texts of one filter list, lower-cased once, and once more without accents. A search passes on
+ * a complaint when its code contains the lower-cased text, else its complainant's name (anonymous or not),
+ * else its category's name, with or without their accents; one without a code or a category never passes.
+ * A keystroke then reads no record, only these packed texts: over ten thousand complaints that is what keeps
+ * it quick.
  */
 export class IndexDeRecherche {
   private readonly cherchables: ModelPlainte[] = [];
-  private readonly codes: string[] = [];
-  private readonly noms: string[] = [];
-  private readonly categories: string[] = [];
+  /** Code, name and category of each, as typed and without accents: four texts in a row per complaint. */
+  private readonly textes: string[] = [];
 
   constructor(plaintes: readonly ModelPlainte[]) {
     for (const plainte of plaintes) {
@@ -18,19 +24,30 @@ export class IndexDeRecherche {
       const categorie = plainte.categorie;
       if (code === undefined || categorie === undefined) continue;
       this.cherchables.push(plainte);
-      this.codes.push(code.toLowerCase());
       // A missing text contains no search text but the empty one, which the code already passes.
-      this.noms.push(plainte.nom_plaignant?.toLowerCase() ?? '');
-      this.categories.push(categorie.name?.toLowerCase() ?? '');
+      const nom = plainte.nom_plaignant?.toLowerCase() ?? '';
+      const nom_de_categorie = categorie.name?.toLowerCase() ?? '';
+      const code_bas = code.toLowerCase();
+      this.textes.push(code_bas, nom, nom_de_categorie, sans_accents(`${code_bas}\n${nom}\n${nom_de_categorie}`));
     }
   }
 
   /** The complaints that `texte` finds, in the list's order. */
   trouver(texte: string): ModelPlainte[] {
     const recherche = texte.toLowerCase();
+    const pliee = sans_accents(recherche);
+    // A line break cannot be typed in the field: it never joins two texts into a match.
+    const dans_les_plis = !pliee.includes('\n');
     const trouvees: ModelPlainte[] = [];
+    const textes = this.textes;
     for (let i = 0; i < this.cherchables.length; i += 1) {
-      if (this.codes[i]!.includes(recherche) || this.noms[i]!.includes(recherche) || this.categories[i]!.includes(recherche)) {
+      const j = i * 4;
+      if (
+        textes[j]!.includes(recherche) ||
+        textes[j + 1]!.includes(recherche) ||
+        textes[j + 2]!.includes(recherche) ||
+        (dans_les_plis && textes[j + 3]!.includes(pliee))
+      ) {
         trouvees.push(this.cherchables[i]!);
       }
     }
