@@ -133,8 +133,10 @@ describe('mail to a subscribed filer', () => {
     await new Promise((r) => setTimeout(r, 300));
     const apres = smtp.recus.slice(avant);
     assert.deepEqual(apres.map((c) => c.a[0]).sort(), ['part@example.org', 'reste@example.org', 'reste@example.org']);
-    const envois = await serveur.base.selectFrom('boite_d_envoi').select(['genre', 'etat']).execute();
-    assert.ok(envois.every((e) => e.etat === 'envoye' || e.etat === 'annule'));
+    await attendre('every notice recorded', async () => {
+      const envois = await serveur.base.selectFrom('boite_d_envoi').select('etat').execute();
+      return envois.every((e) => e.etat === 'envoye' || e.etat === 'annule');
+    });
   });
 
   it('the address is erased 30 days after the complaint is finished', async () => {
@@ -167,8 +169,11 @@ describe('mail retried', () => {
       await attendre('the mail accepted', () => smtp.recus.length === 1);
       assert.equal(smtp.tentatives.length, 4);
       assert.equal(new Set(smtp.tentatives).size, 1);
-      const [avis] = await serveur.base.selectFrom('boite_d_envoi').selectAll().where('genre', '=', 'mail').execute();
-      assert.equal(avis.etat, 'envoye');
+      const lire_l_avis = () =>
+        serveur.base.selectFrom('boite_d_envoi').selectAll().where('genre', '=', 'mail').executeTakeFirstOrThrow();
+      // The outcome is written once the SMTP server has answered.
+      await attendre('the mail recorded as sent', async () => (await lire_l_avis()).etat === 'envoye');
+      const avis = await lire_l_avis();
       assert.equal(Number(avis.tentatives), 4);
     } finally {
       await serveur.fermer();

@@ -86,9 +86,12 @@ describe('signed webhooks', () => {
       assert.deepEqual(Object.keys(corps).sort(), ['code_plainte', 'etape', 'statut', 'survenu_le', 'type']);
       assert.equal(corps.type, 'plainte.deposee');
       assert.equal(corps.code_plainte, recu.code_plainte);
-      const avis = await serveur.base.selectFrom('boite_d_envoi').selectAll().where('genre', '=', 'webhook').execute();
+      const lire_les_avis = () =>
+        serveur.base.selectFrom('boite_d_envoi').selectAll().where('genre', '=', 'webhook').execute();
+      // The outcome is written once the receiver has answered.
+      await attendre('the delivery recorded', async () => (await lire_les_avis())[0]?.etat === 'envoye');
+      const avis = await lire_les_avis();
       assert.equal(avis.length, 1);
-      assert.equal(avis[0].etat, 'envoye');
       assert.equal(Number(avis[0].tentatives), 3);
 
       recepteur.reagir = () => 200;

@@ -10,7 +10,9 @@ import { poster_le_webhook } from './webhooks.ts';
 
 export type Avis = Selectable<TableBoiteDEnvoi>;
 
-const par_tour = 20;
+const par_tour = 100;
+/** Sends in flight at once in one process: enough to hide a slow receiver, few enough for the SMTP server. */
+const envois_simultanes = 10;
 const jour_ms = 24 * 60 * 60_000;
 const balayage_ms = 10 * 60_000;
 /** Sent and cancelled notices are kept a week, for `notices lister` and for whoever asks what was sent. */
@@ -156,10 +158,18 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
     }
   };
 
-  const noter = async (avis: Avis, issue: Issue): Promise<void> => {
+  /** The outcomes of a round, in one transaction: one commit however many notices were sent. */
+  const noter = async (issues: [Avis, Issue][]): Promise<void> => {
+    if (issues.length === 0) return;
+    await base.transaction().execute(async (trx) => {
+      for (const [avis, issue] of issues) await noter_une_issue(trx, avis, issue);
+    });
+  };
+
+  const noter_une_issue = async (trx: Base, avis: Avis, issue: Issue): Promise<void> => {
     const maintenant_ms = horloge().getTime();
     // Only while the claim is still this one: a notice taken again after its lease belongs to the new claim.
-    const a_nous = base
+    const a_nous = trx
       .updateTable('boite_d_envoi')
       .where('id', '=', avis.id)
       .where('tentatives', '=', avis.tentatives)
@@ -187,7 +197,16 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
 
   const tourner = async (): Promise<number> => {
     const reclames = await reclamer(base, horloge().getTime(), reglages.bail_ms, genres);
-    await Promise.all(reclames.map(async (avis) => noter(avis, await envoyer(avis))));
+    const issues: [Avis, Issue][] = [];
+    let suivant = 0;
+    const ouvrier = async () => {
+      while (suivant < reclames.length) {
+        const avis = reclames[suivant++];
+        issues.push([avis, await envoyer(avis)]);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(envois_simultanes, reclames.length) }, ouvrier));
+    await noter(issues);
     return reclames.length;
   };
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Base } from '../db/base.ts';
+import type { Plainte } from '../db/schema.ts';
 import { dans_les_zones } from '../domain/lecture_des_plaintes.ts';
 import { lire_references, type References } from '../domain/references.ts';
 import { roles } from '../domain/roles.ts';
@@ -89,12 +90,53 @@ function corps_du_webhook(type: TypeDEvenement, plainte: PlainteAnnoncee, mainte
   });
 }
 
-async function webhooks(trx: Base, types: TypeDEvenement[], plainte: PlainteAnnoncee, maintenant: Date) {
+interface QuiPrevenir {
+  recepteurs: { id: number; evenements: Set<string> }[];
+  membres: { id: number; administrateur: boolean; zones: number[] }[];
+}
+
+// Read on every change that may notify, and changed only by the administration command: kept a few seconds, so
+// that a receiver added or a member told to be notified is served soon, without a read on every filing.
+const gardes_ms = 5_000;
+const gardes = new WeakMap<Base, { lu_ms: number; qui: Promise<QuiPrevenir> }>();
+
+async function lire_qui_prevenir(base: Base): Promise<QuiPrevenir> {
+  const [recepteurs, membres, zones] = await Promise.all([
+    base.selectFrom('recepteurs_webhook').select(['id', 'evenements']).execute(),
+    base
+      .selectFrom('utilisateurs')
+      .select(['id', 'user_type'])
+      .where('must_be_notify', '=', 'oui')
+      .where('status', '=', 'actif')
+      .execute(),
+    base.selectFrom('zones_intervention').select(['utilisateur_id', 'localite_id']).execute(),
+  ]);
+  return {
+    recepteurs: recepteurs.map((r) => ({ id: r.id, evenements: new Set(r.evenements.split(',')) })),
+    membres: membres.map((m) => ({
+      id: m.id,
+      administrateur: m.user_type === roles.administrateur,
+      zones: zones.filter((z) => z.utilisateur_id === m.id).map((z) => z.localite_id),
+    })),
+  };
+}
+
+/** Kept with `base`, read through `trx`: on SQLite the transaction holds the one connection. */
+function qui_prevenir(base: Base, trx: Base): Promise<QuiPrevenir> {
+  const maintenant_ms = Date.now();
+  const garde = gardes.get(base);
+  if (garde && maintenant_ms - garde.lu_ms < gardes_ms) return garde.qui;
+  const qui = lire_qui_prevenir(trx);
+  gardes.set(base, { lu_ms: maintenant_ms, qui });
+  qui.catch(() => gardes.delete(base));
+  return qui;
+}
+
+function webhooks(qui: QuiPrevenir, types: TypeDEvenement[], plainte: PlainteAnnoncee, maintenant: Date): Ligne[] {
   if (types.length === 0) return [];
-  const recepteurs = await trx.selectFrom('recepteurs_webhook').select(['id', 'evenements']).execute();
   const lignes: Ligne[] = [];
-  for (const recepteur of recepteurs) {
-    const voulus = new Set(recepteur.evenements.split(','));
+  for (const recepteur of qui.recepteurs) {
+    const voulus = recepteur.evenements;
     for (const type of types) {
       if (!voulus.has(type)) continue;
       lignes.push({
@@ -124,36 +166,17 @@ async function abonnes(trx: Base, plainte: PlainteAnnoncee): Promise<Ligne[]> {
  */
 async function prevenir_le_personnel(
   trx: Base,
+  qui: QuiPrevenir,
   plainte: PlainteAnnoncee,
   refs: References,
   maintenant_ms: number,
   periode_ms: number,
 ): Promise<void> {
-  const membres = await trx
-    .selectFrom('utilisateurs')
-    .select(['id', 'user_type'])
-    .where('must_be_notify', '=', 'oui')
-    .where('status', '=', 'actif')
-    .execute();
-  if (membres.length === 0) return;
-  const zones = await trx
-    .selectFrom('zones_intervention')
-    .select(['utilisateur_id', 'localite_id'])
-    .where(
-      'utilisateur_id',
-      'in',
-      membres.map((m) => m.id),
-    )
-    .execute();
-  const plainte_lue = { id_region: plainte.id_region, id_localite: plainte.id_localite };
+  // dans_les_zones reads only the complaint's places.
+  const lieux = { id_region: plainte.id_region, id_localite: plainte.id_localite } as Plainte;
   const gravite = refs.categories_par_id.get(plainte.categorie_id)?.gravite ?? '';
-  for (const membre of membres) {
-    const ses_zones = zones.filter((z) => z.utilisateur_id === membre.id).map((z) => z.localite_id);
-    const administrateur = membre.user_type === roles.administrateur;
-    // dans_les_zones reads only the complaint's places.
-    if (!administrateur && !dans_les_zones(plainte_lue as Parameters<typeof dans_les_zones>[0], ses_zones, refs)) {
-      continue;
-    }
+  for (const membre of qui.membres) {
+    if (!membre.administrateur && !dans_les_zones(lieux, membre.zones, refs)) continue;
     const regroupement = `personnel:${membre.id}`;
     const compte = await trx
       .updateTable('boite_d_envoi')
@@ -189,6 +212,8 @@ async function prevenir_le_personnel(
 }
 
 export interface ReglagesDeLAnnonce {
+  /** The server's connection, outside the transaction: who is to be told is kept with it. */
+  base: Base;
   maintenant: Date;
   /** Read already by the caller; read again here otherwise. */
   refs?: References;
@@ -203,6 +228,10 @@ export const periode_des_resumes_ms = 15 * 60_000;
  * only (a private one tells them nothing, not even that something happened); the staff get new complaints.
  */
 export async function annoncer(trx: Base, evenement: Evenement, reglages: ReglagesDeLAnnonce): Promise<void> {
+  const qui = await qui_prevenir(reglages.base, trx);
+  const personne = qui.recepteurs.length === 0 && (evenement.type !== 'plainte.deposee' || qui.membres.length === 0);
+  // With neither receivers nor staff to tell, only a public action's subscribers may be: nothing else is read.
+  if (personne && !(evenement.type === 'action' && evenement.publique)) return;
   const plainte = await plainte_annoncee(trx, evenement.code_plainte);
   if (!plainte) return;
   const { maintenant } = reglages;
@@ -213,14 +242,14 @@ export async function annoncer(trx: Base, evenement: Evenement, reglages: Reglag
     if (evenement.publique) types.push('action.publique');
     if (plainte.statut !== evenement.statut_avant) types.push('statut.change');
     if (plainte.etape_traitement_plainte_id !== evenement.etape_avant) types.push('etape.change');
-    lignes.push(...(await webhooks(trx, types, plainte, maintenant)));
+    lignes.push(...webhooks(qui, types, plainte, maintenant));
     if (evenement.publique) lignes.push(...(await abonnes(trx, plainte)));
   } else {
-    lignes.push(...(await webhooks(trx, [evenement.type], plainte, maintenant)));
+    lignes.push(...webhooks(qui, [evenement.type], plainte, maintenant));
   }
   for (const l of lignes) await ligne(trx, l, maintenant_ms, maintenant_ms).execute();
   if (evenement.type === 'plainte.deposee') {
     const refs = reglages.refs ?? (await lire_references(trx));
-    await prevenir_le_personnel(trx, plainte, refs, maintenant_ms, periode_des_resumes_ms);
+    await prevenir_le_personnel(trx, qui, plainte, refs, maintenant_ms, periode_des_resumes_ms);
   }
 }

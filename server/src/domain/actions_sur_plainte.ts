@@ -97,7 +97,7 @@ export async function ajouter_une_action(
         statut_avant: plainte.statut,
         etape_avant: plainte.etape_traitement_plainte_id,
       },
-      { maintenant, refs },
+      { base, maintenant, refs },
     );
   });
   return reussite(null, "L'action a bien été enregistrée.");

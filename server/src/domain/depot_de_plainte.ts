@@ -73,7 +73,7 @@ export async function enregistrer_plainte(
           })
           .execute();
         await reservation.noter(trx);
-        await annoncer(trx, { type: 'plainte.deposee', code_plainte }, { maintenant, refs });
+        await annoncer(trx, { type: 'plainte.deposee', code_plainte }, { base, maintenant, refs });
       });
     } catch (erreur) {
       rendre_le_secret(secret);

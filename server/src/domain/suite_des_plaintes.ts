@@ -132,7 +132,7 @@ export async function noter(
       .where('statut', '=', 'terminer')
       .executeTakeFirst();
     if (Number(fait.numUpdatedRows) === 0) return false;
-    await annoncer(trx, { type: 'plainte.notee', code_plainte: plainte.code_plainte }, { maintenant });
+    await annoncer(trx, { type: 'plainte.notee', code_plainte: plainte.code_plainte }, { base, maintenant });
     return true;
   });
   if (!notee) return refus(409, deja_notee);
@@ -205,7 +205,7 @@ export async function rouvrir(
         updated_at: horodatage,
       })
       .execute();
-    await annoncer(trx, { type: 'plainte.rouverte', code_plainte: plainte.code_plainte }, { maintenant, refs });
+    await annoncer(trx, { type: 'plainte.rouverte', code_plainte: plainte.code_plainte }, { base, maintenant, refs });
     return true;
   });
   if (!rouverte) return refus(409, deja_rouverte);
