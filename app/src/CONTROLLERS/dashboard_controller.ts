@@ -27,6 +27,7 @@ import {
   lieux_de_la_zone,
 } from './donnees_de_reference';
 import { prochaine_echeance, signature_des_delais } from './echeance_des_retards';
+import { fusionner_la_liste } from './fusion_de_la_liste';
 import { etapes_en_retard_de } from './retard_des_etapes';
 
 /** Shown when the server's answer to a staff list cannot be read: the previous list stays. */
@@ -239,9 +240,12 @@ export class DashboardController implements Controleur {
   /** Every complaint the user may see, every processing step, and the pending and late subsets. */
   async recuperer_liste_plaintes(): Promise<void> {
     if (!(await this.sonder_la_connexion())) return;
+    const gardee = this.etiquette_de_la_liste;
+    // The tag of the list held is also its token: the server then sends only what changed since.
+    const url = UrlRoutesExternes.url_recup_liste_plainte;
     const lue = await GestionnaireDeRequete.get_request_si_changee(
-      UrlRoutesExternes.url_recup_liste_plainte,
-      this.etiquette_de_la_liste,
+      gardee === undefined ? url : `${url}?depuis=${encodeURIComponent(jeton_de_l_etiquette(gardee))}`,
+      gardee,
     );
     if (lue.inchangee) {
       // The very records stay; only time or new delays can move a complaint into the late set.
@@ -255,6 +259,15 @@ export class DashboardController implements Controleur {
       void ComposantGenerale.afficher_modal(reponse.message);
       return;
     }
+    if (gardee !== undefined) {
+      const changements = lire_ou_signaler(reponse, lire_les_changements, 'liste_plainte');
+      if (changements === undefined) return;
+      if (changements !== 'liste_complete') {
+        this.appliquer_les_changements(changements.changees, changements.retirees);
+        this.etiquette_de_la_liste = lue.etiquette;
+        return;
+      }
+    }
     const lu = lire_ou_signaler(reponse, lire_la_liste_des_plaintes, 'liste_plainte');
     if (lu === undefined) return;
     runInAction(() => {
@@ -264,6 +277,40 @@ export class DashboardController implements Controleur {
     });
     this.etiquette_de_la_liste = lue.etiquette;
     this.calculer_les_retards();
+  }
+
+  /**
+   * Only what changed is read; lateness is computed for it alone, unless a delay has run out since or the
+   * delays have changed, when every complaint is computed again.
+   */
+  private appliquer_les_changements(changees: ModelPlainte[], retirees: number[]): void {
+    const fusion = fusionner_la_liste(this.liste_plaintes, changees, retirees);
+    const valables = this.retards_valables;
+    const maintenant_ms = this.horloge().getTime();
+    const a_refaire =
+      valables === undefined ||
+      valables.delais !== signature_des_delais(this.liste_toutes_categories) ||
+      maintenant_ms >= valables.jusqu_a_ms;
+    runInAction(() => {
+      this.liste_plaintes = fusion;
+      this.liste_plaintes_en_attente = fusion.filter((plainte) => plainte.statut === 'en attente');
+    });
+    if (a_refaire) {
+      this.calculer_les_retards();
+      return;
+    }
+    const en_retard = new Set(this.liste_plaintes_en_retard);
+    for (const plainte of changees) {
+      if (this.etape_en_retard_sur_plainte(plainte).length > 0) en_retard.add(plainte);
+    }
+    this.retards_valables = {
+      delais: valables.delais,
+      jusqu_a_ms: Math.min(valables.jusqu_a_ms, prochaine_echeance(changees, this.liste_toutes_categories, maintenant_ms)),
+    };
+    const liste_en_retard = fusion.filter((plainte) => en_retard.has(plainte));
+    runInAction(() => {
+      this.liste_plaintes_en_retard = liste_en_retard;
+    });
   }
 
   private calculer_les_retards(): void {
@@ -338,6 +385,21 @@ function lire_la_liste_des_plaintes(data: unknown): { etapes: ModelEtapeTraiteme
   return {
     etapes: ModelEtapeTraitementDePlainteFromArray(objet.liste_etapes_de_traitement),
     plaintes: ModelPlainteFromArray(objet.liste_plaintes),
+  };
+}
+
+/** The tag without its quotes nor a weak mark is the token of the list. */
+function jeton_de_l_etiquette(etiquette: string): string {
+  return etiquette.replace(/^W\//, '').replace(/^"|"$/g, '');
+}
+
+/** What changed since the list held, or word that the answer is a whole list. */
+function lire_les_changements(data: unknown): { changees: ModelPlainte[]; retirees: number[] } | 'liste_complete' {
+  if (!est_un_objet(data) || !('liste_plaintes_changees' in data)) return 'liste_complete';
+  const retirees = Array.isArray(data.plaintes_retirees) ? data.plaintes_retirees : [];
+  return {
+    changees: ModelPlainteFromArray(data.liste_plaintes_changees),
+    retirees: retirees.filter((id): id is number => typeof id === 'number'),
   };
 }
 

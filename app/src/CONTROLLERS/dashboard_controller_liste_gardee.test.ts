@@ -1,3 +1,4 @@
+import type { ModelPlainte } from '../MODELS/model_plainte';
 import * as client_http from '../PLATEFORME/client_http';
 import { effacer_toutes_les_preferences } from '../PLATEFORME/preferences';
 import { fermer_toutes_les_surcouches, surcouches } from '../PLATEFORME/surcouches';
@@ -8,6 +9,7 @@ import {
   demarrer_serveur_de_reference,
   type ServeurDeReference,
 } from '../../test/serveur_de_reference';
+import { Hasard } from '../../test/hasard';
 import { DashboardController } from './dashboard_controller';
 
 let serveur: ServeurDeReference;
@@ -26,14 +28,15 @@ beforeEach(async () => {
   fermer_toutes_les_surcouches();
 });
 
-/** The statuses the server answered the list and statistics with, in order, while `faire` ran. */
-async function statuts_pendant(faire: () => Promise<void>): Promise<(number | undefined)[]> {
+/** The statuses the server answered the list and statistics with, in order, while `faire` ran; a list of changes only is 'changements'. */
+async function statuts_pendant(faire: () => Promise<void>): Promise<(number | 'changements' | undefined)[]> {
   const envoyer = client_http.envoyer;
-  const statuts: (number | undefined)[] = [];
+  const statuts: (number | 'changements' | undefined)[] = [];
   const espion = jest.spyOn(client_http, 'envoyer').mockImplementation(async (requete) => {
     const issue = await envoyer(requete);
     if (/\/(liste_plainte|stats)\?/.test(requete.url)) {
-      statuts.push(issue.genre === 'reponse' ? issue.reponse.statut_http : undefined);
+      const changements = issue.genre === 'reponse' && issue.reponse.corps.includes('"liste_plaintes_changees"');
+      statuts.push(changements ? 'changements' : issue.genre === 'reponse' ? issue.reponse.statut_http : undefined);
     }
     return issue;
   });
@@ -79,7 +82,7 @@ describe('a refresh of the staff area with the list kept from the last one', () 
     );
     expect(reponse.statut).toBe(true);
 
-    expect(await statuts_pendant(() => controleur.recuperer_liste_plaintes())).toEqual([200]);
+    expect(await statuts_pendant(() => controleur.recuperer_liste_plaintes())).toEqual(['changements']);
     expect(surcouches()).toHaveLength(0);
     expect(controleur.liste_plaintes).not.toBe(liste_plaintes);
     expect(controleur.liste_plaintes.map((p) => p.code_plainte)).toEqual(liste_plaintes.map((p) => p.code_plainte));
@@ -89,5 +92,91 @@ describe('a refresh of the staff area with the list kept from the last one', () 
     expect(controleur.etape_en_retard_sur_plainte(relue).map((e) => e.id)).not.toContain(
       controleur.liste_etapes_de_traitement[0]!.id,
     );
+  });
+});
+
+const texte = (valeur: unknown): string => (typeof valeur === 'string' ? valeur : '');
+
+/** The fields the edition form sends, the complaint moved to `lieu`. */
+function champs_de_modification(p: ModelPlainte, lieu: { id_region: number; id_localite: number }, motif: string) {
+  return {
+    anonymat: texte(p.anonymat).toUpperCase(),
+    civilite: texte(p.civilite),
+    nom_poseur: texte(p.nom_poseur),
+    tel_poseur: texte(p.tel_poseur),
+    email_poseur: texte(p.email_poseur),
+    plainte_pour_autrui: p.nom_poseur === p.nom_plaignant ? 'non' : 'oui',
+    nom_plaignant: texte(p.nom_plaignant),
+    numero_plaignant: texte(p.numero_plaignant),
+    email_plaignant: texte(p.email_plaignant),
+    id_region: String(lieu.id_region),
+    id_localite: String(lieu.id_localite),
+    categorie_id: String(p.categorie_id),
+    date_incident: texte(p.date_incident),
+    motif_reduit: motif,
+    contenu_plainte: texte(p.contenu_plainte),
+    date_plainte: texte(p.date_plainte),
+    commentaire: texte(p.commentaire),
+  };
+}
+
+describe('a list kept up to date with only what changed', () => {
+  it('ends in the state a full load gives after random filings, actions and edits (fixed seed)', async () => {
+    await connecter_au_serveur_de_reference(serveur, 'administrateur@example.org');
+    const tenu = new DashboardController();
+    await tenu.verif_is_logged();
+    const hasard = new Hasard(7);
+    const lieux = tenu.liste_regions.flatMap((r) =>
+      r.localites_enfants.flatMap((d) => d.localites_enfants.map((c) => ({ id_region: d.id, id_localite: c.id }))),
+    );
+    const etapes = tenu.liste_etapes_de_traitement;
+    const issues: (number | 'changements' | undefined)[] = [];
+    let depots = 0;
+    for (let pas = 0; pas < 10; pas += 1) {
+      const une = hasard.choisir(tenu.liste_plaintes);
+      const lieu = hasard.choisir(lieux);
+      const ecriture = hasard.choisir(['depot', 'action', 'edition', 'rien'] as const);
+      let reponse;
+      if (ecriture === 'depot' && depots < 2) {
+        depots += 1;
+        reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_enregistrer_plainte, {
+          ...champs_de_modification(une, lieu, `Dépôt ${pas}`),
+          anonymat: 'NON',
+          plainte_pour_autrui: 'non',
+          date_plainte: '',
+        });
+      } else if (ecriture === 'action') {
+        reponse = await GestionnaireDeRequete.post_request(
+          `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${une.id}`,
+          {
+            date: '-',
+            etape_traitement_id: String(hasard.choisir(etapes).id),
+            type_action: 'public',
+            intitule: 'Appel',
+            description: 'Entretien.',
+            statut: hasard.choisir(['en traitement', 'terminer']),
+          },
+          true,
+        );
+      } else if (ecriture === 'edition') {
+        reponse = await GestionnaireDeRequete.post_request(
+          `${UrlRoutesExternes.url_modifier_plainte}/${une.id}`,
+          champs_de_modification(une, lieu, `Motif ${pas}`),
+          true,
+        );
+      }
+      if (reponse) expect([pas, ecriture, reponse.message, reponse.statut]).toEqual([pas, ecriture, reponse.message, true]);
+
+      issues.push(...(await statuts_pendant(() => tenu.recuperer_liste_plaintes())));
+      const complet = new DashboardController();
+      await complet.verif_is_logged();
+      const en_json = (liste: readonly ModelPlainte[]) => liste.map((p) => p.toJson());
+      expect([pas, en_json(tenu.liste_plaintes)]).toEqual([pas, en_json(complet.liste_plaintes)]);
+      expect([pas, en_json(tenu.liste_plaintes_en_attente)]).toEqual([pas, en_json(complet.liste_plaintes_en_attente)]);
+      expect([pas, en_json(tenu.liste_plaintes_en_retard)]).toEqual([pas, en_json(complet.liste_plaintes_en_retard)]);
+    }
+    expect(surcouches()).toHaveLength(0);
+    // Some steps changed nothing, the others were sent as changes: the whole list was never read again.
+    expect(new Set(issues)).toEqual(new Set(['changements', 304]));
   });
 });

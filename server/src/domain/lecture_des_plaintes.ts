@@ -7,8 +7,8 @@ import { region_de, type References } from './references.ts';
 /** Who reads the complaint decides what it carries. */
 export type Lecteur = { type: 'public' } | { type: 'personnel'; administrateur: boolean };
 
-/** Which complaints: those of some zones (none: all of them), or the one with this code. */
-export type Selection = { zones: number[] } | { code_plainte: string };
+/** Which complaints: those of some zones (none: all of them), among some ids when given, or the one with this code. */
+export type Selection = { zones: number[]; ids?: number[] } | { code_plainte: string };
 
 type Valeur = RawBuilder<unknown>;
 
@@ -156,26 +156,37 @@ function suite_pour_le_personnel(moteur: Moteur, lecteur: Lecteur): [string, Val
 const forme_en_texte = (moteur: Moteur, lecteur: Lecteur): Valeur =>
   moteur === 'postgres' ? sql`${forme(moteur, lecteur)}::text` : forme(moteur, lecteur);
 
-/** The complaints selected, newest filing first, each as JSON text. */
-export async function textes_des_plaintes(base: Base, lecteur: Lecteur, selection: Selection): Promise<string[]> {
+/** The complaints selected, newest filing first, each with its id and as JSON text. */
+export async function plaintes_en_texte(
+  base: Base,
+  lecteur: Lecteur,
+  selection: Selection,
+): Promise<{ id: number; forme: string }[]> {
   let requete = base
     .selectFrom('plaintes as p')
     .innerJoin('categories as c', 'c.id', 'p.categorie_id')
     .leftJoin('localites as d', 'd.id', 'p.id_region')
     .leftJoin('localites as l', 'l.id', 'p.id_localite')
     .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id')
-    .select(sql<string>`${forme_en_texte(moteur_de(base), lecteur)}`.as('forme'));
+    .select(['p.id as id', sql<string>`${forme_en_texte(moteur_de(base), lecteur)}`.as('forme')]);
   if ('code_plainte' in selection) {
     requete = requete.where('p.code_plainte', '=', selection.code_plainte);
-  } else if (selection.zones.length > 0) {
-    const zones = selection.zones;
-    // A zone of any level: the department, the commune, or the department's region.
-    requete = requete.where((eb) =>
-      eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
-    );
+  } else {
+    const { zones, ids } = selection;
+    if (ids !== undefined) requete = requete.where('p.id', 'in', ids.length > 0 ? ids : [0]);
+    if (zones.length > 0) {
+      // A zone of any level: the department, the commune, or the department's region.
+      requete = requete.where((eb) =>
+        eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
+      );
+    }
   }
-  const lignes = await requete.orderBy('p.date_plainte', 'desc').orderBy('p.id', 'desc').execute();
-  return lignes.map((l) => l.forme);
+  return requete.orderBy('p.date_plainte', 'desc').orderBy('p.id', 'desc').execute();
+}
+
+/** The complaints selected, newest filing first, each as JSON text. */
+export async function textes_des_plaintes(base: Base, lecteur: Lecteur, selection: Selection): Promise<string[]> {
+  return (await plaintes_en_texte(base, lecteur, selection)).map((l) => l.forme);
 }
 
 /** A complaint is in a staff member's zones when its region, department or commune is one of them. */

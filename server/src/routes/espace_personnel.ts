@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ajouter_une_action } from '../domain/actions_sur_plainte.ts';
+import { changements_depuis } from '../domain/changements_de_la_liste.ts';
 import { plainte_introuvable } from '../domain/espace_personnel.ts';
 import { etiquette_attendue, etiquette_de } from '../domain/etiquette_des_reponses.ts';
 import { modifier_plainte } from '../domain/modification_de_plainte.ts';
@@ -58,9 +59,28 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       return envoyer_compressee(requete, reponse, prete);
     }
 
-    // Already compressed, and far too large to be compressed again on this thread.
-    prive.get('/liste_plainte', { compress: false, onSend: a_revalider }, (requete, reponse) =>
-      servir(requete, reponse, { genre: 'liste', perimetre: perimetre_de(connecte_de(requete)) }),
+    // Already compressed, and far too large to be compressed again on this thread. With the token of the list
+    // the app holds: what changed since, or the whole list when that cannot be told.
+    prive.get<{ Querystring: { depuis?: unknown } }>(
+      '/liste_plainte',
+      { compress: false, onSend: a_revalider },
+      async (requete, reponse) => {
+        const perimetre = perimetre_de(connecte_de(requete));
+        const demande: DemandeDeReponse = { genre: 'liste', perimetre };
+        const depuis = requete.query.depuis;
+        if (typeof depuis !== 'string') return servir(requete, reponse, demande);
+        const actuelle = await reponses.etiquette_actuelle(demande);
+        if (etiquette_attendue(requete.headers['if-none-match'], actuelle)) {
+          return reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
+        }
+        const changements = await changements_depuis(base, perimetre, depuis);
+        if (changements.genre === 'a_recharger') return servir(requete, reponse, demande);
+        return reponse
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .header('etag', etiquette_de(demande, changements.generation))
+          .send(changements.texte);
+      },
     );
 
     prive.get('/stats', { compress: false, onSend: a_revalider }, (requete, reponse) =>

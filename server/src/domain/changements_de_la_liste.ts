@@ -1,0 +1,59 @@
+import { sql } from 'kysely';
+import type { Base } from '../db/base.ts';
+import { enveloppe_en_texte } from './enveloppe.ts';
+import { plaintes_en_texte } from './lecture_des_plaintes.ts';
+import { nom_de_la_demande, type Perimetre } from './reponses_du_personnel.ts';
+import { generation_des_listes } from './reponses_en_memoire.ts';
+
+// Past this many complaints changed, the whole list, kept compressed, costs less than picking them out.
+const changees_au_plus = 2000;
+
+const portee_du_jeton = (perimetre: Perimetre) => nom_de_la_demande({ genre: 'liste', perimetre }).replaceAll(',', '.');
+
+/** What the app holds and sends back: its scope and the generation of the data it was built from. */
+export function jeton_de(perimetre: Perimetre, generation: number): string {
+  return `${portee_du_jeton(perimetre)}|${generation}`;
+}
+
+function generation_du_jeton(jeton: string, perimetre: Perimetre): number | undefined {
+  const coupure = jeton.lastIndexOf('|');
+  if (coupure < 0 || jeton.slice(0, coupure) !== portee_du_jeton(perimetre)) return undefined;
+  const texte = jeton.slice(coupure + 1);
+  return /^\d{1,15}$/.test(texte) ? Number(texte) : undefined;
+}
+
+export type Changements = { genre: 'a_recharger' } | { genre: 'changements'; generation: number; texte: string };
+
+/**
+ * The complaints of the scope written since the token's generation, and the ids of those written since that
+ * the scope no longer shows (moved elsewhere, or removed). Another scope's token, a change of the reference
+ * data, or too many changes: the whole list is to be read again.
+ */
+export async function changements_depuis(base: Base, perimetre: Perimetre, jeton: string): Promise<Changements> {
+  const depuis = generation_du_jeton(jeton, perimetre);
+  if (depuis === undefined) return { genre: 'a_recharger' };
+  // Read first: whatever is listed below was written at this generation or later.
+  const generation = await generation_des_listes(base);
+  if (depuis > generation) return { genre: 'a_recharger' };
+  const { rows: notees } = await sql<{ plainte_id: number | null }>`select distinct plainte_id from journal_des_listes
+    where generation > ${depuis} limit ${changees_au_plus + 1}`.execute(base);
+  if (notees.length > changees_au_plus || notees.some((n) => n.plainte_id === null)) return { genre: 'a_recharger' };
+  const ids = notees.map((n) => Number(n.plainte_id));
+  const visibles =
+    ids.length === 0
+      ? []
+      : await plaintes_en_texte(
+          base,
+          { type: 'personnel', administrateur: perimetre.administrateur },
+          { zones: perimetre.zones, ids },
+        );
+  const vus = new Set(visibles.map((v) => Number(v.id)));
+  const retirees = ids.filter((id) => !vus.has(id)).sort((a, b) => a - b);
+  const texte = enveloppe_en_texte(
+    '',
+    `{"jeton":${JSON.stringify(jeton_de(perimetre, generation))},"liste_plaintes_changees":[${visibles
+      .map((v) => v.forme)
+      .join(',')}],"plaintes_retirees":${JSON.stringify(retirees)}}`,
+  );
+  return { genre: 'changements', generation, texte };
+}
