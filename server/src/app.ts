@@ -19,6 +19,7 @@ import { options_du_journal } from './routes/journal.ts';
 import { adresse_ecoutee, envoi_des_avis } from './avis/lancement.ts';
 import { routes_des_avis } from './routes/avis.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
+import { borner_les_connexions, borner_les_corps_en_cours } from './routes/corps_en_cours.ts';
 
 // A hop count trusts that many proxies nearest to us; the entry before them is the client.
 function proxies_de_confiance(
@@ -115,6 +116,8 @@ export async function construire_app(config: Config): Promise<Application> {
     });
     await app.register(compress, { threshold: 1024 });
     await lire_les_formulaires(app, config.taille_max_du_corps);
+    borner_les_corps_en_cours(app, config.corps_en_cours_max);
+    borner_les_connexions(app, config.connexions_max);
     app.addHook('onSend', async (_requete, reponse) => {
       reponse.header('cache-control', 'no-store');
       reponse.header('x-content-type-options', 'nosniff');

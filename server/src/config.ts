@@ -64,6 +64,10 @@ export interface Config {
   depots_par_heure: number;
   /** Any request body, a multipart form included, is refused beyond this many bytes. */
   taille_max_du_corps: number;
+  /** The declared lengths of the bodies being read at once may not add up past this: a new one gets 503. */
+  corps_en_cours_max: number;
+  /** Open connections past this are closed as they come. */
+  connexions_max: number;
   delais: DelaisDeConnexion;
   /** With demonstration data, synthetic complaints are added until the database holds this many. */
   plaintes_demo: number;
@@ -103,6 +107,8 @@ export function config_par_defaut(): Config {
     limite_consultation: { par_cle_et_adresse: 5, par_adresse: 20, fenetre_minutes: 15, par_cle_par_heure: 100 },
     depots_par_heure: 30,
     taille_max_du_corps: 1024 * 1024,
+    corps_en_cours_max: 64 * 1024 * 1024,
+    connexions_max: 1000,
     delais: { entetes_ms: 10_000, requete_ms: 30_000, inactivite_ms: 30_000 },
     plaintes_demo: 0,
     derniere_version_app: '1.0.0',
@@ -187,6 +193,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   const entiers: [string, number, (n: number) => void][] = [
     ['FILINGS_PER_HOUR', 1, (n) => (config.depots_par_heure = n)],
     ['BODY_LIMIT_BYTES', 1024, (n) => (config.taille_max_du_corps = n)],
+    ['BODY_BYTES_EN_COURS_MAX', 1024, (n) => (config.corps_en_cours_max = n)],
+    ['CONNEXIONS_MAX', 1, (n) => (config.connexions_max = n)],
     ['HEADERS_TIMEOUT_SECONDS', 1, (n) => (config.delais.entetes_ms = n * 1000)],
     ['REQUEST_TIMEOUT_SECONDS', 1, (n) => (config.delais.requete_ms = n * 1000)],
     ['IDLE_TIMEOUT_SECONDS', 1, (n) => (config.delais.inactivite_ms = n * 1000)],

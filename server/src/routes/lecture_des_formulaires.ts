@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { enveloppe } from '../domain/enveloppe.ts';
 import { contient_un_texte_non_enregistrable } from './champs_du_formulaire.ts';
+import { refuser_sans_lire } from './corps_en_cours.ts';
 
 const en_lecture = new WeakSet<FastifyRequest>();
 
@@ -11,7 +12,7 @@ const en_lecture = new WeakSet<FastifyRequest>();
  */
 export async function lire_les_formulaires(app: FastifyInstance, taille_max: number): Promise<void> {
   // The form parser reads the socket itself and knows no total size: the declared length is checked before it
-  // starts, and a body sent without one is not read at all. The connection is closed rather than drained.
+  // starts, and a body sent without one is not kept.
   app.addHook('onRequest', async (requete, reponse) => {
     const entetes = requete.headers;
     if (entetes['content-length'] === undefined && entetes['transfer-encoding'] === undefined) return;
@@ -24,10 +25,7 @@ export async function lire_les_formulaires(app: FastifyInstance, taille_max: num
           : ([413, 'Le formulaire envoyé est trop volumineux'] as const);
     if (!refus) return;
     const [statut, message] = refus;
-    return reponse
-      .code(statut)
-      .header('connection', 'close')
-      .send(enveloppe(false, message, null, statut));
+    return refuser_sans_lire(requete, reponse, statut, message);
   });
   app.addHook('preValidation', async (requete) => {
     en_lecture.add(requete);

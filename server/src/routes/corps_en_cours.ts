@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { enveloppe } from '../domain/enveloppe.ts';
+
+const MIO = 1024 * 1024;
+/** A refused body is still read, so that a client sending it gets to read the answer: up to this much... */
+const A_JETER_MAX = 16 * MIO;
+/** ...and as long as it keeps coming: a sender silent this long is cut off. */
+const SILENCE_MAX_MS = 1000;
+/** Sent with a 503: the bodies in progress are usually through by then. */
+const REESSAYER_DANS_S = 5;
+
+/**
+ * Answers before reading the body, and reads it afterwards only to throw it away: closing at once would cut off
+ * a client still sending before it reads the answer (a broken pipe where a 413 was due). A client that stalls, or
+ * sends far more than it may, is cut off anyway.
+ */
+export function refuser_sans_lire(
+  requete: FastifyRequest,
+  reponse: FastifyReply,
+  statut: number,
+  message: string,
+  entetes: Record<string, string> = {},
+): FastifyReply {
+  const socket = requete.raw.socket;
+  reponse.raw.once('finish', () => {
+    // Node reads and drops the rest of the body itself once the answer is sent: this only watches it come.
+    const debut = socket.bytesRead;
+    let lu = debut;
+    const veille = setInterval(() => {
+      if (socket.bytesRead === lu || socket.bytesRead - debut > A_JETER_MAX) socket.destroy();
+      lu = socket.bytesRead;
+    }, SILENCE_MAX_MS);
+    const fin = () => clearInterval(veille);
+    requete.raw.once('end', fin);
+    socket.once('close', fin);
+    if (requete.raw.complete) fin();
+  });
+  return reponse
+    .code(statut)
+    .headers(entetes)
+    .send(enveloppe(false, message, null, statut));
+}
+
+/**
+ * Bodies are read whole into memory before their route sees them: their declared lengths, added up, may not pass
+ * `max_octets`. Beyond it a new body is turned away (503) until room comes back, instead of the process growing
+ * with every stalled sender. Registered after the size check, so that every body counted has a length under the limit.
+ */
+export function borner_les_corps_en_cours(app: FastifyInstance, max_octets: number): void {
+  let en_cours = 0;
+  app.addHook('onRequest', async (requete, reponse) => {
+    const longueur = Number(requete.headers['content-length']);
+    if (!Number.isFinite(longueur) || longueur <= 0) return;
+    if (en_cours + longueur > max_octets) {
+      requete.log.warn({ en_cours, longueur, max_octets }, 'corps refusé : trop de corps en cours de lecture');
+      return refuser_sans_lire(requete, reponse, 503, 'Le serveur est occupé, réessayez dans un instant', {
+        'retry-after': String(REESSAYER_DANS_S),
+      });
+    }
+    en_cours += longueur;
+    // 'close' comes once the answer is sent or the connection lost, whichever first: the body is gone by then.
+    reponse.raw.once('close', () => (en_cours -= longueur));
+  });
+}
+
+const RAPPEL_DES_REFUS_MS = 60_000;
+
+/** Past `max` open connections a new one is closed at once; said in the log when it starts, then once a minute. */
+export function borner_les_connexions(app: FastifyInstance, max: number): void {
+  app.server.maxConnections = max;
+  let refusees = 0;
+  let dernier_rappel = 0;
+  app.server.on('drop', () => {
+    refusees++;
+    const maintenant = Date.now();
+    if (maintenant - dernier_rappel < RAPPEL_DES_REFUS_MS) return;
+    dernier_rappel = maintenant;
+    app.log.warn(
+      { connexions_max: max, refusees },
+      `CONNEXIONS_MAX atteint : ${max} connexions ouvertes, les nouvelles sont fermées aussitôt`,
+    );
+    refusees = 0;
+  });
+}
