@@ -27,8 +27,7 @@ function perimetre_de({ utilisateur, zones }: Connecte): Perimetre {
 }
 
 // The browser may keep these answers for the member, but asks each time whether they still hold; the tag must be
-// readable by the page, which compares it with the one it keeps.
-// A refusal stays unkept.
+// readable by the page, which compares it with the one it keeps. A refusal stays unkept.
 async function a_revalider(_requete: FastifyRequest, reponse: FastifyReply): Promise<void> {
   if (reponse.statusCode !== 200 && reponse.statusCode !== 304) return;
   reponse.header('cache-control', 'private, no-cache');
@@ -48,12 +47,14 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       return repondre_donnees(reponse, await profil_de(base, utilisateur, zones));
     });
 
-    /** Nothing to send when the client's copy is of this scope and of the data as it is now: nothing is built. */
-    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
+    /** The client's copy is of this scope and of the data as it is now: nothing is built, nothing is sent. */
+    async function si_inchangee(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
       const actuelle = await reponses.etiquette_actuelle(demande);
-      if (etiquette_attendue(requete.headers['if-none-match'], actuelle)) {
-        return reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
-      }
+      if (!etiquette_attendue(requete.headers['if-none-match'], actuelle)) return undefined;
+      return reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
+    }
+
+    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
       const prete = await reponses.obtenir(demande);
       reponse.header('etag', etiquette_de(demande, prete.generation));
       return envoyer_compressee(requete, reponse, prete);
@@ -67,14 +68,12 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       async (requete, reponse) => {
         const perimetre = perimetre_de(connecte_de(requete));
         const demande: DemandeDeReponse = { genre: 'liste', perimetre };
+        const inchangee = await si_inchangee(requete, reponse, demande);
+        if (inchangee) return inchangee;
         const depuis = requete.query.depuis;
-        if (typeof depuis !== 'string') return servir(requete, reponse, demande);
-        const actuelle = await reponses.etiquette_actuelle(demande);
-        if (etiquette_attendue(requete.headers['if-none-match'], actuelle)) {
-          return reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
-        }
-        const changements = await changements_depuis(base, perimetre, depuis);
-        if (changements.genre === 'a_recharger') return servir(requete, reponse, demande);
+        const changements = typeof depuis === 'string' ? await changements_depuis(base, perimetre, depuis) : undefined;
+        if (changements?.genre !== 'changements') return servir(requete, reponse, demande);
+        // A few complaints: small enough to go uncompressed.
         return reponse
           .code(200)
           .type('application/json; charset=utf-8')
@@ -83,13 +82,14 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       },
     );
 
-    prive.get('/stats', { compress: false, onSend: a_revalider }, (requete, reponse) =>
-      servir(requete, reponse, {
+    prive.get('/stats', { compress: false, onSend: a_revalider }, async (requete, reponse) => {
+      const demande: DemandeDeReponse = {
         genre: 'statistiques',
         perimetre: perimetre_de(connecte_de(requete)),
         maintenant_ms: maintenant().getTime(),
-      }),
-    );
+      };
+      return (await si_inchangee(requete, reponse, demande)) ?? servir(requete, reponse, demande);
+    });
 
     prive.post<ParametreId>('/modifier_plainte/:id', async (requete, reponse) => {
       const id = id_de_plainte(requete.params.id);
