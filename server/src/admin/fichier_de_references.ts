@@ -63,6 +63,59 @@ function json_lu(texte: string): { ok: true; valeur: Json } | { ok: false; erreu
   }
 }
 
+type Cadre =
+  | { sorte: 'objet'; chemin: string; vues: Set<string>; cle: string; attend_une_cle: boolean }
+  | { sorte: 'liste'; chemin: string; rang: number };
+
+/**
+ * The paths of the keys an object of `texte`, JSON already read without fault, holds twice. JSON.parse keeps the
+ * last of them without a word: a region written twice under one name would lose the first silently. Walks the
+ * text with a stack of its own, so that no depth of nesting runs out of call stack.
+ */
+export function cles_en_double(texte: string): string[] {
+  const doubles: string[] = [];
+  const pile: Cadre[] = [];
+  const chemin_ici = (): string => {
+    const haut = pile.at(-1);
+    if (!haut) return '';
+    if (haut.sorte === 'liste') return `${haut.chemin}[${haut.rang}]`;
+    return haut.chemin === '' ? haut.cle : `${haut.chemin}.${haut.cle}`;
+  };
+  let i = 0;
+  while (i < texte.length) {
+    const c = texte[i];
+    const haut = pile.at(-1);
+    if (c === '{') {
+      pile.push({ sorte: 'objet', chemin: chemin_ici(), vues: new Set(), cle: '', attend_une_cle: true });
+      i++;
+    } else if (c === '[') {
+      pile.push({ sorte: 'liste', chemin: chemin_ici(), rang: 0 });
+      i++;
+    } else if (c === '}' || c === ']') {
+      pile.pop();
+      i++;
+    } else if (c === ',') {
+      if (haut?.sorte === 'liste') haut.rang++;
+      else if (haut) haut.attend_une_cle = true;
+      i++;
+    } else if (c === '"') {
+      const debut = i++;
+      while (texte[i] !== '"') i += texte[i] === '\\' ? 2 : 1;
+      i++;
+      if (haut?.sorte === 'objet' && haut.attend_une_cle) {
+        // Decoded, so that "r\u0061ng" is the "rang" it stands for.
+        haut.cle = JSON.parse(texte.slice(debut, i)) as string;
+        haut.attend_une_cle = false;
+        if (haut.vues.has(haut.cle)) doubles.push(chemin_ici());
+        haut.vues.add(haut.cle);
+      }
+    } else {
+      i++;
+    }
+  }
+  return doubles;
+}
+
 /** Collects every fault with the path where it lies, so that one run shows them all. */
 class Lecteur {
   readonly erreurs: string[] = [];
@@ -290,6 +343,7 @@ export function lire_fichier_de_references(texte: string): LectureDuFichier {
   const json = json_lu(texte);
   if (!json.ok) return { ok: false, erreurs: [json.erreur] };
   const l = new Lecteur();
+  for (const chemin of cles_en_double(texte)) l.signaler(chemin, 'clé en double');
   const racine = l.objet(json.valeur, '(racine)');
   if (!racine) return { ok: false, erreurs: l.erreurs };
   const regions = lire_regions(l, racine.regions);
