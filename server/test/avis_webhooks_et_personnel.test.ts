@@ -118,6 +118,39 @@ describe('signed webhooks', () => {
     }
   });
 
+  it('a rating and a reopening are told, each once, with the state they leave', async () => {
+    const recepteur = await demarrer_recepteur();
+    const serveur = await demarrer_serveur_de_test({ avis: avis_rapides() });
+    try {
+      await ajouter_recepteur(serveur, recepteur.url, 'plainte.notee,plainte.rouverte');
+      const recu = await deposer(serveur);
+      await agir(serveur, recu.code_plainte, { type_action: 'public', statut: 'terminer' });
+      const par_le_recu = { code_plainte: recu.code_plainte, mot_de_passe_plainte: recu.mdp_plainte };
+      const suites: [string, Record<string, string>][] = [
+        ['/noter_plainte', { ...par_le_recu, note: '4', commentaire: 'Avis personnel' }],
+        // A second rating is refused: it tells nothing.
+        ['/noter_plainte', { ...par_le_recu, note: '2' }],
+        ['/rouvrir_plainte', { ...par_le_recu, motif: 'Motif personnel' }],
+      ];
+      for (const [chemin, champs] of suites) await poster(serveur.api, chemin, champs);
+      await attendre('two deliveries', () => recepteur.recues.length >= 2);
+      await new Promise((r) => setTimeout(r, 200));
+      const corps = recepteur.recues.map((r) => JSON.parse(r.corps) as { type: string; statut: string });
+      assert.deepEqual(
+        // Sent in parallel when they fall in one round: compared in a fixed order.
+        corps.map((c) => [c.type, c.statut]).sort(),
+        [
+          ['plainte.notee', 'terminer'],
+          ['plainte.rouverte', 'en traitement'],
+        ],
+      );
+      assert.ok(recepteur.recues.every((r) => !/personnel/.test(r.corps)));
+    } finally {
+      await serveur.fermer();
+      await recepteur.fermer();
+    }
+  });
+
   it('the admin verbs: https or loopback only, the secret shown once and masked after, removal', async () => {
     const serveur = await demarrer_serveur_de_test({ avis: avis_rapides() });
     try {
