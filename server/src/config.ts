@@ -218,6 +218,10 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   if (config.delais.entetes_ms > config.delais.requete_ms) {
     return { ok: false, message: 'HEADERS_TIMEOUT_SECONDS ne peut pas dépasser REQUEST_TIMEOUT_SECONDS' };
   }
+  // Below the size limit, a body of that size would be turned away forever.
+  if (config.corps_en_cours_max < config.taille_max_du_corps) {
+    return { ok: false, message: 'BODY_BYTES_EN_COURS_MAX ne peut pas être inférieur à BODY_LIMIT_BYTES' };
+  }
   if (env.INSTANCE_ID?.trim()) config.identifiant_d_instance = env.INSTANCE_ID.trim();
   const avis = lire_les_reglages_des_avis(env, config.avis);
   if (typeof avis === 'string') return { ok: false, message: avis };

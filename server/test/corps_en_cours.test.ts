@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
+import { lire_config } from '../src/config.ts';
 import { lire, serveur_pour_la_suite, type ServeurDeTest } from './outils.ts';
 
 const KIO = 1024;
@@ -45,12 +46,22 @@ function entete_recue(socket: Socket, abandon_ms = 5000): Promise<string | 'rien
 
 const MOITIE = 'A'.repeat(256 * KIO);
 
+/** The server's warnings from now on; its log is silent in the tests, so they are caught on their way. */
+function noter_les_avertissements(serveur: ServeurDeTest): string[] {
+  const lignes: string[] = [];
+  serveur.app.log.warn = ((objet: unknown, message?: string) => {
+    lignes.push(typeof objet === 'string' ? objet : (message ?? ''));
+  }) as typeof serveur.app.log.warn;
+  return lignes;
+}
+
 describe('request bodies held at once', () => {
   const serveur = serveur_pour_la_suite({ taille_max_du_corps: MIO, corps_en_cours_max: 4 * MIO });
 
   it('are bounded: past the bound a new body is turned away with 503, a GET still answers, and room comes back', async () => {
     const longueur = 512 * KIO;
     const bloques: Socket[] = [];
+    const journal = noter_les_avertissements(serveur);
     try {
       // Each sends half its body, then stalls.
       const reponses: Promise<string | 'rien'>[] = [];
@@ -66,6 +77,7 @@ describe('request bodies held at once', () => {
       assert.equal(refus.length, 32);
       assert.equal(vues.filter((v) => v === 'rien').length, 8);
       for (const r of refus) assert.match(r, /\r\nretry-after: \d+\r\n/i);
+      assert.deepEqual(journal.filter((l) => l.includes('BODY_BYTES_EN_COURS_MAX')).length, 1, journal.join('\n'));
 
       assert.equal((await lire(serveur.api, '/liste_region')).http, 200);
 
@@ -126,6 +138,7 @@ describe('open connections', () => {
 
   it('past the bound, a new one is closed at once; one closed makes room', async () => {
     const ouvertes: Socket[] = [];
+    const journal = noter_les_avertissements(serveur);
     try {
       for (let i = 0; i < 5; i++) ouvertes.push(await ouvrir(serveur));
       const de_trop = await ouvrir(serveur);
@@ -133,12 +146,48 @@ describe('open connections', () => {
       de_trop.write('GET /api/liste_regions?app_version=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       assert.equal(await entete_recue(de_trop), 'rien');
       assert.equal(de_trop.destroyed || de_trop.readableEnded, true);
+      // Once, however many come.
+      for (let i = 0; i < 3; i++) {
+        ouvertes.push(await ouvrir(serveur));
+        assert.equal(await entete_recue(ouvertes[ouvertes.length - 1], 300), 'rien');
+      }
+      assert.deepEqual(journal.filter((l) => l.includes('CONNEXIONS_MAX')).length, 1, journal.join('\n'));
 
       ouvertes.shift()?.destroy();
       await new Promise((r) => setTimeout(r, 100));
       assert.equal((await lire(serveur.api, '/liste_region')).http, 200);
     } finally {
       for (const socket of ouvertes) socket.destroy();
+    }
+  });
+});
+
+describe('the settings of the bounds', () => {
+  it('are read, and refused when no body of the largest size could ever be held', () => {
+    const cas: [Record<string, string>, string | { corps: number; connexions: number }][] = [
+      [{}, { corps: 64 * MIO, connexions: 1000 }],
+      [
+        { BODY_BYTES_EN_COURS_MAX: '4194304', CONNEXIONS_MAX: '50' },
+        { corps: 4 * MIO, connexions: 50 },
+      ],
+      [{ BODY_BYTES_EN_COURS_MAX: '1048575' }, 'BODY_BYTES_EN_COURS_MAX'],
+      [
+        { BODY_BYTES_EN_COURS_MAX: '2048', BODY_LIMIT_BYTES: '2048' },
+        { corps: 2048, connexions: 1000 },
+      ],
+      [{ CONNEXIONS_MAX: '0' }, 'CONNEXIONS_MAX'],
+      [{ CONNEXIONS_MAX: 'beaucoup' }, 'CONNEXIONS_MAX'],
+    ];
+    for (const [env, attendu] of cas) {
+      const lu = lire_config(env);
+      if (typeof attendu === 'string') {
+        assert.equal(lu.ok, false, JSON.stringify(env));
+        if (!lu.ok) assert.ok(lu.message.includes(attendu), lu.message);
+      } else {
+        assert.ok(lu.ok, JSON.stringify(env));
+        if (lu.ok)
+          assert.deepEqual({ corps: lu.config.corps_en_cours_max, connexions: lu.config.connexions_max }, attendu);
+      }
     }
   });
 });

@@ -48,11 +48,17 @@ export function refuser_sans_lire(
  */
 export function borner_les_corps_en_cours(app: FastifyInstance, max_octets: number): void {
   let en_cours = 0;
+  const rappel = rappel_par_minute();
   app.addHook('onRequest', async (requete, reponse) => {
     const longueur = Number(requete.headers['content-length']);
     if (!Number.isFinite(longueur) || longueur <= 0) return;
     if (en_cours + longueur > max_octets) {
-      requete.log.warn({ en_cours, longueur, max_octets }, 'corps refusé : trop de corps en cours de lecture');
+      rappel((refuses) =>
+        app.log.warn(
+          { en_cours, max_octets, refuses },
+          `BODY_BYTES_EN_COURS_MAX atteint : ${en_cours} octets de corps en cours, les nouveaux corps reçoivent 503`,
+        ),
+      );
       return refuser_sans_lire(requete, reponse, 503, 'Le serveur est occupé, réessayez dans un instant', {
         'retry-after': String(REESSAYER_DANS_S),
       });
@@ -65,20 +71,30 @@ export function borner_les_corps_en_cours(app: FastifyInstance, max_octets: numb
 
 const RAPPEL_DES_REFUS_MS = 60_000;
 
-/** Past `max` open connections a new one is closed at once; said in the log when it starts, then once a minute. */
+/** A flood of refusals is one log line when it starts, then one a minute with how many were refused meanwhile. */
+function rappel_par_minute(): (dire: (refus: number) => void) => void {
+  let refus = 0;
+  let dernier = -Infinity;
+  return (dire) => {
+    refus++;
+    const maintenant = Date.now();
+    if (maintenant - dernier < RAPPEL_DES_REFUS_MS) return;
+    dernier = maintenant;
+    dire(refus);
+    refus = 0;
+  };
+}
+
+/** Past `max` open connections a new one is closed at once. */
 export function borner_les_connexions(app: FastifyInstance, max: number): void {
   app.server.maxConnections = max;
-  let refusees = 0;
-  let dernier_rappel = 0;
-  app.server.on('drop', () => {
-    refusees++;
-    const maintenant = Date.now();
-    if (maintenant - dernier_rappel < RAPPEL_DES_REFUS_MS) return;
-    dernier_rappel = maintenant;
-    app.log.warn(
-      { connexions_max: max, refusees },
-      `CONNEXIONS_MAX atteint : ${max} connexions ouvertes, les nouvelles sont fermées aussitôt`,
-    );
-    refusees = 0;
-  });
+  const rappel = rappel_par_minute();
+  app.server.on('drop', () =>
+    rappel((refusees) =>
+      app.log.warn(
+        { connexions_max: max, refusees },
+        `CONNEXIONS_MAX atteint : ${max} connexions ouvertes, les nouvelles sont fermées aussitôt`,
+      ),
+    ),
+  );
 }
