@@ -142,6 +142,7 @@ export type ReponseGardee =
 export class GestionnaireDeRequete {
   static async get_request(url: string): Promise<ModelResponse> {
     const lue = await GestionnaireDeRequete.get_request_si_changee(url, undefined);
+    // Without a tag held no answer is taken as unchanged: the first branch is never taken.
     return lue.inchangee ? ModelResponse.echec(MESSAGE_D_UN_GET_SANS_REPONSE) : lue.reponse;
   }
 
