@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { generations_gardees } from '../src/domain/changements_de_la_liste.ts';
 import {
   champs_de_modification,
   deposer,
@@ -150,12 +151,24 @@ describe('the staff list sent as what changed since the list held', () => {
     }
   });
 
-  it('asks for the whole list after a change of the reference data, or with another scope’s token', async () => {
+  it('asks for the whole list after a change of the reference data, or with another scope’s token or one too old', async () => {
     const admin = await lire('administrateur');
     const delegue = await lire('delegue');
     const cas: [string, NomDeRole, string, () => Promise<void>][] = [
       ['another scope’s token', 'delegue', admin.jeton, async () => undefined],
       ['a token of no scope', 'administrateur', 'personnel:1|3', async () => undefined],
+      [
+        'a token older than the journal keeps',
+        'administrateur',
+        admin.jeton,
+        async () => {
+          await deposer(serveur);
+          await serveur.base
+            .updateTable('generation_des_listes')
+            .set((eb) => ({ valeur: eb('valeur', '+', generations_gardees) }))
+            .execute();
+        },
+      ],
       [
         'a renamed processing step',
         'delegue',

@@ -8,6 +8,20 @@ import { generation_des_listes } from './reponses_en_memoire.ts';
 // Past this many complaints changed, the whole list, kept compressed, costs less than picking them out.
 const changees_au_plus = 2000;
 
+/** A token this many generations old gets the whole list; the journal keeps no more than that. */
+export const generations_gardees = 200_000;
+
+// The journal is trimmed now and then, not at every ask: each trim is a write.
+const trimer_toutes_les_ms = 60_000;
+let dernier_trimage_ms = 0;
+
+async function trimer_le_journal(base: Base, generation: number): Promise<void> {
+  const maintenant = Date.now();
+  if (maintenant - dernier_trimage_ms < trimer_toutes_les_ms) return;
+  dernier_trimage_ms = maintenant;
+  await sql`delete from journal_des_listes where generation <= ${generation - generations_gardees}`.execute(base);
+}
+
 const portee_du_jeton = (perimetre: Perimetre) => nom_de_la_demande({ genre: 'liste', perimetre }).replaceAll(',', '.');
 
 /** What the app holds and sends back: its scope and the generation of the data it was built from. */
@@ -26,15 +40,16 @@ export type Changements = { genre: 'a_recharger' } | { genre: 'changements'; gen
 
 /**
  * The complaints of the scope written since the token's generation, and the ids of those written since that
- * the scope no longer shows (moved elsewhere, or removed). Another scope's token, a change of the reference
- * data, or too many changes: the whole list is to be read again.
+ * the scope no longer shows (moved elsewhere, or removed). Another scope's token, one too old, a change of the
+ * reference data, or too many changes: the whole list is to be read again.
  */
 export async function changements_depuis(base: Base, perimetre: Perimetre, jeton: string): Promise<Changements> {
   const depuis = generation_du_jeton(jeton, perimetre);
   if (depuis === undefined) return { genre: 'a_recharger' };
   // Read first: whatever is listed below was written at this generation or later.
   const generation = await generation_des_listes(base);
-  if (depuis > generation) return { genre: 'a_recharger' };
+  await trimer_le_journal(base, generation);
+  if (depuis > generation || depuis < generation - generations_gardees) return { genre: 'a_recharger' };
   const { rows: notees } = await sql<{ plainte_id: number | null }>`select distinct plainte_id from journal_des_listes
     where generation > ${depuis} limit ${changees_au_plus + 1}`.execute(base);
   if (notees.length > changees_au_plus || notees.some((n) => n.plainte_id === null)) return { genre: 'a_recharger' };
