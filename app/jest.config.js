@@ -23,6 +23,7 @@ module.exports = {
     ...preset.transformIgnorePatterns.slice(1),
   ],
   setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/test/attentes.ts'],
   // Under jest the app runs on Node, where Expo's native fetch does not exist and there is no
   // XMLHttpRequest: axios's Node build (http adapter) carries the app's requests to real test servers.
   moduleNameMapper: { '^axios$': require.resolve('axios/dist/node/axios.cjs') },

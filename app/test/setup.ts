@@ -15,3 +15,4 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (cle: string) => void trousseau.delete(cle)),
   };
 });
+
