@@ -22,6 +22,10 @@ async function choisir(page: Page, selecteur: string, entree: string): Promise<v
 }
 
 test.describe('the criteria and order of the staff list', () => {
+  // A window tall enough for the virtualised list to mount every card: the other files add complaints as they
+  // run, and the counts and orders below compare whole lists.
+  test.use({ viewport: { width: 390, height: 4000 } });
+
   test('a refresh with nothing new is a 304 and keeps the counters; status, gravity, order and search narrow the cards, the header still counts the filter list', async ({
     page,
     env,
