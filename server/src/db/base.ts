@@ -54,7 +54,11 @@ function connexion(sqlite: Database.Database, disque?: MiseSurDisque): SqliteDat
   };
   return {
     close: () => sqlite.close(),
-    prepare(texte: string): SqliteStatement {
+    prepare(texte_recu: string): SqliteStatement {
+      // A transaction of the writing connection takes the write lock at once: begun deferred, its first write
+      // after a read fails at once with "database is locked" when another process wrote in between (servers
+      // starting together on one file), where waiting for the lock would have done.
+      const texte = disque && texte_recu === 'begin' ? 'begin immediate' : texte_recu;
       let requete = preparees.get(texte);
       if (requete) {
         preparees.delete(texte);
