@@ -8,10 +8,12 @@ import { migrer, ouvrir_base, source_de_la_base, type Base } from './db/base.ts'
 import { completer_par_des_plaintes_synthetiques } from './db/demo/plaintes_synthetiques.ts';
 import { semer_donnees_de_demonstration, type RapportDeSemis } from './db/demo/semer.ts';
 import { reprendre_les_essais } from './domain/limiteur.ts';
+import { nommer_l_instance } from './domain/historique.ts';
 import { ReponsesEnMemoire } from './domain/reponses_en_memoire.ts';
 import { erreur_du_routeur, gerer_les_erreurs } from './routes/erreurs.ts';
 import { routes_de_connexion } from './routes/connexion.ts';
 import { routes_de_l_espace_personnel } from './routes/espace_personnel.ts';
+import { routes_de_l_export } from './routes/export_plaintes.ts';
 import { lire_les_formulaires } from './routes/lecture_des_formulaires.ts';
 import { routes_des_plaintes_publiques } from './routes/plaintes_publiques.ts';
 import { routes_des_references } from './routes/references.ts';
@@ -65,7 +67,9 @@ export async function construire_app(config: Config): Promise<Application> {
   const { base, disque } = ouvrir_base(source);
   try {
     await migrer(base);
-    await reprendre_les_essais(base, config.identifiant_d_instance ?? `${hostname()}:${config.port}`);
+    const instance = config.identifiant_d_instance ?? `${hostname()}:${config.port}`;
+    await reprendre_les_essais(base, instance);
+    nommer_l_instance(base, instance);
     const semis = config.donnees_demo
       ? await semer_donnees_de_demonstration(base, {
           mot_de_passe: config.mot_de_passe_demo,
@@ -131,6 +135,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_des_plaintes_publiques(api, contexte);
         routes_de_connexion(api, contexte);
         routes_de_l_espace_personnel(api, contexte);
+        routes_de_l_export(api, contexte);
         routes_des_avis(api, contexte);
       },
       { prefix: '/api' },

@@ -56,6 +56,12 @@ describe('who may do what', () => {
     const jeton = jetons.get(acteur);
     if (methode === 'GET') {
       if (jeton === undefined) return (await fetch(`${serveur.api}${chemin}?app_version=1`)).status;
+      // Not an envelope: a file.
+      if (chemin.endsWith('.csv')) {
+        const r = await fetch(`${serveur.api}${chemin}?app_version=1`, { headers: { authorization: `Bearer ${jeton}` } });
+        await r.arrayBuffer();
+        return r.status;
+      }
       return (await lire(serveur.api, chemin, jeton)).http;
     }
     return (await poster(serveur.api, chemin, champs, jeton)).http;
@@ -71,6 +77,7 @@ describe('who may do what', () => {
       ['profile', 'GET', '/info_user', {}, ligne(200, 200, 200, 200)],
       ['list', 'GET', '/liste_plainte', {}, ligne(200, 200, 200, 200)],
       ['statistics', 'GET', '/stats', {}, ligne(200, 200, 200, 200)],
+      ['CSV export', 'GET', '/export_plaintes.csv', {}, ligne(200, 200, 200, 200)],
       [
         'action, gravity 1, delegate zone',
         'POST',
