@@ -77,6 +77,8 @@ describe('who may do what', () => {
       ['profile', 'GET', '/info_user', {}, ligne(200, 200, 200, 200)],
       ['list', 'GET', '/liste_plainte', {}, ligne(200, 200, 200, 200)],
       ['statistics', 'GET', '/stats', {}, ligne(200, 200, 200, 200)],
+      // What follows # is not sent: the helper's own query stays out of the report's dates.
+      ['report', 'GET', '/rapport?du=2026-01-01&au=2026-12-31#', {}, ligne(200, 200, 403, 403)],
       ['CSV export', 'GET', '/export_plaintes.csv', {}, ligne(200, 200, 200, 200)],
       [
         'action, gravity 1, delegate zone',

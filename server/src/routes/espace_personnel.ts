@@ -5,6 +5,7 @@ import { plainte_introuvable } from '../domain/espace_personnel.ts';
 import { etiquette_attendue, etiquette_de } from '../domain/etiquette_des_reponses.ts';
 import { modifier_plainte } from '../domain/modification_de_plainte.ts';
 import { profil_de } from '../domain/profil_utilisateur.ts';
+import { rapport_du_personnel } from '../domain/rapport.ts';
 import type { DemandeDeReponse, Perimetre } from '../domain/reponses_du_personnel.ts';
 import { est_administrateur } from '../domain/roles.ts';
 import type { Connecte } from '../domain/sessions.ts';
@@ -89,6 +90,10 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
         maintenant_ms: maintenant().getTime(),
       };
       return (await si_inchangee(requete, reponse, demande)) ?? servir(requete, reponse, demande);
+    });
+
+    prive.get<{ Querystring: Record<string, unknown> }>('/rapport', async (requete, reponse) => {
+      return repondre(reponse, await rapport_du_personnel(base, connecte_de(requete), requete.query, maintenant()));
     });
 
     prive.post<ParametreId>('/modifier_plainte/:id', async (requete, reponse) => {
