@@ -1,7 +1,11 @@
-/** Saves `texte` as a small UTF-8 text file through the browser's own download. */
-export function telecharger_un_texte(nom_du_fichier: string, texte: string): boolean {
+/** Saves `texte` as a UTF-8 file (plain text unless another type is named) through the browser's own download. */
+export function telecharger_un_texte(
+  nom_du_fichier: string,
+  texte: string,
+  type = 'text/plain;charset=utf-8',
+): boolean {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
-  const adresse = URL.createObjectURL(new Blob([texte], { type: 'text/plain;charset=utf-8' }));
+  const adresse = URL.createObjectURL(new Blob([texte], { type }));
   try {
     const lien = document.createElement('a');
     lien.href = adresse;

@@ -6,6 +6,7 @@ import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { retour } from '../../PLATEFORME/navigation';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
+import { BoutonExporter } from './liste_plainte/bouton_exporter';
 import { FiltresEtTri } from './liste_plainte/filtres_et_tri';
 import { LigneDeRecherche } from './liste_plainte/ligne_de_recherche';
 import { ListeDesCartes } from './liste_plainte/liste_des_cartes';
@@ -23,6 +24,7 @@ const ContenuDeLaListe = observer(function ContenuDeLaListe({ etat }: { etat: Li
         </Text>
         <LigneDeRecherche etat={etat} />
         <FiltresEtTri etat={etat} />
+        <BoutonExporter etat={etat} />
       </View>
       <ListeDesCartes etat={etat} />
     </View>

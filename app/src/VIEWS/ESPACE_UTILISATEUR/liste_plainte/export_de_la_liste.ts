@@ -1,0 +1,149 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import type { DashboardController } from '../../../CONTROLLERS/dashboard_controller';
+import type { ModelPlainte } from '../../../MODELS/model_plainte';
+import type { IssueDuPartage } from '../../../PLATEFORME/partage';
+import { remettre_le_fichier, type FichierARemettre } from '../../../PLATEFORME/remise_d_un_fichier';
+import { traduire } from '../../../PLATEFORME/traduction';
+import { texte_csv, type Cellule } from './csv_de_la_liste';
+
+export const SEPARATEUR_DES_RETARDS = ' ; ';
+
+// The same columns as the server's export; written out so that their catalogue keys stand in the code.
+function colonnes(): string[] {
+  return [
+    traduire('Code'),
+    traduire('Date de dépôt'),
+    traduire('Dernière modification'),
+    traduire('Statut'),
+    traduire('Étape actuelle'),
+    traduire('Catégorie'),
+    traduire('Gravité'),
+    traduire('Région'),
+    traduire('Département'),
+    traduire('Commune'),
+    traduire('Étapes en retard'),
+  ];
+}
+
+function colonnes_de_contact(): string[] {
+  return [
+    traduire('Nom du plaignant'),
+    traduire('Téléphone du plaignant'),
+    traduire('E-mail du plaignant'),
+    traduire('Nom du déposant'),
+    traduire('Téléphone du déposant'),
+    traduire('E-mail du déposant'),
+  ];
+}
+
+const texte_ou_rien = (valeur: unknown): string | undefined => (typeof valeur === 'string' ? valeur : undefined);
+
+/**
+ * The complaints shown, in their order, as the CSV the server writes: cells as stored (statuses, names and
+ * dates are not translated, so that a French and an English file hold the same data), late steps as the
+ * cards count them (none for an observer, whose cards show no lateness), contact columns for an administrator.
+ */
+export function csv_des_plaintes_affichees(controller: DashboardController): { texte: string; nombre: number } {
+  const user_type = controller.le_pls_en_back.user_type;
+  const administrateur = user_type === 'Administrateur';
+  const regions = new Map(controller.liste_regions.map((r) => [r.id, texte_ou_rien(r.name)]));
+  const plaintes = controller.liste_plaintes_affichees;
+  const lignes = plaintes.map((plainte: ModelPlainte): Cellule[] => {
+    const retards =
+      user_type === 'Observateur'
+        ? ''
+        : controller
+            .etape_en_retard_sur_plainte(plainte)
+            .map((etape) => etape.name ?? '')
+            .join(SEPARATEUR_DES_RETARDS);
+    const departement = plainte.region;
+    const cellules: Cellule[] = [
+      plainte.code_plainte,
+      plainte.date_plainte,
+      plainte.updated_at,
+      plainte.statut,
+      plainte.etape_actuelle?.name,
+      plainte.categorie?.name,
+      plainte.categorie?.gravite,
+      departement?.parent_id === undefined ? undefined : regions.get(departement.parent_id),
+      departement?.name,
+      plainte.localite?.name,
+      retards,
+    ];
+    if (administrateur) {
+      cellules.push(
+        plainte.nom_plaignant,
+        plainte.numero_plaignant,
+        plainte.email_plaignant,
+        plainte.nom_poseur,
+        plainte.tel_poseur,
+        plainte.email_poseur,
+      );
+    }
+    return cellules;
+  });
+  const entetes = administrateur ? [...colonnes(), ...colonnes_de_contact()] : colonnes();
+  return { texte: texte_csv(entetes, lignes), nombre: plaintes.length };
+}
+
+const deux = (n: number) => String(n).padStart(2, '0');
+
+/** Named by the day, as the server names its own. */
+export function nom_du_fichier_d_export(maintenant: Date): string {
+  return `plaintes-${maintenant.getFullYear()}-${deux(maintenant.getMonth() + 1)}-${deux(maintenant.getDate())}.csv`;
+}
+
+export type Remise = (fichier: FichierARemettre) => Promise<IssueDuPartage>;
+
+/** The "Exporter" button's work: the file of what is on screen, handed over, and a line saying how it went. */
+export class ExportDeLaListe {
+  /** Said in a status line under the button; empty: nothing to say. */
+  annonce = '';
+  en_cours = false;
+
+  constructor(
+    private readonly controller: DashboardController,
+    private readonly remettre: Remise = remettre_le_fichier,
+    private readonly horloge: () => Date = () => new Date(),
+  ) {
+    makeObservable(this, { annonce: observable, en_cours: observable });
+  }
+
+  async exporter(): Promise<void> {
+    if (this.en_cours) return;
+    runInAction(() => {
+      this.en_cours = true;
+      this.annonce = '';
+    });
+    let issue: IssueDuPartage;
+    let nombre = 0;
+    try {
+      const csv = csv_des_plaintes_affichees(this.controller);
+      nombre = csv.nombre;
+      issue = await this.remettre({
+        titre: traduire('Liste des plaintes'),
+        nom_du_fichier: nom_du_fichier_d_export(this.horloge()),
+        type: 'text/csv;charset=utf-8',
+        texte: csv.texte,
+      });
+    } catch {
+      issue = 'echec';
+    }
+    runInAction(() => {
+      this.en_cours = false;
+      this.annonce = annonce_de(issue, nombre);
+    });
+  }
+}
+
+function annonce_de(issue: IssueDuPartage, nombre: number): string {
+  switch (issue) {
+    case 'partage':
+    case 'telecharge':
+      return traduire('Export de {n} plaintes prêt').replace('{n}', String(nombre));
+    case 'annule':
+      return traduire('Export annulé.');
+    case 'echec':
+      return traduire('L’export a échoué : réessayez.');
+  }
+}
