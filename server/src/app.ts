@@ -20,6 +20,7 @@ import { routes_des_references } from './routes/references.ts';
 import { options_du_journal } from './routes/journal.ts';
 import { adresse_ecoutee, envoi_des_avis } from './avis/lancement.ts';
 import { routes_des_avis } from './routes/avis.ts';
+import { routes_de_l_afflux } from './routes/afflux.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
 import { borner_les_connexions, borner_les_corps_en_cours } from './routes/corps_en_cours.ts';
 
@@ -137,6 +138,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_de_l_espace_personnel(api, contexte);
         routes_de_l_export(api, contexte);
         routes_des_avis(api, contexte);
+        routes_de_l_afflux(api, contexte);
       },
       { prefix: '/api' },
     );

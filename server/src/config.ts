@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { preuve_par_defaut, type ReglagesDeLaPreuve } from './domain/preuve_d_effort.ts';
 
 export interface LimiteDeTentatives {
   /** Failures on one account or code from one address, per window: what a stranger's guesses cost. */
@@ -8,6 +9,23 @@ export interface LimiteDeTentatives {
   fenetre_minutes: number;
   /** Failures on one account or code per hour from addresses that never succeeded on it. */
   par_cle_par_heure: number;
+  /**
+   * Past `par_cle_par_heure`, a guess from an unknown address is still checked once it answers a puzzle, up to
+   * `par_preuve_par_heure` more guesses an hour: the owner gets in, the attacker pays for each guess.
+   * Unset: the defaults.
+   */
+  preuve?: ReglagesDeLaPreuveDesEssais;
+}
+
+export type ReglagesDeLaPreuveDesEssais = ReglagesDeLaPreuve & { par_preuve_par_heure: number };
+
+/** Filings from every address at once: past this rate, each new one answers a puzzle first. */
+export interface ReglagesDeLAfflux {
+  /** A fixed rate per hour; when unset, `facteur` times the busiest hour of the last day, never under `plancher`. */
+  par_heure?: number;
+  facteur: number;
+  plancher: number;
+  preuve: ReglagesDeLaPreuve;
 }
 
 export interface DelaisDeConnexion {
@@ -62,6 +80,7 @@ export interface Config {
   limite_consultation: LimiteDeTentatives;
   /** Filings accepted from one address per hour. */
   depots_par_heure: number;
+  afflux: ReglagesDeLAfflux;
   /** Any request body, a multipart form included, is refused beyond this many bytes. */
   taille_max_du_corps: number;
   /** The declared lengths of the bodies being read at once may not add up past this: a new one gets 503. */
@@ -103,9 +122,22 @@ export function config_par_defaut(): Config {
     donnees_demo: false,
     inactivite_jeton_minutes: 120,
     duree_max_jeton_minutes: 12 * 60,
-    limite_connexion: { par_cle_et_adresse: 5, par_adresse: 20, fenetre_minutes: 15, par_cle_par_heure: 100 },
-    limite_consultation: { par_cle_et_adresse: 5, par_adresse: 20, fenetre_minutes: 15, par_cle_par_heure: 100 },
+    limite_connexion: {
+      par_cle_et_adresse: 5,
+      par_adresse: 20,
+      fenetre_minutes: 15,
+      par_cle_par_heure: 100,
+      preuve: { ...preuve_par_defaut(), par_preuve_par_heure: 100 },
+    },
+    limite_consultation: {
+      par_cle_et_adresse: 5,
+      par_adresse: 20,
+      fenetre_minutes: 15,
+      par_cle_par_heure: 100,
+      preuve: { ...preuve_par_defaut(), par_preuve_par_heure: 100 },
+    },
     depots_par_heure: 30,
+    afflux: { facteur: 10, plancher: 200, preuve: preuve_par_defaut() },
     taille_max_du_corps: 1024 * 1024,
     corps_en_cours_max: 64 * 1024 * 1024,
     connexions_max: 1000,
@@ -154,6 +186,12 @@ function entier_positif(nom: string, valeur: string, minimum: number): number | 
   return n;
 }
 
+function preuves_des_essais(config: Config): ReglagesDeLaPreuveDesEssais[] {
+  return [config.limite_connexion, config.limite_consultation].map(
+    (limite) => (limite.preuve ??= { ...preuve_par_defaut(), par_preuve_par_heure: 100 }),
+  );
+}
+
 export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   const config = config_par_defaut();
   if (env.HOST?.trim()) config.hote = env.HOST.trim();
@@ -192,6 +230,21 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   }
   const entiers: [string, number, (n: number) => void][] = [
     ['FILINGS_PER_HOUR', 1, (n) => (config.depots_par_heure = n)],
+    ['FILING_SURGE_PER_HOUR', 1, (n) => (config.afflux.par_heure = n)],
+    ['FILING_SURGE_FACTOR', 1, (n) => (config.afflux.facteur = n)],
+    ['FILING_SURGE_FLOOR', 1, (n) => (config.afflux.plancher = n)],
+    ['PROOF_OF_WORK_GUESSES_PER_HOUR', 0, (n) => {
+      preuves_des_essais(config).forEach((preuve) => (preuve.par_preuve_par_heure = n));
+    }],
+    ...(['difficulte_bits', 'duree_s'] as const).map(
+      (champ): [string, number, (n: number) => void] => [
+        champ === 'difficulte_bits' ? 'PROOF_OF_WORK_BITS' : 'PROOF_OF_WORK_SECONDS',
+        1,
+        (n) => {
+          for (const preuve of [...preuves_des_essais(config), config.afflux.preuve]) preuve[champ] = n;
+        },
+      ],
+    ),
     ['BODY_LIMIT_BYTES', 1024, (n) => (config.taille_max_du_corps = n)],
     ['BODY_BYTES_EN_COURS_MAX', 1024, (n) => (config.corps_en_cours_max = n)],
     ['CONNEXIONS_MAX', 1, (n) => (config.connexions_max = n)],

@@ -143,6 +143,15 @@ export interface TableDepotsEnCours {
   expire_ms: number;
 }
 
+/** A proof-of-effort puzzle handed out and not yet answered. */
+export interface TableDefisDEffort {
+  defi: string;
+  portee: string;
+  cle: string;
+  difficulte: number;
+  expire_ms: number;
+}
+
 export interface TableVerrous {
   numero: number;
   moment_ms: number;
@@ -225,6 +234,7 @@ export interface Schema {
   essais_en_cours: TableEssaisEnCours;
   depots_en_cours: TableDepotsEnCours;
   verrous: TableVerrous;
+  defis_d_effort: TableDefisDEffort;
   generation_des_listes: TableGenerationDesListes;
   jetons_de_suivi: TableJetonsDeSuivi;
   boite_d_envoi: TableBoiteDEnvoi;

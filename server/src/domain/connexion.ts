@@ -1,6 +1,7 @@
 import type { LimiteDeTentatives } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import { sous_les_limites } from './limiteur.ts';
+import type { Preuve } from './preuve_d_effort.ts';
 import { profil_de, type ProfilUtilisateur } from './profil_utilisateur.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { verifier_dans_le_vide, verifier_mot_de_passe } from './secrets.ts';
@@ -10,6 +11,8 @@ export interface DemandeDeConnexion {
   identifiant: string;
   mot_de_passe: string;
   adresse: string;
+  /** A puzzle answered, asked for when the key is under attack from many addresses. */
+  preuve?: Preuve;
 }
 
 export interface ConnexionReussie {
@@ -31,7 +34,7 @@ export async function se_connecter(
     return refus(422, 'Renseignez votre adresse e-mail et votre mot de passe');
   }
   if (email.length > 254 || demande.mot_de_passe.length > 256) return refus(401, message_echec);
-  const cles = { cle: email, adresse: demande.adresse };
+  const cles = { cle: email, adresse: demande.adresse, preuve: demande.preuve };
   return sous_les_limites<ConnexionReussie>(base, 'connexion', cles, limite, horloge, async () => {
     const echec = { reussi: false, resultat: refus(401, message_echec) };
     const utilisateur = await base.selectFrom('utilisateurs').selectAll().where('email', '=', email).executeTakeFirst();

@@ -1,8 +1,10 @@
 import type { LimiteDeTentatives } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
+import { textes_deposes } from './historique.ts';
 import { textes_des_plaintes } from './lecture_des_plaintes.ts';
 import { sous_les_limites } from './limiteur.ts';
+import type { Preuve } from './preuve_d_effort.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { verifier_dans_le_vide, verifier_mot_de_passe } from './secrets.ts';
 import { echeances_et_suite, type ReglagesDeLaSuite } from './suite_des_plaintes.ts';
@@ -11,6 +13,8 @@ export interface DemandeDeConsultation {
   code_plainte: string;
   mot_de_passe_plainte: string;
   adresse: string;
+  /** A puzzle answered, asked for when the key is under attack from many addresses. */
+  preuve?: Preuve;
 }
 
 // The same answer whether the code exists or not: it tells nothing to someone trying codes.
@@ -33,7 +37,7 @@ export async function avec_le_recu<T>(
     return refus(422, "Renseignez l'identifiant et le mot de passe de la plainte");
   }
   if (code.length > 40 || mot_de_passe.length > 100) return refus(401, message_echec);
-  const cles = { cle: code, adresse: demande.adresse };
+  const cles = { cle: code, adresse: demande.adresse, preuve: demande.preuve };
   return sous_les_limites<T>(base, 'consultation', cles, limite, horloge, async () => {
     const echec = { reussi: false, resultat: refus(401, message_echec) };
     const plainte = await base.selectFrom('plaintes').selectAll().where('code_plainte', '=', code).executeTakeFirst();
@@ -53,11 +57,18 @@ export async function consulter_plainte(
   reglages: ReglagesDeLaSuite,
 ): Promise<Resultat<Record<string, unknown>>> {
   return avec_le_recu(base, demande, limite, reglages.horloge, async (plainte) => {
-    const [[json], ajouts] = await Promise.all([
+    const [[json], ajouts, deposes] = await Promise.all([
       textes_des_plaintes(base, { type: 'public' }, { code_plainte: plainte.code_plainte }),
       echeances_et_suite(base, plainte, reglages),
+      textes_deposes(base, plainte.id),
     ]);
-    const vue = { ...(JSON.parse(json) as Record<string, unknown>), ...ajouts };
+    // The filer reads their own words as filed; staff read the administration's corrections.
+    const vue = {
+      ...(JSON.parse(json) as Record<string, unknown>),
+      ...deposes.textes,
+      corrections: deposes.corrections,
+      ...ajouts,
+    };
     return reussite(vue, 'Plainte trouvée');
   });
 }

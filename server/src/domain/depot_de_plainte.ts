@@ -1,4 +1,5 @@
 import { annoncer } from '../avis/evenements.ts';
+import type { ReglagesDeLAfflux } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { MiseSurDisque } from '../db/mise_sur_disque.ts';
 import {
@@ -8,7 +9,9 @@ import {
   Verificateur,
   type Champs,
 } from './champs_de_plainte.ts';
-import { reserver_un_depot } from './limite_de_depot.ts';
+import { passer_l_afflux, reserver_un_depot } from './limite_de_depot.ts';
+import { reconnaitre_l_adresse } from './limiteur.ts';
+import type { Preuve } from './preuve_d_effort.ts';
 import { lire_references } from './references.ts';
 import { reussite, type Resultat } from './resultat.ts';
 import { rendre_le_secret, secret_de_plainte } from './reserve_de_secrets.ts';
@@ -33,6 +36,9 @@ export interface Deposant {
   adresse: string;
   /** Filings accepted from one address per hour. */
   par_heure: number;
+  /** Past this rate from every address, a filing answers a puzzle first. */
+  afflux?: ReglagesDeLAfflux;
+  preuve?: Preuve;
 }
 
 export async function enregistrer_plainte(
@@ -48,6 +54,10 @@ export async function enregistrer_plainte(
   const date_plainte = verifier_la_date_de_plainte(v, texte(champs, 'date_plainte'), maintenant);
   const refuse = v.refus<Recepisse>("La plainte n'a pas été enregistrée");
   if (refuse) return refuse;
+  if (deposant.afflux) {
+    const en_afflux = await passer_l_afflux(base, deposant.afflux, deposant.preuve, maintenant);
+    if (en_afflux) return en_afflux;
+  }
   // Only a filing that would be stored counts: a form sent back for corrections costs no hash.
   const reservation = await reserver_un_depot(base, deposant.adresse, deposant.par_heure, maintenant);
   if (!reservation.ok) return reservation;
@@ -73,6 +83,9 @@ export async function enregistrer_plainte(
           })
           .execute();
         await reservation.noter(trx);
+        // The filer's address is the receipt's owner's: an attack on the code does not keep it out.
+        const cles = { cle: code_plainte, adresse: deposant.adresse };
+        await reconnaitre_l_adresse(trx, 'consultation', cles, maintenant.getTime());
         await annoncer(trx, { type: 'plainte.deposee', code_plainte }, { base, maintenant, refs });
       });
     } catch (erreur) {

@@ -1,7 +1,9 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { ReglagesDeLAfflux } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
-import { refus, type Refus } from './resultat.ts';
+import { accepter_la_preuve, emettre_un_defi, type Preuve } from './preuve_d_effort.ts';
+import { refus_pour_un_temps, type Refus } from './resultat.ts';
 import { sans_attendre_le_disque, verrouiller } from './verrous.ts';
 
 const heure_ms = 3_600_000;
@@ -18,11 +20,8 @@ export interface Reservation {
 const duree_d_un_depot_ms = 60_000;
 const derniers_menages = new WeakMap<Base, number>();
 
-function trop_de_depots(minutes: number): Refus {
-  return refus(
-    429,
-    `Trop de plaintes déposées depuis cette adresse. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-  );
+function trop_de_depots(attente_ms: number): Refus {
+  return refus_pour_un_temps('Trop de plaintes déposées depuis cette adresse.', attente_ms);
 }
 
 const verrou_de = (adresse: string) => `depot\n${adresse}`;
@@ -64,7 +63,16 @@ export async function reserver_un_depot(
       .where('expire_ms', '>', ms)
       .executeTakeFirstOrThrow();
     const en_cours = Number(nombre);
-    if (en_cours >= par_heure) return trop_de_depots(60);
+    if (en_cours >= par_heure) {
+      // Each of them ends, stored or not, by the time it expires: the first to end frees a place.
+      const { premiere_fin_ms } = await trx
+        .selectFrom('depots_en_cours')
+        .select((eb) => eb.fn.min<number>('expire_ms').as('premiere_fin_ms'))
+        .where('adresse', '=', adresse)
+        .where('expire_ms', '>', ms)
+        .executeTakeFirstOrThrow();
+      return trop_de_depots(Number(premiere_fin_ms ?? ms + duree_d_un_depot_ms) - ms);
+    }
     // The written filing that, with those in progress, fills the hour: one more is accepted when it ages out.
     const qui_remplit = await trx
       .selectFrom('depots_recents')
@@ -75,8 +83,7 @@ export async function reserver_un_depot(
       .offset(par_heure - 1 - en_cours)
       .limit(1)
       .executeTakeFirst();
-    if (qui_remplit)
-      return trop_de_depots(Math.max(1, Math.ceil((Number(qui_remplit.moment_ms) + heure_ms - ms) / minute_ms)));
+    if (qui_remplit) return trop_de_depots(Number(qui_remplit.moment_ms) + heure_ms - ms);
     const { id } = await trx
       .insertInto('depots_en_cours')
       .values({ adresse, expire_ms: ms + duree_d_un_depot_ms })
@@ -109,5 +116,76 @@ export async function reserver_un_depot(
           .execute()
           .catch(() => undefined);
     },
+  };
+}
+
+// The busiest hour of the day before changes slowly: each process reads it again this often.
+const relecture_de_la_reference_ms = 5 * minute_ms;
+const references_des_afflux = new WeakMap<Base, { lue_ms: number; plus_chargee: number }>();
+
+/** Filings of the busiest whole hour among the last 24, read from the complaints themselves. */
+async function heure_la_plus_chargee(base: Base, ms: number): Promise<number> {
+  const gardee = references_des_afflux.get(base);
+  if (gardee && ms - gardee.lue_ms < relecture_de_la_reference_ms) return gardee.plus_chargee;
+  const debut_de_l_heure = ms - (ms % heure_ms);
+  const heure = sql<string>`substr(created_at, 1, 13)`;
+  const lignes = await base
+    .selectFrom('plaintes')
+    .select((eb) => [heure.as('heure'), eb.fn.countAll<number>().as('nombre')])
+    .where('created_at', '>=', new Date(debut_de_l_heure - 24 * heure_ms).toISOString())
+    .where('created_at', '<', new Date(debut_de_l_heure).toISOString())
+    .groupBy(heure)
+    .execute();
+  const plus_chargee = Math.max(0, ...lignes.map((l) => Number(l.nombre)));
+  references_des_afflux.set(base, { lue_ms: ms, plus_chargee });
+  return plus_chargee;
+}
+
+export interface EtatDeLAfflux {
+  en_cours: boolean;
+  /** Filings an hour from which new ones answer a puzzle. */
+  seuil: number;
+  /** When the surge ends if no other filing comes, in ms since the epoch. */
+  fin_ms?: number;
+}
+
+/** Whether the last hour's filings, from every address and every server process, reach the surge rate. */
+export async function etat_de_l_afflux(base: Base, afflux: ReglagesDeLAfflux, maintenant: Date): Promise<EtatDeLAfflux> {
+  const ms = maintenant.getTime();
+  const seuil = afflux.par_heure ?? Math.max(afflux.plancher, afflux.facteur * (await heure_la_plus_chargee(base, ms)));
+  // Only as many rows as the rate are read, however large the surge.
+  const qui_atteint = await base
+    .selectFrom('depots_recents')
+    .select('moment_ms')
+    .where('moment_ms', '>', ms - heure_ms)
+    .orderBy('moment_ms', 'desc')
+    .offset(seuil - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!qui_atteint) return { en_cours: false, seuil };
+  return { en_cours: true, seuil, fin_ms: Number(qui_atteint.moment_ms) + heure_ms };
+}
+
+/**
+ * During a surge a new filing is taken only with a solved puzzle: ordinary filers' apps solve it on their own,
+ * a flood from many addresses pays for each filing.
+ */
+export async function passer_l_afflux(
+  base: Base,
+  afflux: ReglagesDeLAfflux,
+  preuve: Preuve | undefined,
+  maintenant: Date,
+): Promise<Refus | undefined> {
+  const etat = await etat_de_l_afflux(base, afflux, maintenant);
+  if (!etat.en_cours) return undefined;
+  const ms = maintenant.getTime();
+  if (preuve && (await accepter_la_preuve(base, 'depot', 'afflux', preuve, ms))) return undefined;
+  const defi = await emettre_un_defi(base, 'depot', 'afflux', afflux.preuve, ms);
+  return {
+    ...refus_pour_un_temps(
+      'De nombreuses plaintes arrivent en ce moment : une vérification supplémentaire est nécessaire.',
+      (etat.fin_ms ?? ms) - ms,
+    ),
+    data: { preuve_d_effort: defi },
   };
 }

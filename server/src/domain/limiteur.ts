@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { LimiteDeTentatives } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
-import { refus, type Refus, type Resultat } from './resultat.ts';
+import { accepter_la_preuve, emettre_un_defi, preuve_par_defaut, type Preuve } from './preuve_d_effort.ts';
+import { refus_pour_un_temps, type Refus, type Resultat } from './resultat.ts';
 import { sans_attendre_le_disque, verrouiller } from './verrous.ts';
 
 export type Portee = 'connexion' | 'consultation';
@@ -12,6 +13,8 @@ export interface Cles {
   /** The account's e-mail or the complaint's code. */
   cle: string;
   adresse: string;
+  /** A puzzle answered, for when the key is under attack from many addresses. */
+  preuve?: Preuve;
 }
 
 export interface Essai<T> {
@@ -24,9 +27,12 @@ interface Compteur {
   cle: string;
   plafond: number;
   fenetre_ms: number;
+  /** The key's hourly ceiling: when it is full, a solved puzzle lets a guess through on another counter. */
+  ouvrable_par_preuve?: true;
 }
 
 const heure_ms = 3_600_000;
+const par_preuve_par_heure_par_defaut = 100;
 // An address that opened the account or the code this recently is taken to be its owner's.
 const memoire_des_adresses_ms = 30 * 24 * heure_ms;
 
@@ -40,8 +46,20 @@ function compteurs(portee: Portee, cles: Cles, limite: LimiteDeTentatives): Comp
       fenetre_ms,
     },
     { portee: `${portee}:adresse`, cle: cles.adresse, plafond: limite.par_adresse, fenetre_ms },
-    { portee: `${portee}:cle`, cle: cles.cle, plafond: limite.par_cle_par_heure, fenetre_ms: heure_ms },
+    {
+      portee: `${portee}:cle`,
+      cle: cles.cle,
+      plafond: limite.par_cle_par_heure,
+      fenetre_ms: heure_ms,
+      ouvrable_par_preuve: true,
+    },
   ];
+}
+
+/** The guesses of the hour let through by a solved puzzle, on top of the key's own ceiling. */
+function compteur_des_preuves(portee: Portee, cles: Cles, limite: LimiteDeTentatives): Compteur {
+  const plafond = limite.preuve?.par_preuve_par_heure ?? par_preuve_par_heure_par_defaut;
+  return { portee: `${portee}:preuve`, cle: cles.cle, plafond, fenetre_ms: heure_ms };
 }
 
 // An attempt's row lives this long unless its process renews it while the password is checked: a process
@@ -128,28 +146,20 @@ async function adresse_reconnue(base: Base, portee: Portee, cles: Cles, maintena
   return ligne !== undefined && Number(ligne.moment_ms) > maintenant_ms - memoire_des_adresses_ms;
 }
 
-/** A wait as said to a person: seconds up to two minutes, then whole minutes, rounded up. */
-export function duree_a_attendre(ms: number): string {
-  const secondes = Math.max(1, Math.ceil(ms / 1000));
-  if (secondes <= 120) return `${secondes} seconde${secondes > 1 ? 's' : ''}`;
-  const minutes = Math.ceil(secondes / 60);
-  if (minutes <= 120) return `${minutes} minutes`;
-  const heures = Math.ceil(minutes / 60);
-  return `${heures} heures`;
-}
+export { duree_a_attendre } from './resultat.ts';
 
 function trop_de_tentatives(liberation_ms: number, maintenant_ms: number): Refus {
-  return refus(429, `Trop de tentatives échouées. Réessayez dans ${duree_a_attendre(liberation_ms - maintenant_ms)}.`);
+  return refus_pour_un_temps('Trop de tentatives échouées.', liberation_ms - maintenant_ms);
 }
 
 function trop_d_essais_en_cours(liberation_ms: number, maintenant_ms: number): Refus {
-  return refus(
-    429,
-    `Trop de tentatives en cours sur ce compte. Réessayez dans ${duree_a_attendre(liberation_ms - maintenant_ms)}.`,
-  );
+  return refus_pour_un_temps('Trop de tentatives en cours sur ce compte.', liberation_ms - maintenant_ms);
 }
 
-type Admission = { refus: Refus } | { attendre: true; liberation_ms: number } | { essais: number[] };
+type Admission =
+  | { refus: Refus; ouvrable_par_preuve: boolean }
+  | { attendre: true; liberation_ms: number }
+  | { essais: number[] };
 
 /**
  * Under the counters' locks: a counter full of failures refuses; one that attempts in progress could fill
@@ -171,7 +181,10 @@ async function admettre(
     const plein = comptes.findIndex((c, i) => echecs[i].length >= c.plafond);
     if (plein >= 0) {
       const c = comptes[plein];
-      return { refus: trop_de_tentatives(echecs[plein][c.plafond - 1] + c.fenetre_ms, maintenant_ms) };
+      return {
+        refus: trop_de_tentatives(echecs[plein][c.plafond - 1] + c.fenetre_ms, maintenant_ms),
+        ouvrable_par_preuve: c.ouvrable_par_preuve === true,
+      };
     }
     for (const [i, c] of comptes.entries()) {
       const en_cours = await essais_en_cours(trx, c, maintenant_ms);
@@ -217,13 +230,23 @@ async function terminer(
         .where('portee', '=', de_la_paire.portee)
         .where('cle', '=', de_la_paire.cle)
         .execute();
-      await trx
-        .insertInto('adresses_reconnues')
-        .values({ portee, cle: cles.cle, adresse: cles.adresse, moment_ms: maintenant_ms })
-        .onConflict((oc) => oc.columns(['portee', 'cle', 'adresse']).doUpdateSet({ moment_ms: maintenant_ms }))
-        .execute();
+      await reconnaitre_l_adresse(trx, portee, cles, maintenant_ms);
     }
   });
+}
+
+/** From now on, this address's guesses on this key are its owner's: the key's hourly ceiling spares them. */
+export async function reconnaitre_l_adresse(
+  trx: Kysely<Schema>,
+  portee: Portee,
+  cles: Cles,
+  maintenant_ms: number,
+): Promise<void> {
+  await trx
+    .insertInto('adresses_reconnues')
+    .values({ portee, cle: cles.cle, adresse: cles.adresse, moment_ms: maintenant_ms })
+    .onConflict((oc) => oc.columns(['portee', 'cle', 'adresse']).doUpdateSet({ moment_ms: maintenant_ms }))
+    .execute();
 }
 
 /**
@@ -257,7 +280,9 @@ async function faire_le_menage(base: Base, voisinage: Voisinage, liste: Compteur
  * refuses, even the right password, until its oldest failure ages out. Attempts still in progress are not
  * failures: when they could fill a counter, the next one waits for them instead of being refused.
  * A stranger's guesses fill their own (key, address) and address counters; the key's hourly ceiling does not
- * stop an address that opened the key before.
+ * stop an address that opened the key before. Once that ceiling is full, guesses from other addresses (the
+ * owner's new phone as much as the attacker's) are refused with a puzzle; one that comes back with it solved is
+ * checked, counted on a ceiling of its own as well as on all the others.
  */
 export async function sous_les_limites<T>(
   base: Base,
@@ -268,14 +293,25 @@ export async function sous_les_limites<T>(
   essai: () => Promise<Essai<T>>,
 ): Promise<Resultat<T>> {
   const voisinage = voisinage_de(base);
-  const liste = compteurs(portee, cles, limite);
+  const des_preuves = compteur_des_preuves(portee, cles, limite);
+  let liste = compteurs(portee, cles, limite);
   const reconnue = await adresse_reconnue(base, portee, cles, horloge().getTime());
-  const comptes = reconnue ? liste.slice(0, 2) : liste;
+  let comptes = reconnue ? liste.slice(0, 2) : liste;
   let essais: number[];
   const debut_ms = performance.now();
   for (let pause_ms = premiere_pause_ms; ; pause_ms = Math.min(pause_max_ms, pause_ms * 2)) {
     const admission = await admettre(base, voisinage.processus, liste, comptes, horloge().getTime());
-    if ('refus' in admission) return admission.refus;
+    if ('refus' in admission) {
+      if (!admission.ouvrable_par_preuve) return admission.refus;
+      const maintenant_ms = horloge().getTime();
+      if (cles.preuve && (await accepter_la_preuve(base, portee, cles.cle, cles.preuve, maintenant_ms))) {
+        liste = [...liste, des_preuves];
+        comptes = [liste[0], liste[1], des_preuves];
+        continue;
+      }
+      const defi = await emettre_un_defi(base, portee, cles.cle, limite.preuve ?? preuve_par_defaut(), maintenant_ms);
+      return { ...admission.refus, data: { preuve_d_effort: defi } };
+    }
     if ('essais' in admission) {
       essais = admission.essais;
       break;
@@ -309,7 +345,7 @@ export async function sous_les_limites<T>(
   } finally {
     clearInterval(renouveler);
     for (const reveil of [...voisinage.reveils]) reveil();
-    await faire_le_menage(base, voisinage, liste, horloge().getTime());
+    await faire_le_menage(base, voisinage, liste.includes(des_preuves) ? liste : [...liste, des_preuves], horloge().getTime());
   }
 }
 

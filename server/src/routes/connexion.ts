@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { se_connecter } from '../domain/connexion.ts';
+import { preuve_des_champs } from '../domain/preuve_d_effort.ts';
 import { reussite } from '../domain/resultat.ts';
 import { fermer_session, jeton_de_l_entete } from '../domain/sessions.ts';
 import { durees_de_session, exiger_une_session } from './authentification.ts';
@@ -12,7 +13,12 @@ export function routes_de_connexion(app: FastifyInstance, contexte: Contexte): v
     const champs = champs_du_formulaire(requete.body);
     const resultat = await se_connecter(
       contexte.base,
-      { identifiant: champs.identifiant ?? '', mot_de_passe: champs.mot_de_passe ?? '', adresse: requete.ip },
+      {
+        identifiant: champs.identifiant ?? '',
+        mot_de_passe: champs.mot_de_passe ?? '',
+        adresse: requete.ip,
+        preuve: preuve_des_champs(champs),
+      },
       contexte.config.limite_connexion,
       contexte.config.horloge,
       durees_de_session(contexte),

@@ -4,6 +4,7 @@ import type { Plainte } from '../db/schema.ts';
 import type { Champs } from '../domain/champs_de_plainte.ts';
 import { avec_le_recu, consulter_plainte, type DemandeDeConsultation } from '../domain/consultation.ts';
 import { enregistrer_plainte } from '../domain/depot_de_plainte.ts';
+import { preuve_des_champs } from '../domain/preuve_d_effort.ts';
 import { ouvrir_un_depot } from '../domain/reserve_de_secrets.ts';
 import type { Resultat } from '../domain/resultat.ts';
 import { etat_des_plaintes_suivies, lire_les_jetons, oublier_suivi, suivre } from '../domain/suivi.ts';
@@ -36,11 +37,17 @@ async function compter_le_depot(requete: FastifyRequest, reponse: FastifyReply):
 
 export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Contexte): void {
   app.post('/enregistrer_plainte', { onRequest: compter_le_depot }, async (requete, reponse) => {
+    const champs = champs_du_formulaire(requete.body);
     const resultat = await enregistrer_plainte(
       contexte.base,
       contexte.disque,
-      champs_du_formulaire(requete.body),
-      { adresse: requete.ip, par_heure: contexte.config.depots_par_heure },
+      champs,
+      {
+        adresse: requete.ip,
+        par_heure: contexte.config.depots_par_heure,
+        afflux: contexte.config.afflux,
+        preuve: preuve_des_champs(champs),
+      },
       contexte.config.horloge(),
     );
     return repondre(reponse, resultat);
@@ -55,6 +62,7 @@ export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Co
     code_plainte: champs.code_plainte ?? '',
     mot_de_passe_plainte: champs.mot_de_passe_plainte ?? '',
     adresse: requete.ip,
+    preuve: preuve_des_champs(champs),
   });
   const avec_le_recu_de = <T>(requete: FastifyRequest, champs: Champs, faire: (p: Plainte) => Promise<Resultat<T>>) =>
     avec_le_recu(base, recu_de(requete, champs), config.limite_consultation, reglages.horloge, faire);
