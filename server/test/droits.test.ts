@@ -55,7 +55,8 @@ describe('who may do what', () => {
   ) {
     const jeton = jetons.get(acteur);
     if (methode === 'GET') {
-      if (jeton === undefined) return (await fetch(`${serveur.api}${chemin}?app_version=1`)).status;
+      const suite = chemin.includes('?') ? '&' : '?';
+      if (jeton === undefined) return (await fetch(`${serveur.api}${chemin}${suite}app_version=1`)).status;
       // Not an envelope: a file.
       if (chemin.endsWith('.csv')) {
         const r = await fetch(`${serveur.api}${chemin}?app_version=1`, { headers: { authorization: `Bearer ${jeton}` } });
@@ -100,6 +101,20 @@ describe('who may do what', () => {
         `/ajouter_une_action/${grave_hors_littoral.id}`,
         action,
         ligne(200, 403, 403, 404),
+      ],
+      [
+        'history, delegate zone',
+        'GET',
+        `/historique_plainte?plainte_id=${grave_du_littoral.id}`,
+        {},
+        ligne(200, 200, 200, 200),
+      ],
+      [
+        'history, outside delegate zone',
+        'GET',
+        `/historique_plainte?code=${grave_hors_littoral.code_plainte}`,
+        {},
+        ligne(200, 200, 200, 404),
       ],
       [
         'edition',

@@ -125,7 +125,7 @@ export function serveur_pour_la_suite(reglages: Partial<Config> = {}): ServeurDe
 
 // Like the app: the version on every request, and on GETs the token or the word null.
 function adresse(api: string, chemin: string): string {
-  return `${api}${chemin}?app_version=1.0.0`;
+  return `${api}${chemin}${chemin.includes('?') ? '&' : '?'}app_version=1.0.0`;
 }
 
 async function lire_reponse(r: Response): Promise<Reponse> {

@@ -21,6 +21,7 @@ import {
 } from './comptes.ts';
 import { commandes_des_avis } from './avis.ts';
 import { exporter_references } from './export_des_references.ts';
+import { commandes_de_l_historique } from './historique.ts';
 import { lire_fichier_de_references } from './fichier_de_references.ts';
 import { importer_references } from './import_des_references.ts';
 import { demander_un_mot_de_passe, longueur_minimale } from './mot_de_passe_saisi.ts';
@@ -252,6 +253,7 @@ serveur. Arrêtez d’abord tout serveur ouvert sur cette base. Avec PostgreSQL,
     },
   },
   ...commandes_des_avis,
+  ...commandes_de_l_historique,
 };
 
 const aide_generale = `Administration du serveur de référence.

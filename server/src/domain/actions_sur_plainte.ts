@@ -5,6 +5,7 @@ import type { Utilisateur } from '../db/schema.ts';
 import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
 import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import { plainte_du_perimetre } from './espace_personnel.ts';
+import { auteur_du_personnel, inscrire, prendre_l_historique, type Changement } from './historique.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { peut_ajouter_une_action, roles } from './roles.ts';
 
@@ -62,6 +63,13 @@ export async function ajouter_une_action(
 
   const horodatage = maintenant.toISOString();
   await base.transaction().execute(async (trx) => {
+    await prendre_l_historique(trx, maintenant);
+    // Read again under the lock: the history says what this action really changed.
+    const avant = await trx
+      .selectFrom('plaintes')
+      .select(['statut', 'etape_traitement_plainte_id'])
+      .where('id', '=', plainte.id)
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('actions_plainte')
       .values({
@@ -88,6 +96,37 @@ export async function ajouter_une_action(
       })
       .where('id', '=', plainte.id)
       .execute();
+    const visibilite = type_action === 'public' ? 'public' : 'privee';
+    const nom_d_etape = (id: number | null) =>
+      id === null ? null : { id: Number(id), nom: refs.etapes_par_id.get(Number(id))?.name ?? null };
+    const changements: Changement[] = [
+      {
+        genre: 'action',
+        visibilite,
+        nouvelle: {
+          intitule: intitule,
+          description,
+          type_action,
+          date,
+          etape: nom_d_etape(etape.id),
+          statut,
+        },
+      },
+    ];
+    if (avant.statut !== statut) {
+      changements.push({ genre: 'statut', champ: 'statut', ancienne: avant.statut, nouvelle: statut, visibilite });
+    }
+    const etape_avant = avant.etape_traitement_plainte_id === null ? null : Number(avant.etape_traitement_plainte_id);
+    if (etape_avant !== etape.id) {
+      changements.push({
+        genre: 'etape',
+        champ: 'etape_traitement_plainte_id',
+        ancienne: nom_d_etape(etape_avant),
+        nouvelle: nom_d_etape(etape.id),
+        visibilite,
+      });
+    }
+    await inscrire(trx, base, plainte, auteur_du_personnel(utilisateur), changements, maintenant);
     await annoncer(
       trx,
       {

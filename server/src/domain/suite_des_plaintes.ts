@@ -4,6 +4,7 @@ import type { Plainte } from '../db/schema.ts';
 import { texte, type Champs } from './champs_de_plainte.ts';
 import { date_du_jour } from './dates.ts';
 import { echeances_de, lire_moment, type Echeance } from './echeances.ts';
+import { inscrire, plaignant, prendre_l_historique } from './historique.ts';
 import { lire_references } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 
@@ -124,6 +125,7 @@ export async function noter(
   // The conditions again in the statement: two ratings sent at once store one.
   const maintenant = reglages.horloge();
   const notee = await base.transaction().execute(async (trx) => {
+    await prendre_l_historique(trx, maintenant);
     const fait = await trx
       .updateTable('plaintes')
       .set({ note: avis.note, commentaire_note: avis.commentaire, note_le: maintenant.toISOString() })
@@ -132,6 +134,14 @@ export async function noter(
       .where('statut', '=', 'terminer')
       .executeTakeFirst();
     if (Number(fait.numUpdatedRows) === 0) return false;
+    await inscrire(
+      trx,
+      base,
+      plainte,
+      plaignant,
+      [{ genre: 'note', champ: 'note', ancienne: null, nouvelle: { note: avis.note, commentaire: avis.commentaire } }],
+      maintenant,
+    );
     await annoncer(trx, { type: 'plainte.notee', code_plainte: plainte.code_plainte }, { base, maintenant });
     return true;
   });
@@ -177,6 +187,7 @@ export async function rouvrir(
   const maintenant = reglages.horloge();
   const horodatage = maintenant.toISOString();
   const rouverte = await base.transaction().execute(async (trx) => {
+    await prendre_l_historique(trx, maintenant);
     const fait = await trx
       .updateTable('plaintes')
       .set({
@@ -205,6 +216,31 @@ export async function rouvrir(
         updated_at: horodatage,
       })
       .execute();
+    const etape_avant =
+      plainte.etape_traitement_plainte_id === null ? null : Number(plainte.etape_traitement_plainte_id);
+    const nom_d_etape = (id: number | null) =>
+      id === null ? null : { id, nom: refs.etapes_par_id.get(id)?.name ?? null };
+    await inscrire(
+      trx,
+      base,
+      plainte,
+      plaignant,
+      [
+        { genre: 'reouverture', nouvelle: { motif } },
+        { genre: 'statut', champ: 'statut', ancienne: 'terminer', nouvelle: 'en traitement' },
+        ...(etape_avant === etape.id
+          ? []
+          : [
+              {
+                genre: 'etape' as const,
+                champ: 'etape_traitement_plainte_id',
+                ancienne: nom_d_etape(etape_avant),
+                nouvelle: nom_d_etape(etape.id),
+              },
+            ]),
+      ],
+      maintenant,
+    );
     await annoncer(trx, { type: 'plainte.rouverte', code_plainte: plainte.code_plainte }, { base, maintenant, refs });
     return true;
   });

@@ -3,6 +3,7 @@ import { ajouter_une_action } from '../domain/actions_sur_plainte.ts';
 import { changements_depuis } from '../domain/changements_de_la_liste.ts';
 import { plainte_introuvable } from '../domain/espace_personnel.ts';
 import { etiquette_attendue, etiquette_de } from '../domain/etiquette_des_reponses.ts';
+import { historique_pour_le_personnel } from '../domain/historique.ts';
 import { modifier_plainte } from '../domain/modification_de_plainte.ts';
 import { profil_de } from '../domain/profil_utilisateur.ts';
 import { rapport_du_personnel } from '../domain/rapport.ts';
@@ -103,6 +104,17 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       const resultat = await modifier_plainte(base, connecte_de(requete).utilisateur, id, champs, maintenant());
       return repondre(reponse, resultat);
     });
+
+    prive.get<{ Querystring: { plainte_id?: unknown; code?: unknown } }>(
+      '/historique_plainte',
+      async (requete, reponse) => {
+        const { plainte_id, code } = requete.query;
+        const id = typeof plainte_id === 'string' ? id_de_plainte(plainte_id) : undefined;
+        const designee = id !== undefined ? { id } : typeof code === 'string' && code.trim() !== '' ? { code } : undefined;
+        if (designee === undefined) return repondre(reponse, plainte_introuvable);
+        return repondre(reponse, await historique_pour_le_personnel(base, connecte_de(requete).utilisateur, designee));
+      },
+    );
 
     prive.post<ParametreId>('/ajouter_une_action/:id', async (requete, reponse) => {
       const id = id_de_plainte(requete.params.id);

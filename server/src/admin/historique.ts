@@ -1,0 +1,134 @@
+import type { Base } from '../db/base.ts';
+import type { EntreeDHistorique } from '../db/schema.ts';
+import { decaler_jours, lire_date } from '../domain/dates.ts';
+import { lire_valeur, tete_de_la_chaine, verifier_la_chaine } from '../domain/historique.ts';
+import type { CommandeDesAvis } from './avis.ts';
+import { Refus } from './refus.ts';
+
+// A spreadsheet runs a cell that begins with one of these as a formula.
+const debut_de_formule = /^[=+\-@\t\r]/;
+
+export function cellule_csv(valeur: string): string {
+  const sure = debut_de_formule.test(valeur) ? `'${valeur}` : valeur;
+  return /[",\r\n]/.test(sure) ? `"${sure.replace(/"/g, '""')}"` : sure;
+}
+
+const colonnes = [
+  'sequence',
+  'moment',
+  'code_plainte',
+  'genre',
+  'champ',
+  'ancienne',
+  'nouvelle',
+  'visibilite',
+  'auteur',
+  'instance',
+  'hash_precedent',
+  'hash',
+] as const;
+
+/** A text value as itself, anything else as its JSON. */
+function valeur_lisible(texte: string | null): string {
+  if (texte === null) return '';
+  const valeur = lire_valeur(texte);
+  return typeof valeur === 'string' ? valeur : JSON.stringify(valeur);
+}
+
+function ligne_csv(e: EntreeDHistorique): string {
+  return colonnes
+    .map((c) => {
+      if (c === 'ancienne' || c === 'nouvelle') return cellule_csv(valeur_lisible(e[c]));
+      const v = e[c];
+      return cellule_csv(v === null ? '' : String(v));
+    })
+    .join(',');
+}
+
+export type Filtre = { code: string } | { du: string; au: string };
+
+/** The entries asked for, in the chain's order, then the head of the whole chain to compare with `verifier`. */
+export async function exporter_l_historique(base: Base, filtre: Filtre, ecrire: (texte: string) => void) {
+  let requete = base.selectFrom('historique').selectAll();
+  if ('code' in filtre) requete = requete.where('code_plainte', '=', filtre.code.trim().toUpperCase());
+  else {
+    const fin = decaler_jours(lire_date(filtre.au) as Date, 1).toISOString();
+    requete = requete.where('moment', '>=', `${filtre.du}T00:00:00.000Z`).where('moment', '<', fin);
+  }
+  // Read before the entries: an entry appended meanwhile comes after this head, never before it.
+  const { tete, nombre } = await tete_de_la_chaine(base);
+  ecrire(`${colonnes.join(',')}\r\n`);
+  let apres = 0;
+  for (;;) {
+    const page = await requete.where('sequence', '>', apres).orderBy('sequence').limit(1000).execute();
+    if (page.length === 0) break;
+    ecrire(page.map((e) => `${ligne_csv(e)}\r\n`).join(''));
+    apres = Number(page[page.length - 1].sequence);
+  }
+  ecrire(`# tete de la chaine : ${tete} (${nombre} entrees)\r\n`);
+}
+
+const jour = /^\d{4}-\d{2}-\d{2}$/;
+
+function jour_lu(valeur: unknown, nom: string): string {
+  if (typeof valeur !== 'string' || !jour.test(valeur) || !lire_date(valeur)) {
+    throw new Refus(`--${nom} attend une date AAAA-MM-JJ.`);
+  }
+  return valeur;
+}
+
+async function avec(
+  contexte: { ouvrir(): Promise<{ base: Base; fermer(): Promise<void> }> },
+  faire: (b: Base) => Promise<void>,
+) {
+  const ouverte = await contexte.ouvrir();
+  try {
+    await faire(ouverte.base);
+  } finally {
+    await ouverte.fermer();
+  }
+}
+
+export const commandes_de_l_historique: Record<string, CommandeDesAvis> = {
+  'historique verifier': {
+    usage: 'historique verifier',
+    aide: `Parcourt tout l’historique des plaintes dans l’ordre et recalcule chaque hash. Intact : affiche le hash
+de tête et le nombre d’entrées (à noter ailleurs : la suppression des dernières entrées ne se voit qu’en
+comparant avec une tête notée). Rompu : nomme la première entrée qui ne tient pas, dit pourquoi et sort avec
+le code 1.`,
+    options: {},
+    positionnels: { min: 0, max: 0 },
+    async executer(_v, _p, contexte) {
+      await avec(contexte, async (base) => {
+        const verification = await verifier_la_chaine(base);
+        if (verification.intacte) {
+          console.log(`Historique intact : ${verification.nombre} entrée(s), tête ${verification.tete}.`);
+          return;
+        }
+        const { sequence, raison } = verification.rupture;
+        throw new Refus(`Historique rompu à l’entrée n° ${sequence} : ${raison}.`);
+      });
+    },
+  },
+  'historique exporter': {
+    usage: 'historique exporter (--plainte <code> | --du AAAA-MM-JJ --au AAAA-MM-JJ)',
+    aide: `Écrit en CSV (UTF-8, une ligne d’en-tête) sur la sortie standard les entrées de l’historique d’une
+plainte, ou celles des jours du --du au --au compris (UTC), dans l’ordre de la chaîne. Une cellule qui
+commencerait par = + - @, une tabulation ou un retour chariot est précédée d’une apostrophe, pour qu’un
+tableur ne l’exécute jamais. La dernière ligne, « # tete de la chaine : … », donne le hash de tête de tout
+l’historique au moment de l’export.`,
+    options: { plainte: { type: 'string' }, du: { type: 'string' }, au: { type: 'string' } },
+    positionnels: { min: 0, max: 0 },
+    async executer(v, _p, contexte) {
+      let filtre: Filtre;
+      if (typeof v.plainte === 'string' && v.plainte.trim() !== '') {
+        if (v.du !== undefined || v.au !== undefined) throw new Refus('--plainte ou --du/--au, pas les deux.');
+        filtre = { code: v.plainte };
+      } else if (v.du !== undefined || v.au !== undefined) {
+        filtre = { du: jour_lu(v.du, 'du'), au: jour_lu(v.au, 'au') };
+        if (filtre.du > filtre.au) throw new Refus('--du est après --au.');
+      } else throw new Refus('--plainte <code>, ou --du et --au, manque.');
+      await avec(contexte, (base) => exporter_l_historique(base, filtre, (texte) => process.stdout.write(texte)));
+    },
+  },
+};

@@ -1,0 +1,303 @@
+import assert from 'node:assert/strict';
+import { fork } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import {
+  inscrire,
+  plaignant,
+  prendre_l_historique,
+  verifier_la_chaine,
+  type EntreeLue,
+} from '../src/domain/historique.ts';
+import { administrer, database_url } from './administration_commande.ts';
+import type { MessageDeLInstance, ReglagesDeLInstance } from './instance_separee.ts';
+import {
+  champs_de_modification,
+  consulter,
+  demarrer_serveur_de_test,
+  deposer,
+  etapes_de_traitement,
+  jeton_de,
+  lire,
+  plaintes_vues_par,
+  poster,
+  serveur_pour_la_suite,
+  une_action,
+  type PlainteLue,
+  type ServeurDeTest,
+} from './outils.ts';
+
+async function historique(serveur: ServeurDeTest, jeton: string, requete: string) {
+  return lire(serveur.api, `/historique_plainte?${requete}`, jeton);
+}
+
+const entrees_de = (r: { corps: { data: unknown } }) => (r.corps.data as { entrees: EntreeLue[] }).entrees;
+
+/** Where the chain breaks, or undefined while it holds. */
+async function rupture(serveur: ServeurDeTest): Promise<number | undefined> {
+  const v = await verifier_la_chaine(serveur.base, 2);
+  return v.intacte ? undefined : v.rupture.sequence;
+}
+
+describe('history of the changes to a complaint', () => {
+  const serveur = serveur_pour_la_suite();
+  let admin: string;
+  let plainte: PlainteLue;
+  let etape_id: number;
+  const motif_depose = 'Lampadaire éteint rue des Forges';
+  const motif_corrige = '=HYPERLINK("http://127.0.0.1/x";"Lampadaire")';
+
+  before(async () => {
+    admin = await jeton_de(serveur, 'administrateur');
+    const recu = await deposer(serveur, { motif_reduit: motif_depose });
+    const etapes = await etapes_de_traitement(serveur, admin);
+    etape_id = etapes[0].id;
+    const trouvee = (await plaintes_vues_par(serveur, admin)).find((p) => p.code_plainte === recu.code_plainte);
+    assert.ok(trouvee);
+    const action = await poster(serveur.api, `/ajouter_une_action/${trouvee.id}`, une_action(etapes[0].id), admin);
+    assert.equal(action.http, 200, action.corps.message);
+    const edition = await poster(
+      serveur.api,
+      `/modifier_plainte/${trouvee.id}`,
+      { ...champs_de_modification(trouvee), motif_reduit: motif_corrige },
+      admin,
+    );
+    assert.equal(edition.http, 200, edition.corps.message);
+    const apres = (await plaintes_vues_par(serveur, admin)).find((p) => p.id === trouvee.id);
+    assert.ok(apres);
+    plainte = apres;
+    // The same form again changes no field: it adds nothing.
+    const encore = await poster(serveur.api, `/modifier_plainte/${trouvee.id}`, champs_de_modification(apres), admin);
+    assert.equal(encore.http, 200, encore.corps.message);
+    Object.assign(recu_du_depot, recu);
+  });
+  const recu_du_depot = { code_plainte: '', mdp_plainte: '' };
+
+  it('holds the filing, the action and the edit, newest first, with what each changed', async () => {
+    const r = await historique(serveur, admin, `plainte_id=${plainte.id}`);
+    assert.equal(r.http, 200, r.corps.message);
+    const entrees = entrees_de(r);
+    assert.deepEqual(
+      entrees.map((e) => [e.genre, e.champ, e.auteur]),
+      [
+        ['modification', 'motif_reduit', 'Alix Marchal <administrateur@example.org>'],
+        ['etape', 'etape_traitement_plainte_id', 'Alix Marchal <administrateur@example.org>'],
+        ['statut', 'statut', 'Alix Marchal <administrateur@example.org>'],
+        ['action', null, 'Alix Marchal <administrateur@example.org>'],
+        ['depot', null, 'plaignant'],
+      ],
+    );
+    const [modification, etape, statut, action, depot] = entrees;
+    assert.deepEqual([modification.ancienne, modification.nouvelle], [motif_depose, motif_corrige]);
+    assert.deepEqual([statut.ancienne, statut.nouvelle], ['en attente', 'en traitement']);
+    assert.equal(etape.ancienne, null);
+    assert.equal((etape.nouvelle as { id: number }).id, etape_id);
+    assert.equal((action.nouvelle as { intitule: string }).intitule, une_action(1).intitule);
+    assert.equal((depot.nouvelle as { motif_reduit: string }).motif_reduit, motif_depose);
+    assert.ok(entrees.every((e, i) => i === 0 || e.sequence < entrees[i - 1].sequence));
+
+    const par_code = await historique(serveur, admin, `code=${plainte.code_plainte.toLowerCase()}`);
+    assert.deepEqual(entrees_de(par_code), entrees);
+  });
+
+  it('shows other roles only the public action and what it changed, and refuses what is not theirs', async () => {
+    const observateur = await jeton_de(serveur, 'observateur');
+    const vues = entrees_de(await historique(serveur, observateur, `plainte_id=${plainte.id}`));
+    assert.deepEqual(
+      vues.map((e) => e.genre),
+      ['etape', 'statut', 'action'],
+    );
+    for (const requete of ['plainte_id=999999', 'plainte_id=abc', 'code=INCONNU', '']) {
+      assert.equal((await historique(serveur, admin, requete)).http, 404, requete);
+    }
+  });
+
+  it('shows the filer the words as filed, with when the administration corrected them', async () => {
+    const r = await consulter(serveur, recu_du_depot);
+    const data = r.corps.data as { motif_reduit: string; corrections: { champ: string; corrige_le: string }[] };
+    assert.equal(data.motif_reduit, motif_depose);
+    assert.deepEqual(
+      data.corrections.map((c) => c.champ),
+      ['motif_reduit'],
+    );
+    const [modification] = entrees_de(await historique(serveur, admin, `plainte_id=${plainte.id}`));
+    assert.equal(data.corrections[0].corrige_le, modification.moment);
+    assert.equal(plainte.motif_reduit, motif_corrige);
+  });
+
+  it('tells a changed column, a removed entry and two swapped entries, naming the entry', async () => {
+    assert.equal(await rupture(serveur), undefined);
+    const milieu = await serveur.base
+      .selectFrom('historique')
+      .selectAll()
+      .where('genre', '=', 'statut')
+      .where('plainte_id', '=', plainte.id)
+      .executeTakeFirstOrThrow();
+    const k = Number(milieu.sequence);
+    const colonnes: [string, unknown][] = [
+      ['sequence', k + 1000],
+      ['plainte_id', Number(milieu.plainte_id) + 1],
+      ['code_plainte', `${milieu.code_plainte}X`],
+      ['genre', 'etape'],
+      ['champ', 'etape_traitement_plainte_id'],
+      ['ancienne', '"terminer"'],
+      ['nouvelle', '"terminer"'],
+      ['visibilite', 'privee'],
+      ['auteur_id', Number(milieu.auteur_id) + 1],
+      ['auteur', 'plaignant'],
+      ['moment', '2020-01-01T00:00:00.000Z'],
+      ['instance', 'ailleurs'],
+      ['hash_precedent', '0'.repeat(64)],
+      ['hash', 'f'.repeat(64)],
+    ];
+    const par_sequence = (s: number) => sql`sequence = ${s}`;
+    for (const [colonne, valeur] of colonnes) {
+      await sql`update historique set ${sql.ref(colonne)} = ${valeur} where ${par_sequence(k)}`.execute(serveur.base);
+      assert.equal(await rupture(serveur), k, colonne);
+      const ou = colonne === 'sequence' ? par_sequence(k + 1000) : par_sequence(k);
+      const origine = milieu[colonne as keyof typeof milieu];
+      await sql`update historique set ${sql.ref(colonne)} = ${origine} where ${ou}`.execute(serveur.base);
+      assert.equal(await rupture(serveur), undefined, `${colonne} put back`);
+    }
+
+    await serveur.base.deleteFrom('historique').where('sequence', '=', k).execute();
+    assert.equal(await rupture(serveur), k, 'delete');
+    await serveur.base.insertInto('historique').values(milieu).execute();
+    assert.equal(await rupture(serveur), undefined);
+
+    // Swapped through a number no entry holds.
+    const echanger = async () => {
+      await serveur.base.updateTable('historique').set({ sequence: -1 }).where('sequence', '=', k).execute();
+      await serveur.base
+        .updateTable('historique')
+        .set({ sequence: k })
+        .where('sequence', '=', k + 1)
+        .execute();
+      await serveur.base
+        .updateTable('historique')
+        .set({ sequence: k + 1 })
+        .where('sequence', '=', -1)
+        .execute();
+    };
+    await echanger();
+    assert.equal(await rupture(serveur), k, 'swap');
+    await echanger();
+    assert.equal(await rupture(serveur), undefined);
+  });
+
+  it('verifies and exports through the administration command', async () => {
+    const base = database_url(serveur.reglages_de_la_base);
+    const intact = await administrer(base, ['historique', 'verifier']);
+    assert.equal(intact.code, 0, intact.erreurs);
+    const tete = /tête ([0-9a-f]{64})/.exec(intact.sortie)?.[1];
+    assert.ok(tete, intact.sortie);
+
+    const exporte = await administrer(base, ['historique', 'exporter', '--plainte', plainte.code_plainte]);
+    assert.equal(exporte.code, 0, exporte.erreurs);
+    const lignes = exporte.sortie.trimEnd().split('\r\n');
+    assert.match(lignes[0], /^sequence,moment,code_plainte,genre,champ,ancienne,nouvelle,/);
+    assert.equal(lignes.length, 1 + 5 + 1);
+    assert.equal(lignes.at(-1), `# tete de la chaine : ${tete} (5 entrees)`);
+    const edition = lignes.find((l) => l.includes(',modification,motif_reduit,'));
+    assert.ok(edition?.includes(`,"'=HYPERLINK(""http://127.0.0.1/x"";""Lampadaire"")",`), edition);
+
+    const moments = await serveur.base.selectFrom('historique').select('moment').orderBy('sequence').execute();
+    const [du, au] = [moments[0].moment.slice(0, 10), moments[moments.length - 1].moment.slice(0, 10)];
+    const du_jour = await administrer(base, ['historique', 'exporter', '--du', du, '--au', au]);
+    assert.equal(du_jour.sortie.trimEnd().split('\r\n').length, 1 + 5 + 1);
+    const refuse = await administrer(base, ['historique', 'exporter', '--du', du]);
+    assert.equal(refuse.code, 1);
+
+    await sql`update historique set auteur = 'quelqu''un' where sequence = 2`.execute(serveur.base);
+    const rompu = await administrer(base, ['historique', 'verifier']);
+    assert.equal(rompu.code, 1);
+    assert.match(rompu.erreurs, /entrée n° 2 : modifiée/);
+  });
+});
+
+/** A second server process on the same database, named by its own INSTANCE_ID. */
+async function autre_instance(reglages: ReglagesDeLInstance): Promise<{ api: string; arreter(): Promise<void> }> {
+  const enfant = fork(fileURLToPath(new URL('./instance_separee.ts', import.meta.url)), [JSON.stringify(reglages)], {
+    execArgv: ['--import', 'tsx'],
+  });
+  const prete = await new Promise<MessageDeLInstance>((resoudre, rejeter) => {
+    enfant.once('exit', (code) => rejeter(new Error(`the other server exited (${code})`)));
+    enfant.once('message', resoudre);
+  });
+  if (!('port' in prete)) throw new Error('the other server did not say its port');
+  enfant.removeAllListeners('exit');
+  return {
+    api: `http://127.0.0.1:${prete.port}/api`,
+    arreter: () =>
+      new Promise((resoudre) => {
+        if (enfant.exitCode !== null) return resoudre();
+        enfant.once('exit', () => resoudre());
+        enfant.send({ arreter: true });
+      }),
+  };
+}
+
+describe('history written by two server processes at once', () => {
+  let a: ServeurDeTest;
+  let b: { api: string; arreter(): Promise<void> };
+  before(async () => {
+    a = await demarrer_serveur_de_test({ identifiant_d_instance: 'instance-a', depots_par_heure: 1000 });
+    b = await autre_instance({ ...a.reglages_de_la_base, identifiant_d_instance: 'instance-b' });
+  });
+  after(async () => {
+    await b?.arreter();
+    await a?.fermer();
+  });
+
+  it('keeps one valid chain through 200 changes split over both', async () => {
+    const jeton = await jeton_de(a, 'administrateur');
+    const etapes = await etapes_de_traitement(a, jeton);
+    const codes = await Promise.all(Array.from({ length: 4 }, async () => (await deposer(a)).code_plainte));
+    const ids = (await plaintes_vues_par(a, jeton)).filter((p) => codes.includes(p.code_plainte)).map((p) => p.id);
+    assert.equal(ids.length, 4);
+    const statuts = ['en attente', 'en traitement'];
+    const reponses = await Promise.all(
+      Array.from({ length: 196 }, (_, i) =>
+        poster(
+          i % 2 === 0 ? a.api : b.api,
+          `/ajouter_une_action/${ids[i % ids.length]}`,
+          { ...une_action(etapes[i % etapes.length].id), statut: statuts[Math.floor(i / 8) % 2] },
+          jeton,
+        ),
+      ),
+    );
+    assert.deepEqual(new Set(reponses.map((r) => r.http)), new Set([200]));
+    const v = await verifier_la_chaine(a.base);
+    assert.ok(v.intacte, JSON.stringify(v));
+    const par_genre = await a.base
+      .selectFrom('historique')
+      .select(['genre', 'instance', (eb) => eb.fn.countAll<number>().as('nombre')])
+      .where('genre', 'in', ['depot', 'action'])
+      .groupBy(['genre', 'instance'])
+      .orderBy('genre')
+      .orderBy('instance')
+      .execute();
+    assert.deepEqual(
+      par_genre.map((l) => [l.genre, l.instance, Number(l.nombre)]),
+      [
+        ['action', 'instance-a', 98],
+        ['action', 'instance-b', 98],
+        ['depot', 'instance-a', 4],
+      ],
+    );
+  });
+
+  it('keeps the chain whole when appends race with nothing else to wait for', async () => {
+    // No complaint row written: only the history's own lock orders these.
+    const ajouts = Array.from({ length: 30 }, (_, i) =>
+      a.base.transaction().execute(async (trx) => {
+        await prendre_l_historique(trx, new Date());
+        await inscrire(trx, a.base, { id: 1, code_plainte: `COURSE${i}` }, plaignant, [{ genre: 'note' }], new Date());
+      }),
+    );
+    await Promise.all(ajouts);
+    const v = await verifier_la_chaine(a.base);
+    assert.ok(v.intacte, JSON.stringify(v));
+  });
+});
