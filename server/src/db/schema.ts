@@ -218,6 +218,27 @@ export interface TableResumesDuPersonnel {
   dernier_ms: number;
 }
 
+/** One change to a complaint, chained to the one before by its hash. */
+export interface TableHistorique {
+  sequence: number;
+  plainte_id: number;
+  code_plainte: string;
+  genre: string;
+  champ: string | null;
+  /** JSON texts; null when there was nothing before (a filing, an action) or nothing after. */
+  ancienne: string | null;
+  nouvelle: string | null;
+  /** 'public' for a public action and what it changed; 'privee' for everything else. */
+  visibilite: string;
+  /** The staff account; null for the filer. */
+  auteur_id: number | null;
+  auteur: string;
+  moment: string;
+  instance: string;
+  hash_precedent: string;
+  hash: string;
+}
+
 export interface Schema {
   localites: TableLocalites;
   etapes_traitement: TableEtapesTraitement;
@@ -242,6 +263,7 @@ export interface Schema {
   jetons_de_desabonnement: TableJetonsDeDesabonnement;
   recepteurs_webhook: TableRecepteursWebhook;
   resumes_du_personnel: TableResumesDuPersonnel;
+  historique: TableHistorique;
 }
 
 export type Localite = Selectable<TableLocalites>;
@@ -251,3 +273,4 @@ export type DelaiPhase = Selectable<TableDelaisPhase>;
 export type Utilisateur = Selectable<TableUtilisateurs>;
 export type Plainte = Selectable<TablePlaintes>;
 export type ActionPlainte = Selectable<TableActionsPlainte>;
+export type EntreeDHistorique = Selectable<TableHistorique>;

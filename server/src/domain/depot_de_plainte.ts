@@ -9,6 +9,7 @@ import {
   Verificateur,
   type Champs,
 } from './champs_de_plainte.ts';
+import { inscrire, plaignant, prendre_l_historique } from './historique.ts';
 import { passer_l_afflux, reserver_un_depot } from './limite_de_depot.ts';
 import { reconnaitre_l_adresse } from './limiteur.ts';
 import type { Preuve } from './preuve_d_effort.ts';
@@ -67,7 +68,8 @@ export async function enregistrer_plainte(
     const code_plainte = await code_libre(base);
     try {
       await base.transaction().execute(async (trx) => {
-        await trx
+        await prendre_l_historique(trx, maintenant);
+        const { id } = await trx
           .insertInto('plaintes')
           .values({
             ...donnees,
@@ -81,12 +83,42 @@ export async function enregistrer_plainte(
             created_at: horodatage,
             updated_at: horodatage,
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const categorie = refs.categories_par_id.get(donnees.categorie_id);
+        await inscrire(
+          trx,
+          base,
+          { id: Number(id), code_plainte },
+          plaignant,
+          [
+            {
+              genre: 'depot',
+              nouvelle: {
+                motif_reduit: donnees.motif_reduit,
+                contenu_plainte: donnees.contenu_plainte,
+                categorie: { id: donnees.categorie_id, nom: categorie?.name ?? null },
+                statut: statut_initial,
+              },
+            },
+          ],
+          maintenant,
+        );
         await reservation.noter(trx);
         // The filer's address is the receipt's owner's: an attack on the code does not keep it out.
         const cles = { cle: code_plainte, adresse: deposant.adresse };
         await reconnaitre_l_adresse(trx, 'consultation', cles, maintenant.getTime());
-        await annoncer(trx, { type: 'plainte.deposee', code_plainte }, { base, maintenant, refs });
+        const deposee = {
+          id: Number(id),
+          code_plainte,
+          statut: statut_initial,
+          etape_traitement_plainte_id: null,
+          etape: null,
+          categorie_id: donnees.categorie_id,
+          id_region: donnees.id_region,
+          id_localite: donnees.id_localite,
+        };
+        await annoncer(trx, { type: 'plainte.deposee', code_plainte, deposee }, { base, maintenant, refs });
       });
     } catch (erreur) {
       rendre_le_secret(secret);

@@ -7,6 +7,7 @@ import * as suite_des_plaintes from './0005_suite_des_plaintes.ts';
 import * as avis_et_envois from './0006_avis_et_envois.ts';
 import * as essais_par_processus from './0007_essais_par_processus.ts';
 import * as journal_des_listes from './0008_journal_des_listes.ts';
+import * as historique from './0009_historique.ts';
 import * as preuve_d_effort from './0010_preuve_d_effort.ts';
 import * as index_du_rapport from './0011_index_du_rapport.ts';
 
@@ -22,6 +23,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0006_avis_et_envois': avis_et_envois,
       '0007_essais_par_processus': essais_par_processus,
       '0008_journal_des_listes': journal_des_listes,
+      '0009_historique': historique,
       '0010_preuve_d_effort': preuve_d_effort,
       '0011_index_du_rapport': index_du_rapport,
     };
