@@ -140,6 +140,7 @@ function annonce_de(issue: IssueDuPartage, nombre: number): string {
   switch (issue) {
     case 'partage':
     case 'telecharge':
+      if (nombre === 1) return traduire('Export de 1 plainte prêt');
       return traduire('Export de {n} plaintes prêt').replace('{n}', String(nombre));
     case 'annule':
       return traduire('Export annulé.');
