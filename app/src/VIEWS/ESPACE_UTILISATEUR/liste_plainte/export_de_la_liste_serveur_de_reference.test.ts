@@ -111,7 +111,8 @@ describe('the export of the list on screen', () => {
       const fichier = remis[0]!;
       expect(fichier.nom_du_fichier).toBe('plaintes-2026-01-05.csv');
       expect(fichier.type).toBe('text/csv;charset=utf-8');
-      expect(exporteur.annonce).toBe(`Export de ${affichees.length} plaintes prêt`);
+      const n = affichees.length;
+      expect(exporteur.annonce).toBe(n === 1 ? 'Export de 1 plainte prêt' : `Export de ${n} plaintes prêt`);
       const criteres = `&statut=${encodeURIComponent(statut)}&recherche=${encodeURIComponent(recherche)}`;
       expect(fichier.texte).toBe(await export_du_serveur(token, criteres));
       // For the administrator the comparison covers the late steps: a card of the search has several.
