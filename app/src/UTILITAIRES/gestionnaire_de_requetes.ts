@@ -10,6 +10,7 @@ import { lire_preference } from '../PLATEFORME/preferences';
 import { version_installee } from '../PLATEFORME/version';
 import { ComposantGenerale } from './composant_en_vrac';
 import { description_d_erreur } from './description_d_erreur';
+import { defi_de_la_reponse, resoudre_en_le_montrant } from './preuve_d_effort';
 import { est_une_adresse_sure } from './routes_externes';
 
 export type ChampsDeFormulaire = Record<string, string | number | null | undefined>;
@@ -200,7 +201,13 @@ export class GestionnaireDeRequete {
         champs: en_champs_texte(form),
         statut_accepte: (statut) => statut < 500,
       });
-      return enveloppe_du_post(issue, complete);
+      const enveloppe = enveloppe_du_post(issue, complete);
+      // Under attack or in a surge the server asks for a puzzle first: solved here, the form goes again, once.
+      const defi = enveloppe.statut || form.preuve_defi != null ? undefined : defi_de_la_reponse(enveloppe.data);
+      if (defi === undefined) return enveloppe;
+      const nonce = await resoudre_en_le_montrant(defi);
+      if (nonce === undefined) return enveloppe;
+      return await GestionnaireDeRequete.post_request(url, { ...form, preuve_defi: defi.defi, preuve_nonce: nonce }, with_token);
     } catch (erreur) {
       return ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`);
     }

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { traduire } from '../PLATEFORME/traduction';
 import { AnneauDeProgression } from './anneau_de_progression';
+import { verification } from './preuve_d_effort';
 
 export const VueDeChargement = observer(function VueDeChargement(): React.JSX.Element {
   return (
@@ -10,7 +11,10 @@ export const VueDeChargement = observer(function VueDeChargement(): React.JSX.El
       <View style={{ height: 5 }} />
       <AnneauDeProgression />
       <View style={{ height: 10 }} />
-      <Text style={styles.texte}>{traduire('Operation en cours')}</Text>
+      {/* Said aloud when it changes: a puzzle can take a moment on a slow phone. */}
+      <Text style={styles.texte} accessibilityLiveRegion="polite" role="status">
+        {verification.en_cours ? traduire('Vérification en cours…') : traduire('Operation en cours')}
+      </Text>
       <View style={{ height: 15 }} />
     </View>
   );
