@@ -20,6 +20,7 @@ import {
   PageDepotDePlainte,
   PageMesPlaintes,
   PageRecuDePlainte,
+  Rapport,
 } from './VIEWS/ecrans_a_la_demande';
 import { PageAcceuil } from './VIEWS/page_acceuil';
 
@@ -36,6 +37,7 @@ export const ECRANS: Record<NomRoute, React.ComponentType> = {
   '/page_liste_plainte': ListePlainte,
   '/page_editer_plainte': EditionDePlainte,
   '/page_mes_plaintes': PageMesPlaintes,
+  '/page_rapport': Rapport,
 };
 
 const theme = theme_de_l_application();
@@ -51,6 +53,7 @@ export const NOMS_DES_ECRANS: Record<NomRoute, string> = {
   '/page_liste_plainte': 'Liste des plaintes',
   '/page_editer_plainte': 'Modifier la plainte',
   '/page_mes_plaintes': 'Mes plaintes',
+  '/page_rapport': 'Rapport',
 };
 
 /** The application frame: title, theme, the route stack from the home screen, the dialogs above it. */

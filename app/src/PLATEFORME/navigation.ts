@@ -20,6 +20,7 @@ export const ROUTES = [
   '/page_liste_plainte',
   '/page_editer_plainte',
   '/page_mes_plaintes',
+  '/page_rapport',
 ] as const;
 
 export type NomRoute = (typeof ROUTES)[number];

@@ -27,3 +27,4 @@ export const Dashboard = a_la_demande('Dashboard');
 export const EditionDePlainte = a_la_demande('EditionDePlainte');
 export const ListePlainte = a_la_demande('ListePlainte');
 export const PageMesPlaintes = a_la_demande('PageMesPlaintes');
+export const Rapport = a_la_demande('Rapport');

@@ -7,3 +7,4 @@ export { Dashboard } from './ESPACE_UTILISATEUR/dashboard';
 export { EditionDePlainte } from './ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte';
 export { ListePlainte } from './ESPACE_UTILISATEUR/liste_plainte';
 export { PageMesPlaintes } from './mes_plaintes/page_mes_plaintes';
+export { Rapport } from './ESPACE_UTILISATEUR/rapport/rapport';

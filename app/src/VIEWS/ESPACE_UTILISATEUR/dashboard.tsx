@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
-import { useDimensionsEcran } from '../../PLATEFORME/navigation';
+import { aller_a, useDimensionsEcran } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { ControleDeLangue } from '../composants/controle_de_langue';
@@ -42,6 +42,11 @@ const EnTete = observer(function EnTete({ etat }: { etat: DashboardState }): Rea
         <Button testID="bouton-actualiser" mode="outlined" onPress={() => void etat.actualiser()}>
           {traduire('Actualiser')}
         </Button>
+        {etat.voit_les_statistiques ? (
+          <Button testID="bouton-rapport" mode="outlined" onPress={() => void aller_a('/page_rapport')}>
+            {traduire('Rapport')}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
