@@ -10,6 +10,7 @@ import { traduire } from '../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { ControleDeLangue } from '../composants/controle_de_langue';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
+import { AvisDAfflux } from './dashboard/avis_d_afflux';
 import { CarteStatistique } from './dashboard/carte_statistique';
 import { ouvrir_le_dialogue_de_deconnexion } from './dashboard/dialogue_de_deconnexion';
 import { DashboardState, type FiltreDesCompteurs } from './dashboard_state';
@@ -155,6 +156,7 @@ const PageDuTableauDeBord = observer(function PageDuTableauDeBord({
   return (
     <ScrollView contentContainerStyle={styles.colonne}>
       <EnTete etat={etat} />
+      <AvisDAfflux />
       <View style={styles.rangee_des_plaintes}>
         <Text accessibilityRole="header" style={styles.titre_de_section}>
           {traduire('Plaintes')}

@@ -1,0 +1,59 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { est_un_objet } from '../../../MODELS/lecture_json';
+import { traduire } from '../../../PLATEFORME/traduction';
+import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
+
+// A surge lasts long enough that a look each minute tells the staff in time.
+const RELECTURE_MS = 60_000;
+
+/** Whether new filings go through the surge guard's puzzle now; false when the server cannot say. */
+export async function afflux_en_cours(): Promise<boolean> {
+  const reponse = await GestionnaireDeRequete.get_request(`${UrlRoutesExternes.url_de_base_api}/afflux_de_depots`);
+  return reponse.statut && est_un_objet(reponse.data) && reponse.data.afflux_en_cours === true;
+}
+
+/** A notice on the dashboard while filings are arriving in a surge. */
+export const AvisDAfflux = observer(function AvisDAfflux(): React.JSX.Element | null {
+  const [en_cours, definir] = useState(false);
+  useEffect(() => {
+    let actif = true;
+    const lire = () =>
+      void afflux_en_cours()
+        .then((valeur) => actif && definir(valeur))
+        .catch(() => undefined);
+    lire();
+    const minuterie = setInterval(lire, RELECTURE_MS);
+    return () => {
+      actif = false;
+      clearInterval(minuterie);
+    };
+  }, []);
+  if (!en_cours) return null;
+  return (
+    <View testID="avis-afflux" role="status" style={styles.avis}>
+      <MaterialCommunityIcons name="alert-outline" size={24} color="#5C3B00" aria-hidden />
+      <Text style={styles.texte}>
+        {traduire('Afflux de dépôts en cours : les nouvelles plaintes passent par une vérification supplémentaire.')}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  avis: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#FFF3D6',
+    borderWidth: 1,
+    borderColor: '#5C3B00',
+  },
+  texte: { flex: 1, fontSize: 15, color: '#3D2700' },
+});
