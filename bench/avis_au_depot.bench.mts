@@ -20,6 +20,7 @@ import {
 } from './serveur_sous_charge.mts';
 
 const objectif = 0.95;
+const tours = 9;
 let courriels = 0;
 let webhooks = 0;
 const smtp = new SMTPServer({
@@ -75,7 +76,7 @@ try {
             chemin: '/enregistrer_plainte',
             methode: 'POST',
             connexions: concurrence,
-            duree_ms: 2000,
+            duree_ms: 1500,
             entetes: { 'content-type': type, 'content-length': String(corps.length) },
             corps,
           };
@@ -83,14 +84,11 @@ try {
         const [depot_sans, depot_avec] = [await depot(sans), await depot(avec)];
         await charger(sans, { ...depot_sans, duree_ms: 800 });
         await charger(avec, { ...depot_avec, duree_ms: 800 });
-        // Five pairs, the order swapped every other one: on a shared machine, the load drifts within a run.
+        // Both servers loaded at the same moment, in short rounds: on a shared machine the load drifts within a
+        // run far more than notices cost, and a drift then falls on both sides of each pair alike.
         const paires: [Mesure, Mesure][] = [];
-        for (let i = 0; i < 5; i++) {
-          if (i % 2 === 0) paires.push([await charger(sans, depot_sans), await charger(avec, depot_avec)]);
-          else {
-            const a = await charger(avec, depot_avec);
-            paires.push([await charger(sans, depot_sans), a]);
-          }
+        for (let i = 0; i < tours; i++) {
+          paires.push(await Promise.all([charger(sans, depot_sans), charger(avec, depot_avec)]));
         }
         const ratio = mediane(paires.map(([s, a]) => a.par_seconde / s.par_seconde));
         const echecs = paires.flat().reduce((n, m) => n + m.echecs, 0);
@@ -105,7 +103,7 @@ try {
           'dépôts sans avis',
           `≥ ${objectif}, 0 erreur`,
           ratio >= objectif && echecs === 0 && courriels > 0 && webhooks >= deposees,
-          `median of 5 pairs: ${paires.map(([s, a]) => `${Math.round(a.par_seconde)}/${Math.round(s.par_seconde)}`).join(', ')} per s, ${echecs} errors, ${webhooks} webhooks and ${courriels} mails received`,
+          `median of ${tours} simultaneous pairs: ${paires.map(([s, a]) => `${Math.round(a.par_seconde)}/${Math.round(s.par_seconde)}`).join(', ')} per s, ${echecs} errors, ${webhooks} webhooks and ${courriels} mails received`,
         );
       },
     );

@@ -73,6 +73,8 @@ export async function reclamer(
   return ids.length === 0 ? [] : reclamation(ids);
 }
 
+const id_du_destinataire = (avis: Avis) => Number(avis.destinataire.split(':')[1]);
+
 type Issue = { envoye: true } | { annule: string } | { erreur: string };
 
 export interface EnvoiDesAvis {
@@ -138,21 +140,29 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
     return { envoye: true };
   };
 
-  const envoyer_un_webhook = async (avis: Avis): Promise<Issue> => {
-    const id = Number(avis.destinataire.split(':')[1]);
-    const recepteur = await base
+  type Recepteurs = Map<number, { url: string; secret: string }>;
+  /** The receivers a round's webhooks go to, read once for the round rather than once per notice. */
+  const recepteurs_de = async (avis: Avis[]): Promise<Recepteurs> => {
+    const ids = [...new Set(avis.filter((a) => a.genre === 'webhook').map((a) => id_du_destinataire(a)))];
+    if (ids.length === 0) return new Map();
+    const lignes = await base
       .selectFrom('recepteurs_webhook')
-      .select(['url', 'secret'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+      .select(['id', 'url', 'secret'])
+      .where('id', 'in', ids)
+      .execute();
+    return new Map(lignes.map((l) => [l.id, { url: l.url, secret: l.secret }]));
+  };
+
+  const envoyer_un_webhook = async (avis: Avis, recepteurs: Recepteurs): Promise<Issue> => {
+    const recepteur = recepteurs.get(id_du_destinataire(avis));
     if (!recepteur) return { annule: 'récepteur retiré' };
     await poster_le_webhook(recepteur.url, recepteur.secret, avis.message_id, avis.charge, reglages.delai_webhook_ms);
     return { envoye: true };
   };
 
-  const envoyer = async (avis: Avis): Promise<Issue> => {
+  const envoyer = async (avis: Avis, recepteurs: Recepteurs): Promise<Issue> => {
     try {
-      return avis.genre === 'mail' ? await envoyer_un_mail(avis) : await envoyer_un_webhook(avis);
+      return avis.genre === 'mail' ? await envoyer_un_mail(avis) : await envoyer_un_webhook(avis, recepteurs);
     } catch (erreur) {
       return { erreur: (erreur instanceof Error ? erreur.message : String(erreur)).slice(0, 500) };
     }
@@ -161,12 +171,29 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
   /** The outcomes of a round, in one transaction: one commit however many notices were sent. */
   const noter = async (issues: [Avis, Issue][]): Promise<void> => {
     if (issues.length === 0) return;
+    // Sent ones, most of a round, in one statement per claim number rather than one per notice.
+    const envoyes = new Map<number, number[]>();
+    for (const [avis, issue] of issues) {
+      if (!('envoye' in issue)) continue;
+      const tentatives = Number(avis.tentatives);
+      envoyes.set(tentatives, [...(envoyes.get(tentatives) ?? []), avis.id]);
+    }
+    const maintenant_ms = horloge().getTime();
     await base.transaction().execute(async (trx) => {
-      for (const [avis, issue] of issues) await noter_une_issue(trx, avis, issue);
+      for (const [tentatives, ids] of envoyes) {
+        await trx
+          .updateTable('boite_d_envoi')
+          .set({ etat: etats.envoye, envoye_le_ms: maintenant_ms, derniere_erreur: null })
+          .where('id', 'in', ids)
+          .where('tentatives', '=', tentatives)
+          .where('etat', '=', etats.a_envoyer)
+          .execute();
+      }
+      for (const [avis, issue] of issues) if (!('envoye' in issue)) await noter_une_issue(trx, avis, issue);
     });
   };
 
-  const noter_une_issue = async (trx: Base, avis: Avis, issue: Issue): Promise<void> => {
+  const noter_une_issue = async (trx: Base, avis: Avis, issue: Exclude<Issue, { envoye: true }>): Promise<void> => {
     const maintenant_ms = horloge().getTime();
     // Only while the claim is still this one: a notice taken again after its lease belongs to the new claim.
     const a_nous = trx
@@ -174,9 +201,7 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
       .where('id', '=', avis.id)
       .where('tentatives', '=', avis.tentatives)
       .where('etat', '=', etats.a_envoyer);
-    if ('envoye' in issue) {
-      await a_nous.set({ etat: etats.envoye, envoye_le_ms: maintenant_ms, derniere_erreur: null }).execute();
-    } else if ('annule' in issue) {
+    if ('annule' in issue) {
       await a_nous.set({ etat: etats.annule, derniere_erreur: issue.annule }).execute();
     } else {
       const attente = attente_apres(Number(avis.tentatives), reglages);
@@ -197,12 +222,13 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
 
   const tourner = async (): Promise<number> => {
     const reclames = await reclamer(base, horloge().getTime(), reglages.bail_ms, genres);
+    const recepteurs = await recepteurs_de(reclames);
     const issues: [Avis, Issue][] = [];
     let suivant = 0;
     const ouvrier = async () => {
       while (suivant < reclames.length) {
         const avis = reclames[suivant++];
-        issues.push([avis, await envoyer(avis)]);
+        issues.push([avis, await envoyer(avis, recepteurs)]);
       }
     };
     await Promise.all(Array.from({ length: Math.min(envois_simultanes, reclames.length) }, ouvrier));

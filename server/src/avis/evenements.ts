@@ -19,7 +19,8 @@ export const etats = { a_envoyer: 'a_envoyer', envoye: 'envoye', echoue: 'echoue
 
 /** What a change tells: the complaint's code and the state it is left in, never who filed it or why. */
 export type Evenement =
-  | { type: 'plainte.deposee'; code_plainte: string }
+  // A filing may say what it stored, which saves reading it back inside its transaction.
+  | { type: 'plainte.deposee'; code_plainte: string; deposee?: PlainteAnnoncee }
   | {
       type: 'action';
       code_plainte: string;
@@ -32,7 +33,7 @@ export type Evenement =
 /** What a mail says, filled in with the recipient's language when sent. */
 export type ChargeDeMail = { modele: 'plaignant'; code_plainte: string } | { modele: 'personnel'; gravite: string };
 
-interface PlainteAnnoncee {
+export interface PlainteAnnoncee {
   id: number;
   code_plainte: string;
   statut: string;
@@ -63,8 +64,8 @@ async function plainte_annoncee(trx: Base, code_plainte: string): Promise<Plaint
 
 type Ligne = { genre: 'mail' | 'webhook'; destinataire: string; charge: string };
 
-function ligne(trx: Base, l: Ligne, du_le_ms: number, maintenant_ms: number, regroupement: string | null = null) {
-  return trx.insertInto('boite_d_envoi').values({
+function valeurs_de_ligne(l: Ligne, du_le_ms: number, maintenant_ms: number, regroupement: string | null = null) {
+  return {
     message_id: randomUUID(),
     genre: l.genre,
     destinataire: l.destinataire,
@@ -76,7 +77,11 @@ function ligne(trx: Base, l: Ligne, du_le_ms: number, maintenant_ms: number, reg
     cree_le_ms: maintenant_ms,
     reclame_le_ms: null,
     envoye_le_ms: null,
-  });
+  };
+}
+
+function ligne(trx: Base, l: Ligne, du_le_ms: number, maintenant_ms: number, regroupement: string | null = null) {
+  return trx.insertInto('boite_d_envoi').values(valeurs_de_ligne(l, du_le_ms, maintenant_ms, regroupement));
 }
 
 /** The webhook body: the same text on every attempt, so that its signature checks the same way. */
@@ -232,7 +237,10 @@ export async function annoncer(trx: Base, evenement: Evenement, reglages: Reglag
   const personne = qui.recepteurs.length === 0 && (evenement.type !== 'plainte.deposee' || qui.membres.length === 0);
   // With neither receivers nor staff to tell, only a public action's subscribers may be: nothing else is read.
   if (personne && !(evenement.type === 'action' && evenement.publique)) return;
-  const plainte = await plainte_annoncee(trx, evenement.code_plainte);
+  const plainte =
+    evenement.type === 'plainte.deposee' && evenement.deposee
+      ? evenement.deposee
+      : await plainte_annoncee(trx, evenement.code_plainte);
   if (!plainte) return;
   const { maintenant } = reglages;
   const maintenant_ms = maintenant.getTime();
@@ -247,7 +255,13 @@ export async function annoncer(trx: Base, evenement: Evenement, reglages: Reglag
   } else {
     lignes.push(...webhooks(qui, [evenement.type], plainte, maintenant));
   }
-  for (const l of lignes) await ligne(trx, l, maintenant_ms, maintenant_ms).execute();
+  if (lignes.length > 0) {
+    // One statement for all of them: this runs inside the change's transaction, which holds SQLite's writer.
+    await trx
+      .insertInto('boite_d_envoi')
+      .values(lignes.map((l) => valeurs_de_ligne(l, maintenant_ms, maintenant_ms)))
+      .execute();
+  }
   if (evenement.type === 'plainte.deposee') {
     const refs = reglages.refs ?? (await lire_references(trx));
     await prevenir_le_personnel(trx, qui, plainte, refs, maintenant_ms, periode_des_resumes_ms);

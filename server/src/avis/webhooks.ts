@@ -1,4 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { Agent as HttpAgent, request as http_request } from 'node:http';
+import { Agent as HttpsAgent, request as https_request } from 'node:https';
 import { hote_de_bouclage } from './courriels.ts';
 import { types_d_evenement, type TypeDEvenement } from './evenements.ts';
 
@@ -41,8 +43,15 @@ export function evenements_lus(texte: string): TypeDEvenement[] | { refus: strin
   return [...new Set(lus)] as TypeDEvenement[];
 }
 
+// Kept-alive sockets, and node's own client rather than fetch: a webhook is sent for each event, in the
+// process that takes the filings, and fetch costs about three times the CPU per request.
+const agents = {
+  'http:': new HttpAgent({ keepAlive: true, maxSockets: 16 }),
+  'https:': new HttpsAgent({ keepAlive: true, maxSockets: 16 }),
+};
+
 /** Resolves when the receiver answered 2xx; throws otherwise, with a reason fit for the outbox. */
-export async function poster_le_webhook(
+export function poster_le_webhook(
   url: string,
   secret: string,
   message_id: string,
@@ -50,29 +59,42 @@ export async function poster_le_webhook(
   delai_ms: number,
 ): Promise<void> {
   const horodatage = String(Math.floor(Date.now() / 1000));
-  let reponse: Response;
-  try {
-    reponse = await fetch(url, {
-      method: 'POST',
-      body: corps,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(delai_ms),
-      headers: {
-        'content-type': 'application/json',
-        'user-agent': 'vireno-webhooks',
-        'x-message-id': message_id,
-        'x-vireno-delivery': message_id,
-        'x-timestamp': horodatage,
-        'x-signature': signature(secret, horodatage, corps),
+  const cible = new URL(url);
+  const envoyer = cible.protocol === 'https:' ? https_request : http_request;
+  const agent = cible.protocol === 'https:' ? agents['https:'] : agents['http:'];
+  return new Promise<void>((resoudre, rejeter) => {
+    const requete = envoyer(
+      cible,
+      {
+        method: 'POST',
+        agent,
+        signal: AbortSignal.timeout(delai_ms),
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(corps),
+          'user-agent': 'vireno-webhooks',
+          'x-message-id': message_id,
+          'x-vireno-delivery': message_id,
+          'x-timestamp': horodatage,
+          'x-signature': signature(secret, horodatage, corps),
+        },
       },
+      (reponse) => {
+        const statut = reponse.statusCode ?? 0;
+        // The body is not kept: drained for the socket's next use, and cut at the timeout if it never ends.
+        reponse.resume();
+        reponse.on('error', () => undefined);
+        if (statut < 200 || statut > 299) rejeter(new Error(`réponse HTTP ${statut}`));
+        else resoudre();
+      },
+    );
+    requete.on('error', (erreur: Error & { cause?: unknown }) => {
+      if (erreur.name === 'TimeoutError' || erreur.name === 'AbortError') {
+        rejeter(new Error(`pas de réponse en ${delai_ms} ms`));
+      } else {
+        rejeter(new Error(`injoignable : ${erreur.message}`));
+      }
     });
-  } catch (erreur) {
-    const nom = erreur instanceof Error ? erreur.name : '';
-    if (nom === 'TimeoutError' || nom === 'AbortError') throw new Error(`pas de réponse en ${delai_ms} ms`);
-    const cause = erreur instanceof Error && erreur.cause instanceof Error ? erreur.cause.message : String(erreur);
-    throw new Error(`injoignable : ${cause}`);
-  }
-  // The body is not read: a receiver that streams forever holds nothing here.
-  await reponse.body?.cancel().catch(() => undefined);
-  if (reponse.status < 200 || reponse.status > 299) throw new Error(`réponse HTTP ${reponse.status}`);
+    requete.end(corps);
+  });
 }
