@@ -130,17 +130,22 @@ interface Filtre {
 
 /** The complaints filed between two days, `avant` excluded, of the member's zones and of the filters asked. */
 function plaintes_filtrees(base: Base, { zones, demande }: Filtre, du: string, avant: string) {
-  let requete = base
-    .selectFrom('plaintes as p')
-    .leftJoin('localites as d', 'd.id', 'p.id_region')
-    .where('p.date_plainte', '>=', du)
-    .where('p.date_plainte', '<', avant);
+  // Regions through their departments' ids, so that no complaint needs its department's row to be read.
+  const departements_de = (regions: number[]) =>
+    base.selectFrom('localites').select('id').where('parent_id', 'in', regions);
+  let requete = base.selectFrom('plaintes as p').where('p.date_plainte', '>=', du).where('p.date_plainte', '<', avant);
   if (zones.length > 0) {
     requete = requete.where((eb) =>
-      eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
+      eb.or([
+        eb('p.id_region', 'in', zones),
+        eb('p.id_localite', 'in', zones),
+        eb('p.id_region', 'in', departements_de(zones)),
+      ]),
     );
   }
-  if (demande.region_id !== undefined) requete = requete.where('d.parent_id', '=', demande.region_id);
+  if (demande.region_id !== undefined) {
+    requete = requete.where('p.id_region', 'in', departements_de([demande.region_id]));
+  }
   if (demande.departement_id !== undefined) requete = requete.where('p.id_region', '=', demande.departement_id);
   if (demande.commune_id !== undefined) requete = requete.where('p.id_localite', '=', demande.commune_id);
   const categorie = demande.categorie_id;
@@ -216,6 +221,7 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
     and not exists (select 1 from actions_plainte a
       where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id))`;
   const niveau = niveau_des_zones(filtre.demande);
+  // Only the chart by region needs the department's row, for its region.
   const zone =
     niveau === 'region'
       ? sql.ref('d.parent_id')
@@ -223,6 +229,7 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
         ? sql.ref('p.id_region')
         : sql.ref('p.id_localite');
   const retards = de_la_periode()
+    .leftJoin('localites as d', 'd.id', 'p.id_region')
     .select([
       sql<number>`${zone}`.as('zone'),
       sql<number>`sum(case when ${en_retard} then 1 else 0 end)`.as('en_retard'),
