@@ -7,6 +7,11 @@ import {
   PLAINTE_INTROUVABLE,
 } from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/edition_de_plainte_state';
 import { STOCKAGE_INDISPONIBLE } from '../src/PLATEFORME/preferences';
+import {
+  HISTORIQUE_NON_RECU,
+  LIBELLES_DES_CHAMPS,
+  QUOI_PAR_GENRE,
+} from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/historique_state';
 import { MESSAGES_DE_LA_SUITE } from '../src/VIEWS/consultation_de_plainte/suite_de_la_plainte';
 
 /**
@@ -14,6 +19,11 @@ import { MESSAGES_DE_LA_SUITE } from '../src/VIEWS/consultation_de_plainte/suite
  * so the catalogue test cannot find them in the code. Add such texts here, next to their screen.
  */
 export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = {
+  'VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/historique_state.ts (what each history line says)': [
+    ...Object.values(LIBELLES_DES_CHAMPS),
+    ...Object.values(QUOI_PAR_GENRE),
+    HISTORIQUE_NON_RECU,
+  ],
   'VIEWS/page_a_venir.tsx (titles of the screens still to come)': [
     'Connexion',
     'Tableau de bord',

@@ -8,6 +8,7 @@ import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { LienRetour } from '../composants/lien_retour';
+import { note_de_correction } from './corrections_de_la_plainte';
 import { DetailsDeLAction } from './details_de_l_action';
 import type { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
 import { ChoixDuPlaignant, EcheancesDeTraitement } from './suite_de_la_consultation';
@@ -55,6 +56,16 @@ const BlocDePersonne = observer(function BlocDePersonne({
   );
 });
 
+/** Under a text shown as filed: that the administration corrected it since, and when. */
+function NoteDeCorrection({ note, testID }: { note: string | undefined; testID: string }): React.JSX.Element | null {
+  if (note === undefined) return null;
+  return (
+    <Text testID={testID} style={styles.note_de_correction}>
+      {note}
+    </Text>
+  );
+}
+
 function ouvrir_l_action(action: ActionsSurPlainte): void {
   void ouvrir_feuille_du_bas(() => <DetailsDeLAction action={action} />, 250);
 }
@@ -71,18 +82,28 @@ export const DetailsDeLaPlainte = observer(function DetailsDeLaPlainte({
   const actions = plainte.liste_actions_public ?? [];
   return (
     <View testID="details-de-la-plainte">
-      <LienRetour testID="lien-retour-formulaire" texte="Retour au formulaire" quand_presse={() => etat.revenir_au_formulaire()} />
+      <LienRetour
+        testID="lien-retour-formulaire"
+        texte="Retour au formulaire"
+        quand_presse={() => etat.revenir_au_formulaire()}
+      />
       <Rubrique titre="LA PLAINTE" />
       {lignes_de_la_plainte(plainte).map((ligne) => (
-        <View key={ligne.libelle} style={styles.ligne}>
-          <Text style={[styles.petit, { width: largeur * 0.4 }]}>
-            {traduire(ligne.libelle)}
-          </Text>
-          <Text testID={`valeur-${ligne.libelle}`} style={[styles.petit, { width: largeur * 0.5 }, ligne.en_evidence && styles.en_evidence]}>
-            {ligne.valeur}
-            {ligne.valeur_a_traduire !== undefined ? traduire(ligne.valeur_a_traduire) : ''}
-          </Text>
-        </View>
+        <React.Fragment key={ligne.libelle}>
+          <View style={styles.ligne}>
+            <Text style={[styles.petit, { width: largeur * 0.4 }]}>{traduire(ligne.libelle)}</Text>
+            <Text
+              testID={`valeur-${ligne.libelle}`}
+              style={[styles.petit, { width: largeur * 0.5 }, ligne.en_evidence && styles.en_evidence]}
+            >
+              {ligne.valeur}
+              {ligne.valeur_a_traduire !== undefined ? traduire(ligne.valeur_a_traduire) : ''}
+            </Text>
+          </View>
+          {ligne.libelle === 'Motif' && (
+            <NoteDeCorrection testID="correction-motif" note={note_de_correction(etat.corrections, 'motif_reduit')} />
+          )}
+        </React.Fragment>
       ))}
       <Rubrique titre="LE PLAIGNANT" />
       {personnes.anonyme ? (
@@ -115,6 +136,7 @@ export const DetailsDeLaPlainte = observer(function DetailsDeLaPlainte({
           </Text>
         </ScrollView>
       </Card>
+      <NoteDeCorrection testID="correction-contenu" note={note_de_correction(etat.corrections, 'contenu_plainte')} />
       <Rubrique titre="Avancement du traitement (public)" />
       {actions.length === 0 ? (
         <Text style={styles.aucune_action}>{traduire("Aucun élément public pour l'instant")}</Text>
@@ -145,6 +167,7 @@ export function details_de_la_plainte(etat: PageConsultationDePlainteState): Rea
 }
 
 const styles = StyleSheet.create({
+  note_de_correction: { fontSize: 12, fontStyle: 'italic', color: '#5D4037', marginTop: 2, marginBottom: 6 },
   rubrique: { marginTop: 14, marginBottom: 6 },
   titre_de_rubrique: { textAlign: 'center', fontWeight: 'bold', fontSize: 15, paddingVertical: 6, color: '#000000' },
   ligne: { flexDirection: 'row', paddingVertical: 3 },

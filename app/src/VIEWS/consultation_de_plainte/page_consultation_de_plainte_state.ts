@@ -10,6 +10,7 @@ import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requete
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { apres_la_consultation } from '../mes_plaintes/suivi_des_plaintes';
+import { corrections_de, type CorrectionDeLaPlainte } from './corrections_de_la_plainte';
 import { LONGUEUR_MAXIMALE_D_UN_AVIS, verifier_l_avis, verifier_le_motif } from './suite_de_la_plainte';
 
 /** A code and password that the next consultation screen sends as soon as it starts. */
@@ -44,6 +45,8 @@ export class PageConsultationDePlainteState implements EtatDEcran {
   readonly champ_code_plainte = new ChampTexte('');
   readonly champ_mot_de_passe_plainte = new ChampTexte('');
   plainte_consultee: ModelPlainte = new ModelPlainte();
+  /** Which of the filer's texts, shown as filed, the administration has corrected since, and when. */
+  corrections: CorrectionDeLaPlainte[] = [];
   afficher_les_details = false;
   /** "Ma plainte est résolue": the rating picked, 1 to 5. */
   note_choisie: number | undefined = undefined;
@@ -60,6 +63,7 @@ export class PageConsultationDePlainteState implements EtatDEcran {
     this.controller = enregistrer_ou_trouver(AcceuilController, proprietaire);
     makeObservable(this, {
       plainte_consultee: observableRef,
+      corrections: observableRef,
       afficher_les_details: observable,
       note_choisie: observable,
       envoi_en_cours: observable,
@@ -95,8 +99,10 @@ export class PageConsultationDePlainteState implements EtatDEcran {
       const lue = plainte;
       const paire = { code_plainte: champs.code_plainte ?? '', mdp_plainte: champs.mot_de_passe_plainte ?? '' };
       this.paire_consultee = paire;
+      const corrections = corrections_de(reponse.data);
       runInAction(() => {
         this.plainte_consultee = lue;
+        this.corrections = corrections;
         this.afficher_les_details = true;
         this.champ_code_plainte.text = '';
         this.champ_mot_de_passe_plainte.text = '';
@@ -181,6 +187,7 @@ export class PageConsultationDePlainteState implements EtatDEcran {
       this.champ_commentaire.text = '';
       this.champ_motif.text = '';
       this.plainte_consultee = new ModelPlainte();
+      this.corrections = [];
       this.afficher_les_details = false;
     });
   }

@@ -15,6 +15,7 @@ import { CartesDeRetard } from './cartes_de_retard';
 import { EditionDePlainteState } from './edition_de_plainte_state';
 import { EnteteDeLaPlainte } from './entete_de_la_plainte';
 import { FormulaireDeModification } from './formulaire_de_modification';
+import { HistoriqueDeLaPlainte } from './historique_de_la_plainte';
 import { NoteDeLaPlainte } from './note_de_la_plainte';
 
 const ContenuDeLEdition = observer(function ContenuDeLEdition({
@@ -25,6 +26,7 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
   hauteur: number;
 }): React.JSX.Element {
   const etapes_en_retard = etat.etapes_en_retard;
+  const plainte = etat.controller.plainte_en_cours;
   return (
     <FondDuFormulaire hauteur={hauteur}>
       <LienRetour
@@ -34,9 +36,18 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
         quand_presse={() => etat.revenir_a_la_liste()}
       />
       {etat.message_de_la_plainte !== undefined && <NoteDeLaPlainte message={etat.message_de_la_plainte} />}
-      <EnteteDeLaPlainte plainte={etat.controller.plainte_en_cours} user_type={etat.controller.le_pls_en_back.user_type} />
+      <EnteteDeLaPlainte
+        plainte={etat.controller.plainte_en_cours}
+        user_type={etat.controller.le_pls_en_back.user_type}
+      />
       {etapes_en_retard.length > 0 && <CartesDeRetard etapes={etapes_en_retard} />}
       <BlocDAvancement etat={etat} />
+      {plainte.id !== undefined && (
+        <HistoriqueDeLaPlainte
+          plainte_id={plainte.id}
+          version={`${plainte.updated_at ?? ''}:${plainte.statut ?? ''}:${plainte.liste_toutes_actions?.length ?? 0}`}
+        />
+      )}
       {etat.voit_le_formulaire && (
         <>
           <Divider style={styles.separateur} />
