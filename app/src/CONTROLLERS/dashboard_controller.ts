@@ -26,9 +26,9 @@ import {
   liste_de_reference,
   lieux_de_la_zone,
 } from './donnees_de_reference';
-import { prochaine_echeance, signature_des_delais } from './echeance_des_retards';
+import { prochaine_echeance, prochaine_echeance_selon, signature_des_delais } from './echeance_des_retards';
 import { fusionner_la_liste } from './fusion_de_la_liste';
-import { etapes_en_retard_de } from './retard_des_etapes';
+import { etapes_en_retard_de, RegleDesRetards } from './retard_des_etapes';
 
 /** Shown when the server's answer to a staff list cannot be read: the previous list stays. */
 export const REPONSE_ILLISIBLE = 'La réponse du serveur est illisible : les données affichées n’ont pas été mises à jour.';
@@ -314,11 +314,12 @@ export class DashboardController implements Controleur {
   }
 
   private calculer_les_retards(): void {
-    const maintenant_ms = this.horloge().getTime();
-    const en_retard = this.liste_plaintes.filter((plainte) => this.etape_en_retard_sur_plainte(plainte).length > 0);
+    // One instant and one reading of the delays and dates for the whole list.
+    const regle = new RegleDesRetards(this.liste_toutes_categories, this.horloge().getTime());
+    const en_retard = this.liste_plaintes.filter((plainte) => regle.est_en_retard(plainte));
     this.retards_valables = {
       delais: signature_des_delais(this.liste_toutes_categories),
-      jusqu_a_ms: prochaine_echeance(this.liste_plaintes, this.liste_toutes_categories, maintenant_ms),
+      jusqu_a_ms: prochaine_echeance_selon(this.liste_plaintes, regle),
     };
     runInAction(() => {
       this.liste_plaintes_en_retard = en_retard;

@@ -2,8 +2,8 @@ import { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import { ModelPlainte } from '../MODELS/model_plainte';
 import { fausse_action, fausse_categorie, fausse_etape, fausse_plainte, faux_delai } from '../../test/fabriques';
 import { Hasard } from '../../test/hasard';
-import { prochaine_echeance, signature_des_delais } from './echeance_des_retards';
-import { etapes_en_retard_de } from './retard_des_etapes';
+import { prochaine_echeance, prochaine_echeance_selon, signature_des_delais } from './echeance_des_retards';
+import { etapes_en_retard_de, RegleDesRetards } from './retard_des_etapes';
 
 const HEURE_MS = 3_600_000;
 const DEBUT = new Date(2024, 2, 20, 12, 0, 0).getTime();
@@ -69,6 +69,27 @@ describe('until when the late set holds', () => {
           etapes_en_retard_a(plaintes, categories, prochaine - 1),
         );
         maintenant = prochaine;
+      }
+    }
+  });
+
+  it('read once for a whole list, gives the late set and the moment of the rule complaint by complaint', () => {
+    for (let graine = 1; graine <= 40; graine += 1) {
+      const hasard = new Hasard(graine);
+      // A second category under a taken id, which the rule never reads, and complaints sharing a filing text
+      // under other categories and actions: what is read once must not leak from one complaint to another.
+      const categories = [...categories_au_hasard(hasard), ...categories_au_hasard(hasard).slice(0, 1)];
+      const plaintes = plaintes_au_hasard(hasard);
+      const jumelles = plaintes.map(
+        (p, i) => new ModelPlainte({ ...p, id: 100 + i, categorie_id: 3 - (p.categorie_id ?? 1), liste_toutes_actions: [] }),
+      );
+      const toutes = [...plaintes, ...jumelles];
+      for (const decalage_h of [0, 30, 24 * 4 + 7, 24 * 9]) {
+        const moment = DEBUT + decalage_h * HEURE_MS;
+        const regle = new RegleDesRetards(categories, moment);
+        const lu_une_fois = toutes.filter((p) => regle.est_en_retard(p)).map((p) => p.id);
+        expect([graine, decalage_h, lu_une_fois]).toEqual([graine, decalage_h, en_retard_a(toutes, categories, moment)]);
+        expect(prochaine_echeance_selon(toutes, regle)).toBe(prochaine_echeance(toutes, categories, moment));
       }
     }
   });

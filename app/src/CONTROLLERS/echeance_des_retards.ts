@@ -2,7 +2,7 @@
 // lateness pass over every complaint, only once one of its delays runs out.
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import type { ModelPlainte } from '../MODELS/model_plainte';
-import { moment_de_depot } from './retard_des_etapes';
+import { RegleDesRetards } from './retard_des_etapes';
 
 const JOUR_MS = 24 * 60 * 60 * 1000;
 
@@ -21,19 +21,22 @@ export function prochaine_echeance(
   categories: readonly ModelCategorieDePlainte[],
   maintenant_ms: number,
 ): number {
-  // The first of a repeated id, as the lateness rule finds it.
-  const delais_par_categorie = new Map<number | undefined, ModelCategorieDePlainte['liste_delai_phase']>();
-  for (const c of categories) if (!delais_par_categorie.has(c.id)) delais_par_categorie.set(c.id, c.liste_delai_phase);
+  return prochaine_echeance_selon(plaintes, new RegleDesRetards(categories, maintenant_ms));
+}
+
+/** The same, with the delays and filing dates already read for the late set of the same instant. */
+export function prochaine_echeance_selon(plaintes: readonly ModelPlainte[], regle: RegleDesRetards): number {
+  const maintenant_ms = regle.maintenant_ms;
   let prochaine = Infinity;
   for (const plainte of plaintes) {
-    const delais = delais_par_categorie.get(plainte.categorie_id);
+    const delais = regle.delais_de(plainte);
     const actions = plainte.liste_toutes_actions;
     if (!delais || !actions) continue;
-    const depot = moment_de_depot(plainte.date_plainte);
-    if (!depot) continue;
+    const depot = regle.depot_ms(plainte.date_plainte);
+    if (depot === undefined) continue;
     for (const delai of delais) {
       if (delai.delai_en_jours === undefined) continue;
-      const fin = fin_du_delai(depot.getTime(), delai.delai_en_jours);
+      const fin = fin_du_delai(depot, delai.delai_en_jours);
       if (fin <= maintenant_ms || fin >= prochaine) continue;
       if (actions.some((action) => action.etape_traitement_id === delai.etape_traitement_id)) continue;
       prochaine = fin;

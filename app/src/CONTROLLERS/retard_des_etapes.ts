@@ -91,3 +91,49 @@ export function etapes_en_retard_de(
   }
   return en_retard;
 }
+
+/**
+ * The same rule for a whole list at one instant: whether a complaint has a late step, without building the late
+ * steps' records, each category's delays found by id once, and each filing date text read once (thousands of
+ * complaints share a few hundred dates).
+ */
+export class RegleDesRetards {
+  private readonly delais_par_categorie = new Map<number | undefined, ModelCategorieDePlainte['liste_delai_phase']>();
+  private readonly depots = new Map<string, number | undefined>();
+
+  constructor(
+    categories: readonly ModelCategorieDePlainte[],
+    readonly maintenant_ms: number,
+  ) {
+    // The first of a repeated id, as `find` gives it.
+    for (const c of categories) if (!this.delais_par_categorie.has(c.id)) this.delais_par_categorie.set(c.id, c.liste_delai_phase);
+  }
+
+  delais_de(plainte: ModelPlainte): ModelCategorieDePlainte['liste_delai_phase'] {
+    return this.delais_par_categorie.get(plainte.categorie_id);
+  }
+
+  /** The filing moment in ms, as `moment_de_depot` reads it. */
+  depot_ms(texte: string | undefined): number | undefined {
+    if (texte === undefined) return undefined;
+    if (this.depots.has(texte)) return this.depots.get(texte);
+    const ms = moment_de_depot(texte)?.getTime();
+    this.depots.set(texte, ms);
+    return ms;
+  }
+
+  est_en_retard(plainte: ModelPlainte): boolean {
+    const delais = this.delais_de(plainte);
+    const actions = plainte.liste_toutes_actions;
+    if (!delais || !actions) return false;
+    const depot = this.depot_ms(plainte.date_plainte);
+    if (depot === undefined) return false;
+    const ecoules = Math.trunc((this.maintenant_ms - depot) / JOUR_MS);
+    for (const delai of delais) {
+      const delai_en_jours = delai.delai_en_jours;
+      if (delai_en_jours === undefined || ecoules <= delai_en_jours) continue;
+      if (!a_une_action_pour(actions, delai.etape_traitement_id)) return true;
+    }
+    return false;
+  }
+}

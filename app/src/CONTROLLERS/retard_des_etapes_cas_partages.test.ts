@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
 import { ActionsSurPlainte, ModelPlainte } from '../MODELS/model_plainte';
-import { etapes_en_retard_de, moment_de_depot } from './retard_des_etapes';
+import { etapes_en_retard_de, moment_de_depot, RegleDesRetards } from './retard_des_etapes';
 
 // The server's promise clock and the staff lateness rule read one table: a case that the two
 // implementations would answer differently fails on both sides.
@@ -24,7 +24,7 @@ const CAS = JSON.parse(readFileSync(TABLE, 'utf8')) as CasDEcheance[];
 const ETAPE = 7;
 const JOUR_MS = 24 * 60 * 60 * 1000;
 
-function en_retard_selon_l_app(cas: CasDEcheance): ModelEtapeTraitementDePlainte[] {
+function categorie_et_plainte(cas: CasDEcheance): [ModelCategorieDePlainte, ModelPlainte] {
   const categorie = ModelCategorieDePlainte.fromJson({
     id: 1,
     name: 'Corruption',
@@ -46,6 +46,11 @@ function en_retard_selon_l_app(cas: CasDEcheance): ModelEtapeTraitementDePlainte
       (_, rang) => new ActionsSurPlainte({ id: rang + 1, etape_traitement_id: ETAPE }),
     ),
   });
+  return [categorie, plainte];
+}
+
+function en_retard_selon_l_app(cas: CasDEcheance): ModelEtapeTraitementDePlainte[] {
+  const [categorie, plainte] = categorie_et_plainte(cas);
   return etapes_en_retard_de(plainte, [categorie], [], () => new Date(cas.maintenant));
 }
 
@@ -57,6 +62,9 @@ describe('the shared promise-clock table', () => {
 
   it.each(CAS.map((cas) => [cas.cas, cas] as const))('%s: the staff lateness rule agrees', (_nom, cas) => {
     const en_retard = en_retard_selon_l_app(cas);
+    const [categorie, plainte] = categorie_et_plainte(cas);
+    // The whole-list reading answers the same.
+    expect(new RegleDesRetards([categorie], new Date(cas.maintenant).getTime()).est_en_retard(plainte)).toBe(cas.etat === 'en_retard');
     if (cas.etat === 'en_retard') {
       expect(en_retard.map((etape) => [etape.id, etape.nb_jour_retard])).toEqual([[ETAPE, cas.jours_de_retard]]);
     } else {

@@ -78,10 +78,12 @@ export function est_un_objet(valeur: unknown): valeur is Record<string, unknown>
   return typeof valeur === 'object' && valeur !== null && !est_une_liste(valeur);
 }
 
-// Only the object's own keys count: an inherited `constructor` or `toString` is not data.
+// Only the object's own keys count: an inherited `constructor` or `toString` is not data. Asked only of a value
+// found: most fields of a long list are absent or null.
 function valeur_de(source: Record<string, unknown>, cle: string): unknown {
-  const valeur = a_en_propre.call(source, cle) ? source[cle] : undefined;
-  return valeur === null ? undefined : valeur;
+  const valeur = source[cle];
+  if (valeur === undefined || valeur === null) return undefined;
+  return a_en_propre.call(source, cle) ? valeur : undefined;
 }
 
 /** The record's source object itself; anything else fails. */

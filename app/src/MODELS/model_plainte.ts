@@ -32,17 +32,17 @@ export class ActionsSurPlainte {
 
   static fromJson(json: unknown): ActionsSurPlainte {
     const source = objet_source(json);
-    return new ActionsSurPlainte({
-      id: entier(source, 'id'),
-      plainte_id: entier(source, 'plainte_id'),
-      etape_traitement_id: entier(source, 'etape_traitement_id'),
-      type_action: texte(source, 'type_action'),
-      date: texte(source, 'date'),
-      intitule_de_laction: texte(source, 'intitule_de_laction'),
-      description_de_laction: texte(source, 'description_de_laction'),
-      created_at: texte(source, 'created_at'),
-      updated_at: texte(source, 'updated_at'),
-    });
+    const action = new ActionsSurPlainte();
+    action.id = entier(source, 'id');
+    action.plainte_id = entier(source, 'plainte_id');
+    action.etape_traitement_id = entier(source, 'etape_traitement_id');
+    action.type_action = texte(source, 'type_action');
+    action.date = texte(source, 'date');
+    action.intitule_de_laction = texte(source, 'intitule_de_laction');
+    action.description_de_laction = texte(source, 'description_de_laction');
+    action.created_at = texte(source, 'created_at');
+    action.updated_at = texte(source, 'updated_at');
+    return action;
   }
 
   toJson(): ObjetJson {
@@ -112,45 +112,47 @@ export class ModelPlainte {
     Object.assign(this, champs);
   }
 
+  // Field by field into the record rather than through the constructor: no second object of 36 fields to
+  // allocate and copy for each of tens of thousands of complaints.
   static fromJson(json: unknown): ModelPlainte {
     const source = objet_source(json);
-    return new ModelPlainte({
-      id: entier(source, 'id'),
-      code_plainte: texte(source, 'code_plainte'),
-      mot_de_passe_plainte: texte(source, 'mot_de_passe_plainte'),
-      statut: texte(source, 'statut'),
-      nom_plaignant: texte(source, 'nom_plaignant'),
-      numero_plaignant: texte(source, 'numero_plaignant'),
-      email_plaignant: texte(source, 'email_plaignant'),
-      date_plainte: texte(source, 'date_plainte'),
-      categorie_id: entier(source, 'categorie_id'),
-      etape_traitement_plainte_id: entier(source, 'etape_traitement_plainte_id'),
-      motif_reduit: texte(source, 'motif_reduit'),
-      contenu_plainte: texte(source, 'contenu_plainte'),
-      commentaire: texte(source, 'commentaire'),
-      created_at: texte(source, 'created_at'),
-      updated_at: texte(source, 'updated_at'),
-      nom_poseur: texte(source, 'nom_poseur'),
-      tel_poseur: texte(source, 'tel_poseur'),
-      email_poseur: texte(source, 'email_poseur'),
-      date_incident: texte(source, 'date_incident'),
-      anonymat: texte(source, 'anonymat'),
-      admin_id: entier(source, 'admin_id'),
-      civilite: texte(source, 'civilite'),
-      id_region: entier(source, 'id_region'),
-      id_localite: entier(source, 'id_localite'),
-      categorie: objet(source, 'categorie', ModelCategorieDePlainte.fromJson),
-      etape_actuelle: objet(source, 'etape_actuelle', ModelEtapeTraitementDePlainte.fromJson),
-      region: objet(source, 'region', Region.fromJson),
-      departement: objet(source, 'departement', Region.fromJson),
-      localite: objet(source, 'localite', Region.fromJson),
-      liste_actions_public: liste_sous(source, 'liste_actions_public', ActionsSurPlainte.fromJson),
-      liste_toutes_actions: liste_sous(source, 'liste_toutes_actions', ActionsSurPlainte.fromJson),
-      echeances: liste_sous(source, 'echeances', EcheanceDeTraitement.fromJson),
-      suite: objet(source, 'suite', SuiteDeLaPlainte.fromJson),
-      reouverte: booleen(source, 'reouverte'),
-      evaluation: objet(source, 'evaluation', EvaluationDuPlaignant.fromJson),
-    });
+    const plainte = new ModelPlainte();
+    plainte.id = entier(source, 'id');
+    plainte.code_plainte = texte(source, 'code_plainte');
+    plainte.mot_de_passe_plainte = texte(source, 'mot_de_passe_plainte');
+    plainte.statut = texte(source, 'statut');
+    plainte.nom_plaignant = texte(source, 'nom_plaignant');
+    plainte.numero_plaignant = texte(source, 'numero_plaignant');
+    plainte.email_plaignant = texte(source, 'email_plaignant');
+    plainte.date_plainte = texte(source, 'date_plainte');
+    plainte.categorie_id = entier(source, 'categorie_id');
+    plainte.etape_traitement_plainte_id = entier(source, 'etape_traitement_plainte_id');
+    plainte.motif_reduit = texte(source, 'motif_reduit');
+    plainte.contenu_plainte = texte(source, 'contenu_plainte');
+    plainte.commentaire = texte(source, 'commentaire');
+    plainte.created_at = texte(source, 'created_at');
+    plainte.updated_at = texte(source, 'updated_at');
+    plainte.nom_poseur = texte(source, 'nom_poseur');
+    plainte.tel_poseur = texte(source, 'tel_poseur');
+    plainte.email_poseur = texte(source, 'email_poseur');
+    plainte.date_incident = texte(source, 'date_incident');
+    plainte.anonymat = texte(source, 'anonymat');
+    plainte.admin_id = entier(source, 'admin_id');
+    plainte.civilite = texte(source, 'civilite');
+    plainte.id_region = entier(source, 'id_region');
+    plainte.id_localite = entier(source, 'id_localite');
+    plainte.categorie = objet(source, 'categorie', ModelCategorieDePlainte.fromJson);
+    plainte.etape_actuelle = objet(source, 'etape_actuelle', ModelEtapeTraitementDePlainte.fromJson);
+    plainte.region = objet(source, 'region', Region.fromJson);
+    plainte.departement = objet(source, 'departement', Region.fromJson);
+    plainte.localite = objet(source, 'localite', Region.fromJson);
+    plainte.liste_actions_public = liste_sous(source, 'liste_actions_public', ActionsSurPlainte.fromJson);
+    plainte.liste_toutes_actions = liste_sous(source, 'liste_toutes_actions', ActionsSurPlainte.fromJson);
+    plainte.echeances = liste_sous(source, 'echeances', EcheanceDeTraitement.fromJson);
+    plainte.suite = objet(source, 'suite', SuiteDeLaPlainte.fromJson);
+    plainte.reouverte = booleen(source, 'reouverte');
+    plainte.evaluation = objet(source, 'evaluation', EvaluationDuPlaignant.fromJson);
+    return plainte;
   }
 
   toJson(): ObjetJson {

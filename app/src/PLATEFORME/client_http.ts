@@ -1,5 +1,5 @@
 import type { AxiosResponse, AxiosStatic } from 'axios';
-import { charger_le_client_http } from './chargeur_du_client_http';
+import { adaptateur_des_lectures, charger_le_client_http } from './chargeur_du_client_http';
 
 let client: Promise<AxiosStatic> | undefined;
 function charger_le_client(): Promise<AxiosStatic> {
@@ -65,6 +65,7 @@ export async function envoyer(requete: RequeteHttp): Promise<IssueHttp> {
   try {
     const reponse = await axios.create().request<unknown>({
       method: requete.methode,
+      ...(requete.methode === 'GET' && adaptateur_des_lectures ? { adapter: adaptateur_des_lectures } : {}),
       url: requete.url,
       headers: requete.entetes,
       data: requete.champs ? formulaire(requete.champs) : undefined,

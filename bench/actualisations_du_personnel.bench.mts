@@ -1,0 +1,58 @@
+// 100 staff with the list of 50,000 complaints open, each refreshing it by change once a second while
+// complaints keep being filed: the cheapest route's p99 against the same probe with no other load.
+import { join } from 'node:path';
+import { avec_serveur, charger, formulaire_de_depot, ici, jeton_de, lancer_json, noter, p99, type Charge } from './serveur_sous_charge.mts';
+
+const PERSONNES = 100;
+const DUREE_MS = 8000;
+const DEPOT_TOUS_LES_MS = 2000;
+
+await avec_serveur({ DEMO_COMPLAINTS: '50000', FILINGS_PER_HOUR: '1000000000' }, async (serveur) => {
+  const jeton = await jeton_de(serveur);
+  const entetes = { authorization: `Bearer ${jeton}`, 'accept-encoding': 'gzip, deflate, br' };
+  const url_liste = `${serveur.url}/api/liste_plainte?app_version=1.0.0`;
+  // The list everyone holds: loaded once, its tag handed to each.
+  const premiere = await fetch(url_liste, { headers: entetes });
+  const plaintes = ((await premiere.json()) as { data: { liste_plaintes: unknown[] } }).data.liste_plaintes.length;
+  const etiquette = premiere.headers.get('etag') ?? '';
+  const sonde: Charge = { chemin: '/get_last_app_version', connexions: 4, duree_ms: DUREE_MS, latences: true };
+  await charger(serveur, { ...sonde, duree_ms: 1000 });
+  const au_repos = await charger(serveur, sonde);
+
+  const { corps, type } = await formulaire_de_depot(serveur);
+  let depots = 0;
+  const deposer = async () => {
+    const fin = performance.now() + DUREE_MS;
+    while (performance.now() < fin) {
+      const r = await fetch(`${serveur.url}/api/enregistrer_plainte?app_version=1.0.0`, {
+        method: 'POST',
+        body: new Uint8Array(corps),
+        headers: { 'content-type': type },
+      });
+      await r.arrayBuffer();
+      if (r.ok) depots += 1;
+      await new Promise((suite) => setTimeout(suite, DEPOT_TOUS_LES_MS));
+    }
+  };
+  const [sous_les_actualisations, actualisations] = await Promise.all([
+    charger(serveur, sonde),
+    lancer_json([
+      join(ici, 'actualisations_du_personnel.mjs'),
+      JSON.stringify({ url: url_liste, personnes: PERSONNES, intervalle_ms: 1000, duree_ms: DUREE_MS, etiquette, entetes }),
+    ]),
+    deposer(),
+  ]);
+  const statuts = actualisations.statuts as Record<string, number>;
+  const echecs =
+    (actualisations.erreurs as number) + Object.entries(statuts).reduce((n, [s, c]) => n + (s === '200' || s === '304' ? 0 : c), 0);
+  const ratio = p99(sous_les_actualisations.latences) / p99(au_repos.latences);
+  noter(
+    `serveur liste_plainte 50000, ${PERSONNES} actualisations par seconde`,
+    'p99 de la route triviale',
+    ratio,
+    'au repos',
+    '≤ 2, 0 erreur',
+    premiere.status === 200 && plaintes >= 50_000 && echecs === 0 && ratio <= 2,
+    `${p99(sous_les_actualisations.latences).toFixed(2)} / ${p99(au_repos.latences).toFixed(2)} ms; ${statuts['304'] ?? 0} × 304, ${statuts['200'] ?? 0} × 200 (${Math.round((actualisations.octets as number) / 1024)} KB), ${depots} filings, ${echecs} errors`,
+  );
+});
