@@ -117,6 +117,18 @@ function jour_plus(moteur: Moteur, jour: RawBuilder<string>, delai: RawBuilder<n
     : sql`date(${jour}, '+' || ${delai} || ' days')`;
 }
 
+/** Whether the last day of a delay is before today; PostgreSQL compares dates, not their texts. */
+function echeance_passee(
+  moteur: Moteur,
+  jour: RawBuilder<string>,
+  delai: RawBuilder<number>,
+  aujourdhui: string,
+): RawBuilder<SqlBool> {
+  return moteur === 'postgres'
+    ? sql`${jour}::date + ${delai} < ${aujourdhui}::date`
+    : sql`date(${jour}, '+' || ${delai} || ' days') < ${aujourdhui}`;
+}
+
 function jours_entre(moteur: Moteur, depuis: RawBuilder<string>, jusqua: RawBuilder<string>): RawBuilder<number> {
   return moteur === 'postgres'
     ? sql`(${jusqua}::date - ${depuis}::date)`
@@ -168,25 +180,33 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
   const avant = lendemain(au);
   const precedente = periode_precedente(du, au);
   const de_la_periode = () => plaintes_filtrees(base, filtre, du, avant);
-  const premiere_action: RawBuilder<string | null> = sql`(select min(a.date) from actions_plainte a
-    where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id)`;
-  const echeance = jour_plus(moteur, jour_de(sql.ref('p.date_plainte')), sql.ref('dp.delai_en_jours'));
 
   const deposees = de_la_periode().select((eb) => eb.fn.countAll<number>().as('nombre'));
 
+  // One row per step acted on: its first action's day beside its last day within the delay.
   const dans_les_delais = base
     .with('etapes', () =>
       de_la_periode()
         .innerJoin('delais_phase as dp', 'dp.categorie_id', 'p.categorie_id')
-        .select(['dp.etape_traitement_id as etape', premiere_action.as('premiere'), echeance.as('echeance')]),
+        .innerJoin('actions_plainte as a', (j) =>
+          j.onRef('a.plainte_id', '=', 'p.id').onRef('a.etape_traitement_id', '=', 'dp.etape_traitement_id'),
+        )
+        .select([
+          'dp.etape_traitement_id as etape',
+          sql<string>`min(a.date)`.as('premiere'),
+          jour_de(sql.ref('p.date_plainte')).as('jour'),
+          'dp.delai_en_jours as delai',
+        ])
+        .groupBy(['p.id', 'p.date_plainte', 'dp.etape_traitement_id', 'dp.delai_en_jours']),
     )
     .selectFrom('etapes')
     .select([
       'etape',
-      sql<number>`sum(case when premiere <= echeance then 1 else 0 end)`.as('dans_les_delais'),
-      (eb) => eb.fn.count<number>('premiere').as('traitees'),
+      sql<number>`sum(case when premiere <= ${jour_plus(moteur, sql.ref('jour'), sql.ref('delai'))} then 1 else 0 end)`.as(
+        'dans_les_delais',
+      ),
+      (eb) => eb.fn.countAll<number>().as('traitees'),
     ])
-    .where('premiere', 'is not', null)
     .groupBy('etape');
 
   // The median of each step: the middle row, or the mean of the two middle ones, of the days ranked.
@@ -217,7 +237,7 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
 
   // Late today, by the lateness rule: a step with a delay, not acted on, whose last day is before today.
   const en_retard = sql<SqlBool>`exists (select 1 from delais_phase dp where dp.categorie_id = p.categorie_id
-    and ${echeance} < ${aujourdhui}
+    and ${echeance_passee(moteur, jour_de(sql.ref('p.date_plainte')), sql.ref('dp.delai_en_jours'), aujourdhui)}
     and not exists (select 1 from actions_plainte a
       where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id))`;
   const niveau = niveau_des_zones(filtre.demande);

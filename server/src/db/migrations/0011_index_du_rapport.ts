@@ -13,7 +13,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('plaintes_pour_le_rapport')
     .on('plaintes')
-    .columns(['date_plainte', 'categorie_id', 'id_region', 'id_localite', 'statut', 'reouverte_le', 'note'])
+    // The id last: PostgreSQL, unlike SQLite, keeps no row id in an index, and the steps' lookups need it.
+    .columns(['date_plainte', 'categorie_id', 'id_region', 'id_localite', 'statut', 'reouverte_le', 'note', 'id'])
     .execute();
 }
 
