@@ -318,9 +318,10 @@ describe('the manager report', () => {
 
   it('reads the complaints of a period through an index, never all of them', async () => {
     const b = serveur.base;
-    if (moteur_des_essais === 'postgres') await sql`analyze`.execute(b);
-    const un_mois: DemandeDuRapport = { du: '2026-05-01', au: '2026-05-31' };
-    const q = requetes_du_rapport(b, { zones: [], demande: un_mois }, '2026-06-15');
+    // Vacuumed too, as a served database is: index-only reads need the visibility map.
+    if (moteur_des_essais === 'postgres') await sql`vacuum analyze`.execute(b);
+    // Half of the complaints (six months of a year): even then, not a scan of the whole table.
+    const q = requetes_du_rapport(b, { zones: [], demande: six_mois }, '2026-06-15');
     const figures: [string, Compilable][] = [
       ['filed', q.deposees],
       ['within delay', q.dans_les_delais],
