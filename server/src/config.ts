@@ -267,6 +267,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     if (typeof n === 'string') return { ok: false, message: n };
     affecter(n);
   }
+  // Each bit doubles the work: past 32 no phone solves it in any time a person would wait.
+  if (config.afflux.preuve.difficulte_bits > 32) return { ok: false, message: 'PROOF_OF_WORK_BITS ne peut pas dépasser 32' };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.delais.entetes_ms > config.delais.requete_ms) {
     return { ok: false, message: 'HEADERS_TIMEOUT_SECONDS ne peut pas dépasser REQUEST_TIMEOUT_SECONDS' };
@@ -276,6 +278,11 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     return { ok: false, message: 'BODY_BYTES_EN_COURS_MAX ne peut pas être inférieur à BODY_LIMIT_BYTES' };
   }
   if (env.INSTANCE_ID?.trim()) config.identifiant_d_instance = env.INSTANCE_ID.trim();
+  const secret_des_defis = env.PROOF_OF_WORK_SECRET?.trim();
+  if (secret_des_defis) {
+    if (secret_des_defis.length < 32) return { ok: false, message: 'PROOF_OF_WORK_SECRET doit compter au moins 32 caractères' };
+    for (const preuve of [...preuves_des_essais(config), config.afflux.preuve]) preuve.secret = secret_des_defis;
+  }
   const avis = lire_les_reglages_des_avis(env, config.avis);
   if (typeof avis === 'string') return { ok: false, message: avis };
   if (env.LAST_APP_VERSION?.trim()) config.derniere_version_app = env.LAST_APP_VERSION.trim();

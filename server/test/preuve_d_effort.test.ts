@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { describe, it } from 'node:test';
-import { config_par_defaut, type Config } from '../src/config.ts';
+import { config_par_defaut, lire_config, type Config } from '../src/config.ts';
 import {
   champs_de_depot,
+  demarrer_serveur_de_test,
   emails,
   formulaire_encode,
   jeton_de,
@@ -251,5 +252,51 @@ describe('filings from many addresses', () => {
     const avec_preuve = await deposer_depuis('127.0.0.102', resoudre(defi_de(sans_preuve)));
     assert.equal(avec_preuve.http, 200, avec_preuve.corps.message);
     assert.equal((await lire(serveur.api, '/afflux_de_depots')).http, 401);
+  });
+});
+
+describe('two servers on one database', () => {
+  const etroite = { ...limite, par_cle_par_heure: 2 };
+  const reglages_communs: Partial<Config> = {
+    ...reglages,
+    limite_connexion: etroite,
+    afflux: { par_heure: 2, facteur: 10, plancher: 200, preuve: { difficulte_bits, duree_s } },
+  };
+  const premier = serveur_pour_la_suite(reglages_communs);
+
+  it('share the puzzles, their use, and the surge rate', async () => {
+    const second = await demarrer_serveur_de_test({
+      ...reglages_communs,
+      ...premier.reglages_de_la_base,
+      donnees_demo: false,
+    });
+    try {
+      const connexion = (serveur: ServeurDeTest, adresse: string, mot_de_passe: string, autres = {}) =>
+        envoyer_depuis(adresse, serveur, '/connexion', { identifiant: emails.delegue, mot_de_passe, ...autres });
+      for (const adresse of ['127.0.0.110', '127.0.0.111']) assert.equal((await connexion(premier, adresse, 'faux')).http, 401);
+      const solution = resoudre(defi_de(await connexion(premier, '127.0.0.112', premier.mot_de_passe)));
+      assert.equal((await connexion(second, '127.0.0.112', premier.mot_de_passe, solution)).http, 200);
+      assert.equal((await connexion(premier, '127.0.0.113', premier.mot_de_passe, solution)).http, 429);
+
+      const deposer_sur = async (serveur: ServeurDeTest, adresse: string) =>
+        envoyer_depuis(adresse, serveur, '/enregistrer_plainte', await champs_de_depot(premier));
+      assert.equal((await deposer_sur(premier, '127.0.0.114')).http, 200);
+      assert.equal((await deposer_sur(second, '127.0.0.115')).http, 200);
+      defi_de(await deposer_sur(premier, '127.0.0.116'));
+    } finally {
+      await second.fermer();
+    }
+  });
+});
+
+describe('puzzle settings', () => {
+  it('read the difficulty, the lifetime and the ceiling for every puzzle, and refuse what cannot work', () => {
+    const lue = lire_config({ PROOF_OF_WORK_BITS: '12', PROOF_OF_WORK_SECONDS: '30', PROOF_OF_WORK_GUESSES_PER_HOUR: '7' });
+    assert.ok(lue.ok);
+    for (const preuve of [lue.config.limite_connexion.preuve, lue.config.limite_consultation.preuve, lue.config.afflux.preuve])
+      assert.deepEqual([preuve?.difficulte_bits, preuve?.duree_s], [12, 30]);
+    assert.equal(lue.config.limite_consultation.preuve?.par_preuve_par_heure, 7);
+    const refusees: Record<string, string>[] = [{ PROOF_OF_WORK_BITS: '33' }, { PROOF_OF_WORK_SECRET: 'trop-court' }];
+    for (const env of refusees) assert.equal(lire_config(env).ok, false, JSON.stringify(env));
   });
 });

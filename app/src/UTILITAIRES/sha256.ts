@@ -1,6 +1,6 @@
 // SHA-256 (FIPS 180-4) in plain JavaScript, for phones, where no Web Crypto digest is there to call.
 
-const K = new Uint32Array([
+const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
   0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
@@ -14,9 +14,53 @@ const K = new Uint32Array([
 const H0 = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
 
 // Reused from one digest to the next: a puzzle is solved by hashing many short messages in a row.
-const W = new Uint32Array(64);
+const W = new Int32Array(64);
+const H = new Int32Array(8);
 
-const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+/** One 64-byte block of `donnees` from `debut` mixed into H. */
+function compresser(donnees: Uint8Array, debut: number): void {
+  for (let t = 0; t < 16; t++) {
+    const i = debut + t * 4;
+    W[t] = (donnees[i] << 24) | (donnees[i + 1] << 16) | (donnees[i + 2] << 8) | donnees[i + 3];
+  }
+  for (let t = 16; t < 64; t++) {
+    const w15 = W[t - 15];
+    const w2 = W[t - 2];
+    const s0 = ((w15 >>> 7) | (w15 << 25)) ^ ((w15 >>> 18) | (w15 << 14)) ^ (w15 >>> 3);
+    const s1 = ((w2 >>> 17) | (w2 << 15)) ^ ((w2 >>> 19) | (w2 << 13)) ^ (w2 >>> 10);
+    W[t] = (W[t - 16] + s0 + W[t - 7] + s1) | 0;
+  }
+  let a = H[0];
+  let b = H[1];
+  let c = H[2];
+  let d = H[3];
+  let e = H[4];
+  let f = H[5];
+  let g = H[6];
+  let h = H[7];
+  for (let t = 0; t < 64; t++) {
+    const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+    const t1 = (h + S1 + ((e & f) ^ (~e & g)) + K[t] + W[t]) | 0;
+    const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+    const t2 = (S0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+    h = g;
+    g = f;
+    f = e;
+    e = (d + t1) | 0;
+    d = c;
+    c = b;
+    b = a;
+    a = (t1 + t2) | 0;
+  }
+  H[0] += a;
+  H[1] += b;
+  H[2] += c;
+  H[3] += d;
+  H[4] += e;
+  H[5] += f;
+  H[6] += g;
+  H[7] += h;
+}
 
 /** The SHA-256 digest of these bytes. */
 export function sha256(message: Uint8Array): Uint8Array {
@@ -25,48 +69,22 @@ export function sha256(message: Uint8Array): Uint8Array {
   const donnees = new Uint8Array(blocs * 64);
   donnees.set(message);
   donnees[longueur] = 0x80;
-  const vue = new DataView(donnees.buffer);
   // The length in bits, on 64 bits: the high word only past 512 MiB.
-  vue.setUint32(donnees.length - 8, Math.floor(longueur / 0x20000000));
-  vue.setUint32(donnees.length - 4, (longueur << 3) >>> 0);
-  const h = H0.slice();
-  for (let debut = 0; debut < donnees.length; debut += 64) {
-    for (let t = 0; t < 16; t++) W[t] = vue.getUint32(debut + t * 4);
-    for (let t = 16; t < 64; t++) {
-      const w15 = W[t - 15];
-      const w2 = W[t - 2];
-      const s0 = rotr(w15, 7) ^ rotr(w15, 18) ^ (w15 >>> 3);
-      const s1 = rotr(w2, 17) ^ rotr(w2, 19) ^ (w2 >>> 10);
-      W[t] = (W[t - 16] + s0 + W[t - 7] + s1) | 0;
-    }
-    let [a, b, c, d, e, f, g, hh] = h;
-    for (let t = 0; t < 64; t++) {
-      const S1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (hh + S1 + ch + K[t] + W[t]) | 0;
-      const S0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
-      const maj = (a & b) ^ (a & c) ^ (b & c);
-      const t2 = (S0 + maj) | 0;
-      hh = g;
-      g = f;
-      f = e;
-      e = (d + t1) | 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) | 0;
-    }
-    h[0] = (h[0] + a) | 0;
-    h[1] = (h[1] + b) | 0;
-    h[2] = (h[2] + c) | 0;
-    h[3] = (h[3] + d) | 0;
-    h[4] = (h[4] + e) | 0;
-    h[5] = (h[5] + f) | 0;
-    h[6] = (h[6] + g) | 0;
-    h[7] = (h[7] + hh) | 0;
+  const fin = donnees.length;
+  const haut = Math.floor(longueur / 0x20000000);
+  const bas = (longueur << 3) >>> 0;
+  for (let i = 0; i < 4; i++) {
+    donnees[fin - 8 + i] = (haut >>> (24 - 8 * i)) & 0xff;
+    donnees[fin - 4 + i] = (bas >>> (24 - 8 * i)) & 0xff;
   }
+  H.set(H0);
+  for (let debut = 0; debut < fin; debut += 64) compresser(donnees, debut);
   const sortie = new Uint8Array(32);
-  const vue_de_sortie = new DataView(sortie.buffer);
-  for (let i = 0; i < 8; i++) vue_de_sortie.setUint32(i * 4, h[i] >>> 0);
+  for (let i = 0; i < 8; i++) {
+    sortie[i * 4] = H[i] >>> 24;
+    sortie[i * 4 + 1] = (H[i] >>> 16) & 0xff;
+    sortie[i * 4 + 2] = (H[i] >>> 8) & 0xff;
+    sortie[i * 4 + 3] = H[i] & 0xff;
+  }
   return sortie;
 }

@@ -143,13 +143,15 @@ export interface TableDepotsEnCours {
   expire_ms: number;
 }
 
-/** A proof-of-effort puzzle handed out and not yet answered. */
-export interface TableDefisDEffort {
+/** A proof-of-effort puzzle already answered: it opens no other guess until it expires. */
+export interface TablePreuvesUtilisees {
   defi: string;
-  portee: string;
-  cle: string;
-  difficulte: number;
   expire_ms: number;
+}
+
+export interface TableSecretsDuServeur {
+  nom: string;
+  valeur: string;
 }
 
 export interface TableVerrous {
@@ -255,7 +257,8 @@ export interface Schema {
   essais_en_cours: TableEssaisEnCours;
   depots_en_cours: TableDepotsEnCours;
   verrous: TableVerrous;
-  defis_d_effort: TableDefisDEffort;
+  preuves_utilisees: TablePreuvesUtilisees;
+  secrets_du_serveur: TableSecretsDuServeur;
   generation_des_listes: TableGenerationDesListes;
   jetons_de_suivi: TableJetonsDeSuivi;
   boite_d_envoi: TableBoiteDEnvoi;

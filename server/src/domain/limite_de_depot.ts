@@ -179,7 +179,7 @@ export async function passer_l_afflux(
   const etat = await etat_de_l_afflux(base, afflux, maintenant);
   if (!etat.en_cours) return undefined;
   const ms = maintenant.getTime();
-  if (preuve && (await accepter_la_preuve(base, 'depot', 'afflux', preuve, ms))) return undefined;
+  if (preuve && (await accepter_la_preuve(base, 'depot', 'afflux', preuve, afflux.preuve, ms))) return undefined;
   const defi = await emettre_un_defi(base, 'depot', 'afflux', afflux.preuve, ms);
   return {
     ...refus_pour_un_temps(

@@ -119,6 +119,21 @@ async function derniers_echecs(trx: Kysely<Schema>, c: Compteur, maintenant_ms: 
   return lignes.map((l) => Number(l.moment_ms));
 }
 
+/** When the counter stops being full, if it is: its oldest failure that fills it ages out then. */
+async function plein_depuis(base: Base, c: Compteur, maintenant_ms: number): Promise<number | undefined> {
+  const qui_remplit = await base
+    .selectFrom('tentatives_echouees')
+    .select('moment_ms')
+    .where('portee', '=', c.portee)
+    .where('cle', '=', c.cle)
+    .where('moment_ms', '>', maintenant_ms - c.fenetre_ms)
+    .orderBy('moment_ms', 'desc')
+    .offset(c.plafond - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return qui_remplit === undefined ? undefined : Number(qui_remplit.moment_ms) + c.fenetre_ms;
+}
+
 /** How many attempts are in progress on this counter, and when the first of them would expire. */
 async function essais_en_cours(
   trx: Kysely<Schema>,
@@ -297,6 +312,17 @@ export async function sous_les_limites<T>(
   let liste = compteurs(portee, cles, limite);
   const reconnue = await adresse_reconnue(base, portee, cles, horloge().getTime());
   let comptes = reconnue ? liste.slice(0, 2) : liste;
+  const preuve = limite.preuve ?? preuve_par_defaut();
+  const avec_un_defi = async (refus: Refus): Promise<Refus> => {
+    const defi = await emettre_un_defi(base, portee, cles.cle, preuve, horloge().getTime());
+    return { ...refus, data: { preuve_d_effort: defi } };
+  };
+  // A guess with no puzzle at a key whose hour is full is turned away on a plain read: the flood of an attack
+  // then costs no write, and the owner's answered puzzle does not wait behind it.
+  if (!reconnue && !cles.preuve) {
+    const liberation_ms = await plein_depuis(base, liste[2], horloge().getTime());
+    if (liberation_ms !== undefined) return avec_un_defi(trop_de_tentatives(liberation_ms, horloge().getTime()));
+  }
   let essais: number[];
   const debut_ms = performance.now();
   for (let pause_ms = premiere_pause_ms; ; pause_ms = Math.min(pause_max_ms, pause_ms * 2)) {
@@ -304,13 +330,12 @@ export async function sous_les_limites<T>(
     if ('refus' in admission) {
       if (!admission.ouvrable_par_preuve) return admission.refus;
       const maintenant_ms = horloge().getTime();
-      if (cles.preuve && (await accepter_la_preuve(base, portee, cles.cle, cles.preuve, maintenant_ms))) {
+      if (cles.preuve && (await accepter_la_preuve(base, portee, cles.cle, cles.preuve, preuve, maintenant_ms))) {
         liste = [...liste, des_preuves];
         comptes = [liste[0], liste[1], des_preuves];
         continue;
       }
-      const defi = await emettre_un_defi(base, portee, cles.cle, limite.preuve ?? preuve_par_defaut(), maintenant_ms);
-      return { ...admission.refus, data: { preuve_d_effort: defi } };
+      return avec_un_defi(admission.refus);
     }
     if ('essais' in admission) {
       essais = admission.essais;

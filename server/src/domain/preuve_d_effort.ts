@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Base } from '../db/base.ts';
 import type { Champs } from './champs_de_plainte.ts';
 
@@ -8,6 +8,11 @@ export interface ReglagesDeLaPreuve {
   difficulte_bits: number;
   /** A puzzle not answered within this is refused. */
   duree_s: number;
+  /**
+   * What the puzzles are signed with, the same for every server process; when unset, a key made at random by
+   * the first process and kept in the database.
+   */
+  secret?: string;
 }
 
 // About a few hundred milliseconds of SHA-256 in a browser or a phone.
@@ -49,11 +54,46 @@ export function preuve_suffisante(defi: string, nonce: string, difficulte: numbe
 export function preuve_des_champs(champs: Champs): Preuve | undefined {
   const defi = champs.preuve_defi;
   const nonce = champs.preuve_nonce;
-  if (!defi || !nonce || defi.length > 64 || nonce.length > 32) return undefined;
+  if (!defi || !nonce || defi.length > 128 || nonce.length > 32) return undefined;
   return { defi, nonce };
 }
 
-/** A new random puzzle for this key, kept until it is answered or expires. */
+const cles_des_defis = new WeakMap<Base, Promise<Buffer>>();
+
+async function cle_gardee(base: Base): Promise<Buffer> {
+  const lire = () => base.selectFrom('secrets_du_serveur').select('valeur').where('nom', '=', 'defis').executeTakeFirst();
+  let ligne = await lire();
+  if (!ligne) {
+    // Two processes starting together may both make one: the first written is the one both read back.
+    await base
+      .insertInto('secrets_du_serveur')
+      .values({ nom: 'defis', valeur: randomBytes(32).toString('hex') })
+      .onConflict((oc) => oc.column('nom').doNothing())
+      .execute();
+    ligne = await lire();
+  }
+  if (!ligne) throw new Error('no key for the puzzles');
+  return Buffer.from(ligne.valeur, 'hex');
+}
+
+function cle_des_defis(base: Base, reglages: ReglagesDeLaPreuve): Promise<Buffer> {
+  if (reglages.secret) return Promise.resolve(Buffer.from(reglages.secret));
+  let cle = cles_des_defis.get(base);
+  if (!cle) {
+    cle = cle_gardee(base);
+    cles_des_defis.set(base, cle);
+    cle.catch(() => cles_des_defis.delete(base));
+  }
+  return cle;
+}
+
+const signature = (cle_hmac: Buffer, portee: string, cle: string, charge: string) =>
+  createHmac('sha256', cle_hmac).update(`${portee}\n${cle}\n${charge}`).digest('base64url');
+
+/**
+ * A new random puzzle for this key, signed rather than stored: a refusal costs the server no write, however
+ * many an attacker asks for.
+ */
 export async function emettre_un_defi(
   base: Base,
   portee: string,
@@ -61,38 +101,45 @@ export async function emettre_un_defi(
   reglages: ReglagesDeLaPreuve,
   maintenant_ms: number,
 ): Promise<DefiEmis> {
-  const defi = randomBytes(16).toString('hex');
-  await base
-    .insertInto('defis_d_effort')
-    .values({ defi, portee, cle, difficulte: reglages.difficulte_bits, expire_ms: maintenant_ms + reglages.duree_s * 1000 })
-    .execute();
-  if (maintenant_ms - (derniers_menages.get(base) ?? -Infinity) >= minute_ms) {
-    derniers_menages.set(base, maintenant_ms);
-    await base
-      .deleteFrom('defis_d_effort')
-      .where('expire_ms', '<=', maintenant_ms)
-      .execute()
-      .catch(() => derniers_menages.delete(base));
-  }
+  const charge = `${randomBytes(12).toString('hex')}.${maintenant_ms + reglages.duree_s * 1000}.${reglages.difficulte_bits}`;
+  const defi = `${charge}.${signature(await cle_des_defis(base, reglages), portee, cle, charge)}`;
   return { defi, difficulte: reglages.difficulte_bits, expire_dans_s: reglages.duree_s };
 }
 
+const forme_d_un_defi = /^([0-9a-f]{24})\.(\d{1,15})\.(\d{1,2})\.([A-Za-z0-9_-]{43})$/;
+
 /**
- * Whether this answers a live puzzle given for this key. The puzzle is used up by the first answer, right or
- * wrong, by whichever process reads it: one solution opens one guess.
+ * Whether this answers a live puzzle signed for this key. An answer is written down when it is accepted: the
+ * same one sent again, to this process or another, is refused until the puzzle would have expired anyway.
  */
 export async function accepter_la_preuve(
   base: Base,
   portee: string,
   cle: string,
   preuve: Preuve,
+  reglages: ReglagesDeLaPreuve,
   maintenant_ms: number,
 ): Promise<boolean> {
-  const ligne = await base
-    .deleteFrom('defis_d_effort')
-    .where('defi', '=', preuve.defi)
-    .returning(['portee', 'cle', 'difficulte', 'expire_ms'])
+  const lu = forme_d_un_defi.exec(preuve.defi);
+  if (!lu) return false;
+  const [, alea, expire, difficulte, signee] = lu;
+  const attendue = signature(await cle_des_defis(base, reglages), portee, cle, `${alea}.${expire}.${difficulte}`);
+  if (!timingSafeEqual(Buffer.from(signee), Buffer.from(attendue))) return false;
+  const expire_ms = Number(expire);
+  if (expire_ms <= maintenant_ms || !preuve_suffisante(preuve.defi, preuve.nonce, Number(difficulte))) return false;
+  const notee = await base
+    .insertInto('preuves_utilisees')
+    .values({ defi: preuve.defi, expire_ms })
+    .onConflict((oc) => oc.column('defi').doNothing())
+    .returning('defi')
     .executeTakeFirst();
-  if (!ligne || ligne.portee !== portee || ligne.cle !== cle || Number(ligne.expire_ms) <= maintenant_ms) return false;
-  return preuve_suffisante(preuve.defi, preuve.nonce, Number(ligne.difficulte));
+  if (maintenant_ms - (derniers_menages.get(base) ?? -Infinity) >= minute_ms) {
+    derniers_menages.set(base, maintenant_ms);
+    await base
+      .deleteFrom('preuves_utilisees')
+      .where('expire_ms', '<=', maintenant_ms)
+      .execute()
+      .catch(() => derniers_menages.delete(base));
+  }
+  return notee !== undefined;
 }

@@ -1,16 +1,19 @@
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // Puzzles handed out and not yet solved: a solution is taken once, by whichever process, then the row goes.
+  // Puzzles are signed, not stored when handed out: only an answered one is written, so that it opens one guess.
   await db.schema
-    .createTable('defis_d_effort')
+    .createTable('preuves_utilisees')
     .addColumn('defi', 'text', (c) => c.primaryKey())
-    .addColumn('portee', 'text', (c) => c.notNull())
-    .addColumn('cle', 'text', (c) => c.notNull())
-    .addColumn('difficulte', 'integer', (c) => c.notNull())
     .addColumn('expire_ms', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('defis_par_expiration').on('defis_d_effort').column('expire_ms').execute();
+  await db.schema.createIndex('preuves_par_expiration').on('preuves_utilisees').column('expire_ms').execute();
+  // A key made at random by the first process that needs it, when the settings give none, shared by all.
+  await db.schema
+    .createTable('secrets_du_serveur')
+    .addColumn('nom', 'text', (c) => c.primaryKey())
+    .addColumn('valeur', 'text', (c) => c.notNull())
+    .execute();
   // The surge guard counts the hour's filings from every address, and the busiest hour of the day before.
   await db.schema.createIndex('depots_par_moment').on('depots_recents').column('moment_ms').execute();
   await db.schema.createIndex('plaintes_par_creation').on('plaintes').column('created_at').execute();
@@ -19,5 +22,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('plaintes_par_creation').execute();
   await db.schema.dropIndex('depots_par_moment').execute();
-  await db.schema.dropTable('defis_d_effort').execute();
+  await db.schema.dropTable('secrets_du_serveur').execute();
+  await db.schema.dropTable('preuves_utilisees').execute();
 }

@@ -1,0 +1,118 @@
+// The owner's logins while 30 addresses guess at the account without pause, against the same logins with no
+// attack: each login from an address the account never saw, the right password, and (under attack) the
+// server's puzzle solved at its real difficulty by the app's own solver, in this process.
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { resoudre_le_defi, defi_de_la_reponse } from '../app/src/UTILITAIRES/preuve_d_effort.ts';
+import { avec_serveur, ici, mediane, noter } from './serveur_sous_charge.mts';
+
+const duree_ms = 4000;
+const attaquants = Array.from({ length: 30 }, (_, i) => `127.0.0.${10 + i}`);
+const compte = 'operateur@example.org';
+// The same logins with no attack, on an account nobody guesses at: the attacked one's hour stays full.
+const temoin = 'administrateur@example.org';
+
+interface Reponse {
+  http: number;
+  data: unknown;
+}
+
+function poster(url: string, adresse: string, champs: Record<string, string>): Promise<Reponse> {
+  const corps = Buffer.from(JSON.stringify(champs));
+  return new Promise((resoudre, rejeter) => {
+    const envoi = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: adresse,
+        headers: { 'content-type': 'application/json', 'content-length': corps.length },
+      },
+      (r) => {
+        let texte = '';
+        r.on('data', (morceau: Buffer) => (texte += morceau.toString()));
+        r.on('end', () => resoudre({ http: r.statusCode ?? 0, data: (JSON.parse(texte) as { data: unknown }).data }));
+      },
+    );
+    envoi.on('error', rejeter);
+    envoi.end(corps);
+  });
+}
+
+// A new address for each login, never the attackers': 127.0.1.1, 127.0.1.2, …
+let suivante = 0;
+const nouvelle_adresse = () => {
+  const n = suivante++;
+  return `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+};
+
+/** Logins one after the other for `duree_ms`; how many per second got in, and how many needed a puzzle. */
+async function connexions(url: string, identifiant: string, mot_de_passe: string) {
+  let entrees = 0;
+  let defis = 0;
+  let refus = 0;
+  let calcul_ms = 0;
+  const debut = performance.now();
+  while (performance.now() - debut < duree_ms) {
+    const adresse = nouvelle_adresse();
+    const champs = { identifiant, mot_de_passe };
+    let r = await poster(url, adresse, champs);
+    const defi = r.http === 200 ? undefined : defi_de_la_reponse(r.data);
+    if (defi) {
+      defis++;
+      const debut_du_calcul = performance.now();
+      const nonce = await resoudre_le_defi(defi);
+      calcul_ms += performance.now() - debut_du_calcul;
+      if (nonce !== undefined) r = await poster(url, adresse, { ...champs, preuve_defi: defi.defi, preuve_nonce: nonce });
+    }
+    if (r.http === 200) entrees++;
+    else refus++;
+  }
+  return { par_seconde: (entrees * 1000) / (performance.now() - debut), defis, refus, calcul_ms };
+}
+
+function lancer_les_attaquants(url: string, duree: number): Promise<{ statuts: Record<string, number>; erreurs: number }> {
+  return new Promise((resoudre, rejeter) => {
+    const reglage = JSON.stringify({ url, adresses: attaquants, identifiant: compte, duree_ms: duree });
+    const enfant = spawn(process.execPath, [join(ici, 'attaquants_de_connexion.mjs'), reglage], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let sortie = '';
+    enfant.stdout.on('data', (morceau: Buffer) => (sortie += morceau.toString()));
+    enfant.on('error', rejeter);
+    enfant.on('exit', (code) => (code === 0 ? resoudre(JSON.parse(sortie)) : rejeter(new Error(`attackers ended ${code}`))));
+  });
+}
+
+await avec_serveur({}, async (serveur) => {
+  const url = `${serveur.url}/api/connexion?app_version=1.0.0`;
+  const mot_de_passe = serveur.mot_de_passe_demo;
+  const tours: [number, number][] = [];
+  const details: string[] = [];
+  const bilans: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    const sans = await connexions(url, temoin, mot_de_passe);
+    // The attack fills the account's hour first (the first round only: its failures stay for the hour); the
+    // owner's timing starts once it has, and the attackers stop right after.
+    const avance_ms = i === 0 ? 3000 : 500;
+    const attaque_en_cours = lancer_les_attaquants(url, avance_ms + duree_ms + 500);
+    await new Promise((fin) => setTimeout(fin, avance_ms));
+    const sous = await connexions(url, compte, mot_de_passe);
+    const bilan = await attaque_en_cours;
+    tours.push([sous.par_seconde, sans.par_seconde]);
+    details.push(
+      `${sous.par_seconde.toFixed(1)}/${sans.par_seconde.toFixed(1)} per s (${sous.defis} puzzles solved in ${Math.round(sous.calcul_ms / Math.max(1, sous.defis))} ms each, ${sous.refus + sans.refus} refused)`,
+    );
+    bilans.push(`${JSON.stringify(bilan.statuts)}${bilan.erreurs ? ` ${bilan.erreurs} errors` : ''}`);
+  }
+  const ratio = mediane(tours.map(([sous, sans]) => sous / sans));
+  noter(
+    'connexion sous attaque',
+    'connexions du titulaire (30 adresses devinent sans arrêt)',
+    ratio,
+    'connexions sans attaque',
+    '≥ 0.5',
+    ratio >= 0.5,
+    `median of 3 pairs: ${details.join(', ')}; attackers' answers ${bilans.join(', ')}`,
+  );
+});
