@@ -212,7 +212,9 @@ test.describe('the complaint edition screen', () => {
     await expect(visible(public_, 'action-publique-0')).toContainText('Dossier reçu');
     await expect(visible(public_, 'action-publique-1')).toHaveCount(0);
     await expect(visible(public_, 'details-de-la-plainte')).not.toContainText('Vérification interne');
-    await expect(visible(public_, 'valeur-Motif')).toHaveText(': Paiement exigé pour un acte gratuit');
+    // The filer reads their own words as filed; the correction is noted beneath them.
+    await expect(visible(public_, 'valeur-Motif')).toHaveText(': Acte refusé sans paiement');
+    await expect(visible(public_, 'correction-motif')).toContainText("Corrigé par l'administration le");
     await public_.context().close();
   });
 

@@ -183,7 +183,8 @@ const styles = StyleSheet.create({
   carte_contenu: { height: 100, backgroundColor: '#FFFFFF' },
   contenu_defilant: { padding: 10 },
   contenu: { fontSize: 14, color: '#000000', lineHeight: 20 },
-  aucune_action: { textAlign: 'center', color: 'grey', paddingVertical: 12 },
+  // Darker than plain grey: 7:1 on white, where grey fell short of the 4.5:1 a text needs.
+  aucune_action: { textAlign: 'center', color: '#595959', paddingVertical: 12 },
   carte_action: { backgroundColor: CouleurGenerale.jaune_or_transparent, marginVertical: 4 },
   titre_action: { fontWeight: 'bold' },
 });
