@@ -209,6 +209,20 @@ describe('history of the changes to a complaint', () => {
     const refuse = await administrer(base, ['historique', 'exporter', '--du', du]);
     assert.equal(refuse.code, 1);
 
+    // The last entry removed: the shorter chain holds, only the head noted before tells.
+    const derniere = await serveur.base
+      .selectFrom('historique')
+      .selectAll()
+      .orderBy('sequence', 'desc')
+      .executeTakeFirstOrThrow();
+    await serveur.base.deleteFrom('historique').where('sequence', '=', derniere.sequence).execute();
+    assert.equal((await administrer(base, ['historique', 'verifier'])).code, 0);
+    const tronquee = await administrer(base, ['historique', 'verifier', '--tete', tete]);
+    assert.equal(tronquee.code, 1);
+    assert.match(tronquee.erreurs, /n’est plus dans l’historique/);
+    await serveur.base.insertInto('historique').values(derniere).execute();
+    assert.equal((await administrer(base, ['historique', 'verifier', '--tete', tete])).code, 0);
+
     await sql`update historique set auteur = 'quelqu''un' where sequence = 2`.execute(serveur.base);
     const rompu = await administrer(base, ['historique', 'verifier']);
     assert.equal(rompu.code, 1);

@@ -1,7 +1,7 @@
 import type { Base } from '../db/base.ts';
 import type { EntreeDHistorique } from '../db/schema.ts';
 import { decaler_jours, lire_date } from '../domain/dates.ts';
-import { lire_valeur, tete_de_la_chaine, verifier_la_chaine } from '../domain/historique.ts';
+import { hash_d_origine, lire_valeur, tete_de_la_chaine, verifier_la_chaine } from '../domain/historique.ts';
 import type { CommandeDesAvis } from './avis.ts';
 import { Refus } from './refus.ts';
 
@@ -91,17 +91,33 @@ async function avec(
 
 export const commandes_de_l_historique: Record<string, CommandeDesAvis> = {
   'historique verifier': {
-    usage: 'historique verifier',
+    usage: 'historique verifier [--tete <hash>]',
     aide: `Parcourt tout l’historique des plaintes dans l’ordre et recalcule chaque hash. Intact : affiche le hash
 de tête et le nombre d’entrées (à noter ailleurs : la suppression des dernières entrées ne se voit qu’en
 comparant avec une tête notée). Rompu : nomme la première entrée qui ne tient pas, dit pourquoi et sort avec
-le code 1.`,
-    options: {},
+le code 1.
+  --tete    une tête notée plus tôt : elle doit être encore dans la chaîne, sinon des entrées ont été
+            retirées après elle (code 1)`,
+    options: { tete: { type: 'string' } },
     positionnels: { min: 0, max: 0 },
-    async executer(_v, _p, contexte) {
+    async executer(v, _p, contexte) {
+      const notee = typeof v.tete === 'string' ? v.tete.trim().toLowerCase() : undefined;
+      if (notee !== undefined && !/^[0-9a-f]{64}$/.test(notee))
+        throw new Refus('--tete attend un hash SHA-256 en hexadécimal.');
       await avec(contexte, async (base) => {
         const verification = await verifier_la_chaine(base);
         if (verification.intacte) {
+          // The chain holds up to its head: a noted head still in it vouches for every entry up to it.
+          if (notee !== undefined && notee !== hash_d_origine) {
+            const trouvee = await base
+              .selectFrom('historique')
+              .select('sequence')
+              .where('hash', '=', notee)
+              .executeTakeFirst();
+            if (!trouvee) {
+              throw new Refus(`La tête notée ${notee} n’est plus dans l’historique : des entrées ont été retirées.`);
+            }
+          }
           console.log(`Historique intact : ${verification.nombre} entrée(s), tête ${verification.tete}.`);
           return;
         }
