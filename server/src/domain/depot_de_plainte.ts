@@ -108,7 +108,17 @@ export async function enregistrer_plainte(
         // The filer's address is the receipt's owner's: an attack on the code does not keep it out.
         const cles = { cle: code_plainte, adresse: deposant.adresse };
         await reconnaitre_l_adresse(trx, 'consultation', cles, maintenant.getTime());
-        await annoncer(trx, { type: 'plainte.deposee', code_plainte }, { base, maintenant, refs });
+        const deposee = {
+          id: Number(id),
+          code_plainte,
+          statut: statut_initial,
+          etape_traitement_plainte_id: null,
+          etape: null,
+          categorie_id: donnees.categorie_id,
+          id_region: donnees.id_region,
+          id_localite: donnees.id_localite,
+        };
+        await annoncer(trx, { type: 'plainte.deposee', code_plainte, deposee }, { base, maintenant, refs });
       });
     } catch (erreur) {
       rendre_le_secret(secret);
