@@ -112,6 +112,8 @@ describe('the staff list as a CSV file', () => {
     const toutes = await plaintes_vues_par(serveur, admin);
     const du_delegue = (await exporter(serveur.api, delegue)).lignes;
     assert.ok(du_delegue.length > 0 && du_delegue.length < toutes.length, 'the delegate sees only its zones');
+    // The demonstration delegate's zone is one region.
+    assert.deepEqual([...new Set(du_delegue.map((l) => l['Région']))], ['Littoral']);
   });
 
   it('writes names that a spreadsheet would run as formulas as text, and quotes, commas and line breaks as typed', async () => {
@@ -189,6 +191,16 @@ describe('the staff list as a CSV file', () => {
     assert.equal(r.http, 200, r.corps.message);
     const apres = (await exporter(serveur.api, admin, `&recherche=${code_plainte}`)).lignes[0]!['Étapes en retard'];
     assert.equal(apres, noms.slice(1).join(' ; '));
+    // An observer's cards show no lateness: nor does its file.
+    const observateur = await exporter(
+      serveur.api,
+      await jeton_de(serveur, 'observateur'),
+      `&recherche=${code_plainte}`,
+    );
+    assert.deepEqual(
+      observateur.lignes.map((l) => [l.Code, l['Étapes en retard']]),
+      [[code_plainte, '']],
+    );
     const en_retard = await exporter(serveur.api, admin, '&en_retard=1');
     assert.ok(en_retard.lignes.length > 0 && en_retard.lignes.every((l) => l['Étapes en retard'] !== ''));
   });
