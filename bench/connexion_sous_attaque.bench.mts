@@ -52,23 +52,32 @@ async function connexions(url: string, identifiant: string, mot_de_passe: string
   let defis = 0;
   let refus = 0;
   let calcul_ms = 0;
+  let requetes = 0;
+  let requetes_ms = 0;
+  const envoyer = async (adresse: string, champs: Record<string, string>) => {
+    const debut_de_la_requete = performance.now();
+    const r = await poster(url, adresse, champs);
+    requetes++;
+    requetes_ms += performance.now() - debut_de_la_requete;
+    return r;
+  };
   const debut = performance.now();
   while (performance.now() - debut < duree_ms) {
     const adresse = nouvelle_adresse();
     const champs = { identifiant, mot_de_passe };
-    let r = await poster(url, adresse, champs);
+    let r = await envoyer(adresse, champs);
     const defi = r.http === 200 ? undefined : defi_de_la_reponse(r.data);
     if (defi) {
       defis++;
       const debut_du_calcul = performance.now();
       const nonce = await resoudre_le_defi(defi);
       calcul_ms += performance.now() - debut_du_calcul;
-      if (nonce !== undefined) r = await poster(url, adresse, { ...champs, preuve_defi: defi.defi, preuve_nonce: nonce });
+      if (nonce !== undefined) r = await envoyer(adresse, { ...champs, preuve_defi: defi.defi, preuve_nonce: nonce });
     }
     if (r.http === 200) entrees++;
     else refus++;
   }
-  return { par_seconde: (entrees * 1000) / (performance.now() - debut), defis, refus, calcul_ms };
+  return { par_seconde: (entrees * 1000) / (performance.now() - debut), defis, refus, calcul_ms, requete_ms: requetes_ms / Math.max(1, requetes) };
 }
 
 function lancer_les_attaquants(url: string, duree: number): Promise<{ statuts: Record<string, number>; erreurs: number }> {
@@ -88,6 +97,7 @@ await avec_serveur({}, async (serveur) => {
   const url = `${serveur.url}/api/connexion?app_version=1.0.0`;
   const mot_de_passe = serveur.mot_de_passe_demo;
   const tours: [number, number][] = [];
+  const requetes: [number, number][] = [];
   const details: string[] = [];
   const bilans: string[] = [];
   for (let i = 0; i < 3; i++) {
@@ -100,8 +110,9 @@ await avec_serveur({}, async (serveur) => {
     const sous = await connexions(url, compte, mot_de_passe);
     const bilan = await attaque_en_cours;
     tours.push([sous.par_seconde, sans.par_seconde]);
+    requetes.push([sous.requete_ms, sans.requete_ms]);
     details.push(
-      `${sous.par_seconde.toFixed(1)}/${sans.par_seconde.toFixed(1)} per s (${sous.defis} puzzles solved in ${Math.round(sous.calcul_ms / Math.max(1, sous.defis))} ms each, ${sous.refus + sans.refus} refused)`,
+      `${sous.par_seconde.toFixed(1)}/${sans.par_seconde.toFixed(1)} per s (${sous.defis} puzzles solved in ${Math.round(sous.calcul_ms / Math.max(1, sous.defis))} ms each; a request ${Math.round(sous.requete_ms)} ms under attack, ${Math.round(sans.requete_ms)} ms without; ${sous.refus + sans.refus} refused)`,
     );
     bilans.push(`${JSON.stringify(bilan.statuts)}${bilan.erreurs ? ` ${bilan.erreurs} errors` : ''}`);
   }
@@ -114,5 +125,17 @@ await avec_serveur({}, async (serveur) => {
     '≥ 0.5',
     ratio >= 0.5,
     `median of 3 pairs: ${details.join(', ')}; attackers' answers ${bilans.join(', ')}`,
+  );
+  // The server's own share: the owner's requests (the refusal with its puzzle, then the login) against a login
+  // with no attack, the puzzle's solving left out.
+  const ratio_des_requetes = mediane(requetes.map(([sous, sans]) => sous / sans));
+  noter(
+    'connexion sous attaque, côté serveur',
+    'une requête du titulaire (30 adresses devinent sans arrêt)',
+    ratio_des_requetes,
+    'une requête sans attaque',
+    '≤ 2',
+    ratio_des_requetes <= 2,
+    `median of 3 pairs: ${requetes.map(([sous, sans]) => `${Math.round(sous)}/${Math.round(sans)} ms`).join(', ')}`,
   );
 });
