@@ -255,6 +255,26 @@ describe('filings from many addresses', () => {
   });
 });
 
+describe('a surge rate worked out', () => {
+  // No factor: the busiest hour of the demonstration data's day does not matter here.
+  const serveur = serveur_pour_la_suite({
+    depots_par_heure: 3,
+    afflux: { facteur: 0, plancher: 2, preuve: { difficulte_bits, duree_s } },
+  });
+
+  it('is above what one address may file in an hour', async () => {
+    const jeton = await jeton_de(serveur, 'operateur');
+    const afflux = async () =>
+      ((await lire(serveur.api, '/afflux_de_depots', jeton)).corps.data as { afflux_en_cours: boolean }).afflux_en_cours;
+    const deposer_depuis = async (adresse: string) =>
+      envoyer_depuis(adresse, serveur, '/enregistrer_plainte', await champs_de_depot(serveur));
+    for (let i = 0; i < 3; i++) assert.equal((await deposer_depuis('127.0.0.120')).http, 200);
+    assert.equal(await afflux(), false);
+    assert.equal((await deposer_depuis('127.0.0.121')).http, 200);
+    assert.equal(await afflux(), true);
+  });
+});
+
 describe('two servers on one database', () => {
   const etroite = { ...limite, par_cle_par_heure: 2 };
   const reglages_communs: Partial<Config> = {

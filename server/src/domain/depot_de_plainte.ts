@@ -56,7 +56,7 @@ export async function enregistrer_plainte(
   const refuse = v.refus<Recepisse>("La plainte n'a pas été enregistrée");
   if (refuse) return refuse;
   if (deposant.afflux) {
-    const en_afflux = await passer_l_afflux(base, deposant.afflux, deposant.preuve, maintenant);
+    const en_afflux = await passer_l_afflux(base, deposant.afflux, deposant.par_heure, deposant.preuve, maintenant);
     if (en_afflux) return en_afflux;
   }
   // Only a filing that would be stored counts: a form sent back for corrections costs no hash.

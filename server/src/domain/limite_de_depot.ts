@@ -149,10 +149,21 @@ export interface EtatDeLAfflux {
   fin_ms?: number;
 }
 
-/** Whether the last hour's filings, from every address and every server process, reach the surge rate. */
-export async function etat_de_l_afflux(base: Base, afflux: ReglagesDeLAfflux, maintenant: Date): Promise<EtatDeLAfflux> {
+/**
+ * Whether the last hour's filings, from every address and every server process, reach the surge rate. A rate
+ * worked out is always above what one address may file in an hour: a server let to take many filings from one
+ * address is not in a surge when it does.
+ */
+export async function etat_de_l_afflux(
+  base: Base,
+  afflux: ReglagesDeLAfflux,
+  par_adresse: number,
+  maintenant: Date,
+): Promise<EtatDeLAfflux> {
   const ms = maintenant.getTime();
-  const seuil = afflux.par_heure ?? Math.max(afflux.plancher, afflux.facteur * (await heure_la_plus_chargee(base, ms)));
+  const seuil =
+    afflux.par_heure ??
+    Math.max(afflux.plancher, par_adresse + 1, afflux.facteur * (await heure_la_plus_chargee(base, ms)));
   // Only as many rows as the rate are read, however large the surge.
   const qui_atteint = await base
     .selectFrom('depots_recents')
@@ -173,10 +184,11 @@ export async function etat_de_l_afflux(base: Base, afflux: ReglagesDeLAfflux, ma
 export async function passer_l_afflux(
   base: Base,
   afflux: ReglagesDeLAfflux,
+  par_adresse: number,
   preuve: Preuve | undefined,
   maintenant: Date,
 ): Promise<Refus | undefined> {
-  const etat = await etat_de_l_afflux(base, afflux, maintenant);
+  const etat = await etat_de_l_afflux(base, afflux, par_adresse, maintenant);
   if (!etat.en_cours) return undefined;
   const ms = maintenant.getTime();
   if (preuve && (await accepter_la_preuve(base, 'depot', 'afflux', preuve, afflux.preuve, ms))) return undefined;

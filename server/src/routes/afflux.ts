@@ -9,7 +9,8 @@ export function routes_de_l_afflux(app: FastifyInstance, contexte: Contexte): vo
   app.register(async (prive) => {
     prive.addHook('onRequest', exiger_une_session(contexte));
     prive.get('/afflux_de_depots', async (_requete, reponse) => {
-      const etat = await etat_de_l_afflux(contexte.base, contexte.config.afflux, contexte.config.horloge());
+      const { base, config } = contexte;
+      const etat = await etat_de_l_afflux(base, config.afflux, config.depots_par_heure, config.horloge());
       return repondre_donnees(reponse, { afflux_en_cours: etat.en_cours, seuil_par_heure: etat.seuil });
     });
   });
