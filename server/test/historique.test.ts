@@ -126,6 +126,28 @@ describe('history of the changes to a complaint', () => {
     assert.equal(plainte.motif_reduit, motif_corrige);
   });
 
+  it("writes the filer's rating and reopening, and what the reopening moved", async () => {
+    const recu = await deposer(serveur, { motif_reduit: 'Route coupée' });
+    const etapes = await etapes_de_traitement(serveur, admin);
+    const trouvee = (await plaintes_vues_par(serveur, admin)).find((p) => p.code_plainte === recu.code_plainte);
+    assert.ok(trouvee);
+    const fin = { ...une_action(etapes[0].id), statut: 'terminer' };
+    assert.equal((await poster(serveur.api, `/ajouter_une_action/${trouvee.id}`, fin, admin)).http, 200);
+    const paire = { code_plainte: recu.code_plainte, mot_de_passe_plainte: recu.mdp_plainte };
+    assert.equal((await poster(serveur.api, '/noter_plainte', { ...paire, note: '2' })).http, 200);
+    assert.equal((await poster(serveur.api, '/rouvrir_plainte', { ...paire, motif: 'Toujours coupée' })).http, 200);
+    const entrees = entrees_de(await historique(serveur, admin, `plainte_id=${trouvee.id}`));
+    assert.deepEqual(
+      entrees.slice(0, 4).map((e) => [e.genre, e.auteur, e.ancienne, e.nouvelle]),
+      [
+        ['etape', 'plaignant', { id: etapes[0].id, nom: etapes[0].name }, { id: etapes[1].id, nom: etapes[1].name }],
+        ['statut', 'plaignant', 'terminer', 'en traitement'],
+        ['reouverture', 'plaignant', null, { motif: 'Toujours coupée' }],
+        ['note', 'plaignant', null, { note: 2, commentaire: null }],
+      ],
+    );
+  });
+
   it('tells a changed column, a removed entry and two swapped entries, naming the entry', async () => {
     assert.equal(await rupture(serveur), undefined);
     const milieu = await serveur.base
@@ -198,14 +220,15 @@ describe('history of the changes to a complaint', () => {
     const lignes = exporte.sortie.trimEnd().split('\r\n');
     assert.match(lignes[0], /^sequence,moment,code_plainte,genre,champ,ancienne,nouvelle,/);
     assert.equal(lignes.length, 1 + 5 + 1);
-    assert.equal(lignes.at(-1), `# tete de la chaine : ${tete} (5 entrees)`);
+    const moments = await serveur.base.selectFrom('historique').select('moment').orderBy('sequence').execute();
+    // The head and count of the whole chain, whichever complaint is exported.
+    assert.equal(lignes.at(-1), `# tete de la chaine : ${tete} (${moments.length} entrees)`);
     const edition = lignes.find((l) => l.includes(',modification,motif_reduit,'));
     assert.ok(edition?.includes(`,"'=HYPERLINK(""http://127.0.0.1/x"";""Lampadaire"")",`), edition);
 
-    const moments = await serveur.base.selectFrom('historique').select('moment').orderBy('sequence').execute();
     const [du, au] = [moments[0].moment.slice(0, 10), moments[moments.length - 1].moment.slice(0, 10)];
     const du_jour = await administrer(base, ['historique', 'exporter', '--du', du, '--au', au]);
-    assert.equal(du_jour.sortie.trimEnd().split('\r\n').length, 1 + 5 + 1);
+    assert.equal(du_jour.sortie.trimEnd().split('\r\n').length, 1 + moments.length + 1);
     const refuse = await administrer(base, ['historique', 'exporter', '--du', du]);
     assert.equal(refuse.code, 1);
 

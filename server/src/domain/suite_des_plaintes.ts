@@ -188,6 +188,12 @@ export async function rouvrir(
   const horodatage = maintenant.toISOString();
   const rouverte = await base.transaction().execute(async (trx) => {
     await prendre_l_historique(trx, maintenant);
+    // Under the lock: the step an action may have moved since the complaint was read.
+    const avant = await trx
+      .selectFrom('plaintes')
+      .select('etape_traitement_plainte_id')
+      .where('id', '=', plainte.id)
+      .executeTakeFirst();
     const fait = await trx
       .updateTable('plaintes')
       .set({
@@ -216,8 +222,7 @@ export async function rouvrir(
         updated_at: horodatage,
       })
       .execute();
-    const etape_avant =
-      plainte.etape_traitement_plainte_id === null ? null : Number(plainte.etape_traitement_plainte_id);
+    const etape_avant = avant?.etape_traitement_plainte_id == null ? null : Number(avant.etape_traitement_plainte_id);
     const nom_d_etape = (id: number | null) =>
       id === null ? null : { id, nom: refs.etapes_par_id.get(id)?.name ?? null };
     await inscrire(
