@@ -141,6 +141,9 @@ async function heure_la_plus_chargee(base: Base, ms: number): Promise<number> {
   return plus_chargee;
 }
 
+const relecture_du_compte_ms = 1000;
+const comptes_de_l_heure = new WeakMap<Base, { lu_ms: number; nombre: number; depuis: number }>();
+
 export interface EtatDeLAfflux {
   en_cours: boolean;
   /** Filings an hour from which new ones answer a puzzle. */
@@ -164,7 +167,19 @@ export async function etat_de_l_afflux(
   const seuil =
     afflux.par_heure ??
     Math.max(afflux.plancher, par_adresse + 1, afflux.facteur * (await heure_la_plus_chargee(base, ms)));
+  // Far under the rate, the count read less than a second ago, with this process's filings since, is enough.
+  const compte = comptes_de_l_heure.get(base);
+  if (compte && ms - compte.lu_ms < relecture_du_compte_ms && compte.nombre + compte.depuis < seuil / 2)
+    return { en_cours: false, seuil };
   // Only as many rows as the rate are read, however large the surge.
+  const { nombre } = await base
+    .selectFrom((eb) =>
+      eb.selectFrom('depots_recents').select('id').where('moment_ms', '>', ms - heure_ms).limit(seuil).as('recents'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('nombre'))
+    .executeTakeFirstOrThrow();
+  comptes_de_l_heure.set(base, { lu_ms: ms, nombre: Number(nombre), depuis: 0 });
+  if (Number(nombre) < seuil) return { en_cours: false, seuil };
   const qui_atteint = await base
     .selectFrom('depots_recents')
     .select('moment_ms')
@@ -189,7 +204,11 @@ export async function passer_l_afflux(
   maintenant: Date,
 ): Promise<Refus | undefined> {
   const etat = await etat_de_l_afflux(base, afflux, par_adresse, maintenant);
-  if (!etat.en_cours) return undefined;
+  if (!etat.en_cours) {
+    const compte = comptes_de_l_heure.get(base);
+    if (compte) compte.depuis++;
+    return undefined;
+  }
   const ms = maintenant.getTime();
   if (preuve && (await accepter_la_preuve(base, 'depot', 'afflux', preuve, afflux.preuve, ms))) return undefined;
   const defi = await emettre_un_defi(base, 'depot', 'afflux', afflux.preuve, ms);
