@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
 import type { ListePlainteState } from '../liste_plainte_state';
+import { HAUTEUR_DE_CARTE, MESURES_DE_LA_CARTE } from './disposition_des_cartes';
 
 const ROUGE_RETARD = '#C62828';
 const BLEU_RANG = '#1565C0';
@@ -29,21 +30,36 @@ export const CartePlainte = observer(function CartePlainte({
       onPress={() => sans_attendre(etat.ouvrir_la_plainte(plainte), 'ouvrir_la_plainte')}
     >
       <View style={styles.colonne}>
-        <Text style={styles.titre}>{lignes.titre}</Text>
+        <Text numberOfLines={1} style={styles.titre}>
+          {lignes.titre}
+        </Text>
         {details.map((ligne, rang) => (
-          <Text key={rang} style={styles.ligne}>
+          <Text key={rang} numberOfLines={1} style={styles.ligne}>
             {ligne}
           </Text>
         ))}
-        {lignes.retard !== undefined && <Text style={[styles.ligne, styles.retard]}>{lignes.retard}</Text>}
-        {lignes.reouverte !== undefined && (
-          <Text testID={`reouverte-${plainte.code_plainte ?? ''}`} style={[styles.ligne, styles.retard]}>
-            {lignes.reouverte}
-          </Text>
-        )}
+        {/* Kept, empty or not, so that every card has the same height. */}
+        <View style={styles.etats}>
+          {lignes.retard !== undefined && (
+            <Text numberOfLines={1} style={[styles.ligne, styles.retard, styles.etat]}>
+              {lignes.retard}
+            </Text>
+          )}
+          {lignes.reouverte !== undefined && (
+            <Text
+              testID={`reouverte-${plainte.code_plainte ?? ''}`}
+              numberOfLines={1}
+              style={[styles.ligne, styles.retard, styles.etat]}
+            >
+              {lignes.reouverte}
+            </Text>
+          )}
+        </View>
       </View>
       <View style={styles.rang}>
-        <Text style={styles.rang_texte}>{lignes.rang}</Text>
+        <Text numberOfLines={1} style={styles.rang_texte}>
+          {lignes.rang}
+        </Text>
       </View>
     </Pressable>
   );
@@ -53,12 +69,14 @@ const styles = StyleSheet.create({
   carte: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: HAUTEUR_DE_CARTE,
+    overflow: 'hidden',
     marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 12,
+    marginVertical: MESURES_DE_LA_CARTE.marge,
+    padding: MESURES_DE_LA_CARTE.rembourrage,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
-    borderWidth: 1,
+    borderWidth: MESURES_DE_LA_CARTE.bordure,
     borderColor: 'rgba(0, 0, 0, 0.12)',
     shadowColor: '#000000',
     shadowOpacity: 0.08,
@@ -67,9 +85,18 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   presse: { opacity: 0.7 },
-  colonne: { flex: 1, gap: 2 },
-  titre: { fontSize: 16, fontWeight: 'bold', color: '#000000', marginBottom: 2 },
-  ligne: { fontSize: 14, color: '#1D1B20' },
+  colonne: { flex: 1, gap: MESURES_DE_LA_CARTE.ecart },
+  titre: {
+    fontSize: 16,
+    lineHeight: MESURES_DE_LA_CARTE.titre,
+    height: MESURES_DE_LA_CARTE.titre,
+    fontWeight: 'bold',
+    color: '#000000',
+    marginBottom: MESURES_DE_LA_CARTE.espace_sous_le_titre,
+  },
+  ligne: { fontSize: 14, lineHeight: MESURES_DE_LA_CARTE.ligne, height: MESURES_DE_LA_CARTE.ligne, color: '#1D1B20' },
+  etats: { flexDirection: 'row', gap: 12, height: MESURES_DE_LA_CARTE.ligne },
+  etat: { flexShrink: 1 },
   retard: { color: ROUGE_RETARD, fontWeight: '600' },
   rang: { marginLeft: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, backgroundColor: BLEU_RANG },
   rang_texte: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },

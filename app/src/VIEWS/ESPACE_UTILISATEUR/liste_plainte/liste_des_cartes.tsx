@@ -6,6 +6,7 @@ import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
 import type { ListePlainteState } from '../liste_plainte_state';
 import { CartePlainte } from './carte_plainte';
+import { disposition_de_la_carte } from './disposition_des_cartes';
 
 function cle_de(plainte: ModelPlainte, rang: number): string {
   return plainte.id === undefined ? `rang-${rang}` : String(plainte.id);
@@ -13,7 +14,8 @@ function cle_de(plainte: ModelPlainte, rang: number): string {
 
 /**
  * The displayed complaints in a box of the full width and 60 % of the height; only the cards near the
- * visible part are mounted, so ten thousand complaints cost no more than a screenful.
+ * visible part are mounted, so ten thousand complaints cost no more than a screenful, and the cards' one
+ * height places any of them at once.
  */
 export const ListeDesCartes = observer(function ListeDesCartes({
   etat,
@@ -38,6 +40,7 @@ export const ListeDesCartes = observer(function ListeDesCartes({
       data={etat.controller.liste_plaintes_affichees}
       keyExtractor={cle_de}
       renderItem={rendre_la_carte}
+      getItemLayout={disposition_de_la_carte}
       ListEmptyComponent={sans_resultat}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
