@@ -1,10 +1,9 @@
-import type { IssueDuPartage } from './partage';
-import type { FichierARemettre } from './remise_d_un_fichier';
+import type { FichierARemettre, IssueDeLaRemise } from './remise_d_un_fichier';
 import { telecharger_un_texte } from './telechargement';
 
-export type { FichierARemettre } from './remise_d_un_fichier';
+export type { FichierARemettre, IssueDeLaRemise } from './remise_d_un_fichier';
 
 /** The browser: a download, never the share sheet, which would hand a table over as a message. */
-export function remettre_le_fichier({ nom_du_fichier, type, texte }: FichierARemettre): Promise<IssueDuPartage> {
+export function remettre_le_fichier({ nom_du_fichier, type, texte }: FichierARemettre): Promise<IssueDeLaRemise> {
   return Promise.resolve(telecharger_un_texte(nom_du_fichier, texte, type) ? 'telecharge' : 'echec');
 }

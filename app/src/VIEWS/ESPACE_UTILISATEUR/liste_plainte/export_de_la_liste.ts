@@ -1,8 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { DashboardController } from '../../../CONTROLLERS/dashboard_controller';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
-import type { IssueDuPartage } from '../../../PLATEFORME/partage';
-import { remettre_le_fichier, type FichierARemettre } from '../../../PLATEFORME/remise_d_un_fichier';
+import {
+  remettre_le_fichier,
+  type FichierARemettre,
+  type IssueDeLaRemise,
+} from '../../../PLATEFORME/remise_d_un_fichier';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { texte_csv, type Cellule } from './csv_de_la_liste';
 
@@ -93,7 +96,7 @@ export function nom_du_fichier_d_export(maintenant: Date): string {
   return `plaintes-${maintenant.getFullYear()}-${deux(maintenant.getMonth() + 1)}-${deux(maintenant.getDate())}.csv`;
 }
 
-export type Remise = (fichier: FichierARemettre) => Promise<IssueDuPartage>;
+export type Remise = (fichier: FichierARemettre) => Promise<IssueDeLaRemise>;
 
 /** The "Exporter" button's work: the file of what is on screen, handed over, and a line saying how it went. */
 export class ExportDeLaListe {
@@ -115,7 +118,7 @@ export class ExportDeLaListe {
       this.en_cours = true;
       this.annonce = '';
     });
-    let issue: IssueDuPartage;
+    let issue: IssueDeLaRemise;
     let nombre = 0;
     try {
       const csv = csv_des_plaintes_affichees(this.controller);
@@ -136,7 +139,7 @@ export class ExportDeLaListe {
   }
 }
 
-function annonce_de(issue: IssueDuPartage, nombre: number): string {
+function annonce_de(issue: IssueDeLaRemise, nombre: number): string {
   switch (issue) {
     case 'partage':
     case 'telecharge':
@@ -146,5 +149,7 @@ function annonce_de(issue: IssueDuPartage, nombre: number): string {
       return traduire('Export annulé.');
     case 'echec':
       return traduire('L’export a échoué : réessayez.');
+    case 'trop_long':
+      return traduire('Liste trop longue pour le partage du téléphone : resserrez-la, ou exportez-la depuis le web.');
   }
 }

@@ -139,6 +139,11 @@ describe('the export of the list on screen', () => {
       ['dismissed', () => Promise.resolve('annule'), 'Export cancelled.'],
       ['refused', () => Promise.resolve('echec'), 'The export failed: try again.'],
       ['thrown', () => Promise.reject(new Error('plus de place')), 'The export failed: try again.'],
+      [
+        'too long for the phone',
+        () => Promise.resolve('trop_long'),
+        'List too long for the phone’s share sheet: narrow it, or export it from the web.',
+      ],
     ];
     for (const [nom, autre, attendue] of cas) {
       const echoue = new ExportDeLaListe(etat.controller, autre);
