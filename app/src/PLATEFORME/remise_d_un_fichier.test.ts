@@ -18,11 +18,11 @@ describe('a file handed to the phone', () => {
     ['Android, a text past it: no share sheet', 'android', TEXTE_PARTAGEABLE_MAX_ANDROID + 1, 'trop_long', 0],
     ['iOS, the same long text', 'ios', TEXTE_PARTAGEABLE_MAX_ANDROID + 1, 'partage', 1],
   ];
-  it.each(cas)('%s', async (_nom, systeme, longueur, issue, appels) => {
+  it.each(cas)('%s', async (_nom, systeme, longueur, fin, appels) => {
     partage.mockClear();
     const remplace = jest.replaceProperty(Platform, 'OS', systeme);
     try {
-      expect(await remettre_le_fichier(fichier(longueur))).toBe(issue);
+      expect(await remettre_le_fichier(fichier(longueur))).toBe(fin);
       expect(partage).toHaveBeenCalledTimes(appels);
     } finally {
       remplace.restore();

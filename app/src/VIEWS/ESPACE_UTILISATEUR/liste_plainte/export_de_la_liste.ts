@@ -4,7 +4,7 @@ import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import {
   remettre_le_fichier,
   type FichierARemettre,
-  type IssueDeLaRemise,
+  type FinDeLaRemise,
 } from '../../../PLATEFORME/remise_d_un_fichier';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { texte_csv, type Cellule } from './csv_de_la_liste';
@@ -96,7 +96,7 @@ export function nom_du_fichier_d_export(maintenant: Date): string {
   return `plaintes-${maintenant.getFullYear()}-${deux(maintenant.getMonth() + 1)}-${deux(maintenant.getDate())}.csv`;
 }
 
-export type Remise = (fichier: FichierARemettre) => Promise<IssueDeLaRemise>;
+export type Remise = (fichier: FichierARemettre) => Promise<FinDeLaRemise>;
 
 /** The "Exporter" button's work: the file of what is on screen, handed over, and a line saying how it went. */
 export class ExportDeLaListe {
@@ -118,29 +118,29 @@ export class ExportDeLaListe {
       this.en_cours = true;
       this.annonce = '';
     });
-    let issue: IssueDeLaRemise;
+    let fin: FinDeLaRemise;
     let nombre = 0;
     try {
       const csv = csv_des_plaintes_affichees(this.controller);
       nombre = csv.nombre;
-      issue = await this.remettre({
+      fin = await this.remettre({
         titre: traduire('Liste des plaintes'),
         nom_du_fichier: nom_du_fichier_d_export(this.horloge()),
         type: 'text/csv;charset=utf-8',
         texte: csv.texte,
       });
     } catch {
-      issue = 'echec';
+      fin = 'echec';
     }
     runInAction(() => {
       this.en_cours = false;
-      this.annonce = annonce_de(issue, nombre);
+      this.annonce = annonce_de(fin, nombre);
     });
   }
 }
 
-function annonce_de(issue: IssueDeLaRemise, nombre: number): string {
-  switch (issue) {
+function annonce_de(fin: FinDeLaRemise, nombre: number): string {
+  switch (fin) {
     case 'partage':
     case 'telecharge':
       if (nombre === 1) return traduire('Export de 1 plainte prêt');
