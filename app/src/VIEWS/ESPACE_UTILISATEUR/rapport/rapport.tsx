@@ -199,7 +199,7 @@ const Figures = observer(function Figures({ etat, largeur }: { etat: RapportStat
       ) : null}
       {rapport.medianes_par_etape.map((m) => (
         <Text key={m.etape_traitement_id} testID={`rapport-mediane-${m.etape_traitement_id}`} style={styles.ligne}>
-          {`${m.name} : ${m.mediane_jours.toLocaleString()} ${traduire('jours')} (${m.nombre})`}
+          {`${m.name} : ${m.mediane_jours.toLocaleString()} ${traduire(m.mediane_jours === 1 ? 'jour' : 'jours')} (${m.nombre})`}
         </Text>
       ))}
 
