@@ -134,6 +134,26 @@ async function plein_depuis(base: Base, c: Compteur, maintenant_ms: number): Pro
   return qui_remplit === undefined ? undefined : Number(qui_remplit.moment_ms) + c.fenetre_ms;
 }
 
+// A full hour stays full until the moment read: its failures only age out, and new ones push that moment later.
+// Kept per process, so that a flood of guesses at a full key is refused without reading the database each time.
+const pleins_connus = new WeakMap<Base, Map<string, number>>();
+const pleins_gardes_max = 10_000;
+
+async function plein_jusqu_a(base: Base, c: Compteur, maintenant_ms: number): Promise<number | undefined> {
+  let pleins = pleins_connus.get(base);
+  if (!pleins) pleins_connus.set(base, (pleins = new Map()));
+  const nom = nom_du_compteur(c);
+  const connu = pleins.get(nom);
+  if (connu !== undefined && connu > maintenant_ms) return connu;
+  const liberation_ms = await plein_depuis(base, c, maintenant_ms);
+  if (liberation_ms === undefined) pleins.delete(nom);
+  else {
+    if (pleins.size >= pleins_gardes_max) pleins.clear();
+    pleins.set(nom, liberation_ms);
+  }
+  return liberation_ms;
+}
+
 /** How many attempts are in progress on this counter, and when the first of them would expire. */
 async function essais_en_cours(
   trx: Kysely<Schema>,
@@ -172,9 +192,7 @@ function trop_d_essais_en_cours(liberation_ms: number, maintenant_ms: number): R
 }
 
 type Admission =
-  | { refus: Refus; ouvrable_par_preuve: boolean }
-  | { attendre: true; liberation_ms: number }
-  | { essais: number[] };
+  { refus: Refus; ouvrable_par_preuve: boolean } | { attendre: true; liberation_ms: number } | { essais: number[] };
 
 /**
  * Under the counters' locks: a counter full of failures refuses; one that attempts in progress could fill
@@ -320,7 +338,7 @@ export async function sous_les_limites<T>(
   // A guess with no puzzle at a key whose hour is full is turned away on a plain read: the flood of an attack
   // then costs no write, and the owner's answered puzzle does not wait behind it.
   if (!reconnue && !cles.preuve) {
-    const liberation_ms = await plein_depuis(base, liste[2], horloge().getTime());
+    const liberation_ms = await plein_jusqu_a(base, liste[2], horloge().getTime());
     if (liberation_ms !== undefined) return avec_un_defi(trop_de_tentatives(liberation_ms, horloge().getTime()));
   }
   let essais: number[];
@@ -370,7 +388,12 @@ export async function sous_les_limites<T>(
   } finally {
     clearInterval(renouveler);
     for (const reveil of [...voisinage.reveils]) reveil();
-    await faire_le_menage(base, voisinage, liste.includes(des_preuves) ? liste : [...liste, des_preuves], horloge().getTime());
+    await faire_le_menage(
+      base,
+      voisinage,
+      liste.includes(des_preuves) ? liste : [...liste, des_preuves],
+      horloge().getTime(),
+    );
   }
 }
 
