@@ -39,6 +39,8 @@ export default function GraphiqueDesRetards({
         spacing={ECART}
         initialSpacing={ECART / 2}
         disableScroll
+        // The kit starts its labels' fade from a timer it never clears: at once, it cannot outlive the screen.
+        animationDuration={0}
         frontColor={CouleurGenerale.jaune_or}
         noOfSections={SECTIONS}
         maxValue={sommet}
