@@ -10,7 +10,7 @@ import { initialiser_traduction } from '../../../PLATEFORME/traduction';
 import { fausse_categorie, fausse_etape, faux_delai, fausse_plainte } from '../../../../test/fabriques';
 import { rendre, rendre_la_pile } from '../../../../test/rendu';
 import { ListePlainteState } from '../liste_plainte_state';
-import { disposition_de_la_carte, HAUTEUR_DE_CARTE } from './disposition_des_cartes';
+import { cartes_pour_remplir, disposition_de_la_carte, HAUTEUR_DE_CARTE, PAS_DES_CARTES } from './disposition_des_cartes';
 import { chargement_termine, connecter_en_tant_que, serveur_du_personnel, type DonneesDuPersonnel } from './espace_du_personnel_de_test';
 import { ListeDesCartes } from './liste_des_cartes';
 
@@ -111,10 +111,22 @@ describe('the cards of the staff list, all of one height', () => {
     await liste_affichee();
     const liste = screen.UNSAFE_getByType(FlatList);
     expect(liste.props.getItemLayout).toBe(disposition_de_la_carte);
+    expect(liste.props.initialNumToRender).toBe(cartes_pour_remplir(nombre(style_de(liste).height)));
     const style = style_de(screen.getByTestId('carte-plainte-PL-AUCUN'));
     const pas = nombre(style.height) + 2 * nombre(style.marginVertical);
     for (const index of [0, 1, 4, 9_999]) {
       expect(disposition_de_la_carte(liste.props.data, index)).toEqual({ index, length: pas, offset: pas * index });
     }
+  });
+
+  it.each<[string, number, number]>([
+    // A phone's box holds three cards: the list's usual first batch.
+    ['a phone', 506, 8],
+    ['exactly ten cards', 10 * PAS_DES_CARTES, 11],
+    ['a tall window', 2400, 16],
+  ])('mounts a box full of cards from the first render: %s', (_cas, hauteur, attendu) => {
+    const n = cartes_pour_remplir(hauteur);
+    expect(n).toBe(attendu);
+    expect(n * PAS_DES_CARTES).toBeGreaterThan(hauteur);
   });
 });

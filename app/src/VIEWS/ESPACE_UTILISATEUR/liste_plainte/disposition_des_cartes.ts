@@ -39,3 +39,11 @@ export function disposition_de_la_carte(
 ): { length: number; offset: number; index: number } {
   return { length: PAS_DES_CARTES, offset: PAS_DES_CARTES * index, index };
 }
+
+/**
+ * How many cards the first render mounts: a box's worth and one more, eight at least. A box full from the first
+ * render does not wait for the list's later batches, which run only when the page is idle.
+ */
+export function cartes_pour_remplir(hauteur_de_la_boite: number): number {
+  return Math.max(8, Math.ceil(hauteur_de_la_boite / PAS_DES_CARTES) + 1);
+}

@@ -6,7 +6,7 @@ import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
 import type { ListePlainteState } from '../liste_plainte_state';
 import { CartePlainte } from './carte_plainte';
-import { disposition_de_la_carte } from './disposition_des_cartes';
+import { cartes_pour_remplir, disposition_de_la_carte } from './disposition_des_cartes';
 
 function cle_de(plainte: ModelPlainte, rang: number): string {
   return plainte.id === undefined ? `rang-${rang}` : String(plainte.id);
@@ -23,6 +23,7 @@ export const ListeDesCartes = observer(function ListeDesCartes({
   etat: ListePlainteState;
 }): React.JSX.Element {
   const { largeur, hauteur } = useDimensionsEcran();
+  const a_remplir = cartes_pour_remplir(hauteur * 0.6);
   const rendre_la_carte = useCallback<ListRenderItem<ModelPlainte>>(
     ({ item }) => <CartePlainte plainte={item} etat={etat} />,
     [etat],
@@ -42,8 +43,8 @@ export const ListeDesCartes = observer(function ListeDesCartes({
       renderItem={rendre_la_carte}
       getItemLayout={disposition_de_la_carte}
       ListEmptyComponent={sans_resultat}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      initialNumToRender={a_remplir}
+      maxToRenderPerBatch={a_remplir}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
     />
