@@ -262,7 +262,9 @@ async function autre_instance(reglages: object): Promise<Instance> {
 describe('two server processes sending from one outbox', () => {
   it('200 events, each notice delivered exactly once', async () => {
     const recepteur: Recepteur = await demarrer_recepteur();
-    const avis: ReglagesDesAvis = avis_rapides({ intervalle_ms: 10 });
+    // Timeouts and leases far beyond a busy machine's delays: a delivery cut by its timeout is sent again by
+    // design, and what this checks is that two processes never take one notice.
+    const avis: ReglagesDesAvis = avis_rapides({ intervalle_ms: 10, delai_webhook_ms: 10_000, bail_ms: 30_000 });
     const serveur = await demarrer_serveur_de_test({ avis });
     const autre = await autre_instance({ ...serveur.reglages_de_la_base, avis });
     try {
