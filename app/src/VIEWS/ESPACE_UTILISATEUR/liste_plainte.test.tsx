@@ -10,6 +10,7 @@ import { initialiser_traduction } from '../../PLATEFORME/traduction';
 import { fausse_categorie, fausse_plainte } from '../../../test/fabriques';
 import { rendre_la_pile, routes_de_la_pile } from '../../../test/rendu';
 import { ListePlainte } from './liste_plainte';
+import { PAS_DES_CARTES } from './liste_plainte/disposition_des_cartes';
 import {
   chargement_termine,
   connecter_en_tant_que,
@@ -110,11 +111,16 @@ describe('the complaint list screen', () => {
     // The box is measured and scrolled far down: the cards there come, the ones in between never mount.
     const liste = screen.getByTestId('liste-des-plaintes');
     const boite = { width: 390, height: 506 };
+    const hauteur = 10_000 * PAS_DES_CARTES;
     await act(async () => {
       fireEvent(liste, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...boite } } });
-      fireEvent(liste, 'contentSizeChange', 390, 1_500_000);
+      fireEvent(liste, 'contentSizeChange', 390, hauteur);
       fireEvent.scroll(liste, {
-        nativeEvent: { contentOffset: { x: 0, y: 1_499_494 }, contentSize: { width: 390, height: 1_500_000 }, layoutMeasurement: boite },
+        nativeEvent: {
+          contentOffset: { x: 0, y: hauteur - boite.height },
+          contentSize: { width: 390, height: hauteur },
+          layoutMeasurement: boite,
+        },
       });
       await new Promise((fin) => setTimeout(fin, 1_000));
     });
