@@ -68,14 +68,20 @@ function defi_de(r: Reponse): Defi {
 /** Written apart from the server's check: the first `difficulte` bits of SHA-256(puzzle ‖ nonce) are zero. */
 function resoudre({ defi, difficulte }: Defi): Record<string, string> {
   for (let n = 0; ; n++) {
-    const tete = createHash('sha256').update(defi + String(n)).digest().readUInt32BE(0);
+    const tete = createHash('sha256')
+      .update(defi + String(n))
+      .digest()
+      .readUInt32BE(0);
     if (tete >>> (32 - difficulte) === 0) return { preuve_defi: defi, preuve_nonce: String(n) };
   }
 }
 
 function pas_resolu({ defi, difficulte }: Defi): Record<string, string> {
   for (let n = 0; ; n++) {
-    const tete = createHash('sha256').update(defi + String(n)).digest().readUInt32BE(0);
+    const tete = createHash('sha256')
+      .update(defi + String(n))
+      .digest()
+      .readUInt32BE(0);
     if (tete >>> (32 - difficulte) !== 0) return { preuve_defi: defi, preuve_nonce: String(n) };
   }
 }
@@ -191,15 +197,21 @@ for (const cible of cibles) {
 
     const defauts: [string, (serveur: ServeurDeTest, defi: Defi) => Promise<Record<string, string>>][] = [
       ['a wrong answer', async (_s, defi) => pas_resolu(defi)],
-      ['an answer already used', async (_s, defi) => {
-        const solution = resoudre(defi);
-        assert.equal((await essayer('127.0.0.61', true, solution)).http, 200);
-        return solution;
-      }],
-      ['an expired puzzle', async (s, defi) => {
-        s.horloge.avancer_de_minutes(duree_s / 60 + 1);
-        return resoudre(defi);
-      }],
+      [
+        'an answer already used',
+        async (_s, defi) => {
+          const solution = resoudre(defi);
+          assert.equal((await essayer('127.0.0.61', true, solution)).http, 200);
+          return solution;
+        },
+      ],
+      [
+        'an expired puzzle',
+        async (s, defi) => {
+          s.horloge.avancer_de_minutes(duree_s / 60 + 1);
+          return resoudre(defi);
+        },
+      ],
     ];
     for (const [nom, reponse_au_defi] of defauts) {
       it(`refuses the right password with ${nom}, and gives a new puzzle`, async () => {
@@ -255,6 +267,22 @@ describe('filings from many addresses', () => {
   });
 });
 
+describe('the wait of a full hour', () => {
+  const serveur = serveur_pour_la_suite({ depots_par_heure: 2 });
+
+  it('is an hour at most, even when the filings that fill it carry a moment after the refused one', async () => {
+    // Filings stamped a minute ahead of the next request's clock, as one admitted meanwhile can be by a few ms.
+    serveur.horloge.avancer_de_minutes(1);
+    for (let i = 0; i < 2; i++) {
+      const r = await envoyer_depuis('127.0.0.110', serveur, '/enregistrer_plainte', await champs_de_depot(serveur));
+      assert.equal(r.http, 200, r.corps.message);
+    }
+    serveur.horloge.avancer_de_minutes(-1);
+    const refus = await envoyer_depuis('127.0.0.110', serveur, '/enregistrer_plainte', await champs_de_depot(serveur));
+    assert.equal(attente_annoncee(refus), 3600);
+  });
+});
+
 describe('a surge rate worked out', () => {
   // No factor: the busiest hour of the demonstration data's day does not matter here.
   const serveur = serveur_pour_la_suite({
@@ -265,7 +293,8 @@ describe('a surge rate worked out', () => {
   it('is above what one address may file in an hour', async () => {
     const jeton = await jeton_de(serveur, 'operateur');
     const afflux = async () =>
-      ((await lire(serveur.api, '/afflux_de_depots', jeton)).corps.data as { afflux_en_cours: boolean }).afflux_en_cours;
+      ((await lire(serveur.api, '/afflux_de_depots', jeton)).corps.data as { afflux_en_cours: boolean })
+        .afflux_en_cours;
     const deposer_depuis = async (adresse: string) =>
       envoyer_depuis(adresse, serveur, '/enregistrer_plainte', await champs_de_depot(serveur));
     for (let i = 0; i < 3; i++) assert.equal((await deposer_depuis('127.0.0.120')).http, 200);
@@ -293,7 +322,8 @@ describe('two servers on one database', () => {
     try {
       const connexion = (serveur: ServeurDeTest, adresse: string, mot_de_passe: string, autres = {}) =>
         envoyer_depuis(adresse, serveur, '/connexion', { identifiant: emails.delegue, mot_de_passe, ...autres });
-      for (const adresse of ['127.0.0.110', '127.0.0.111']) assert.equal((await connexion(premier, adresse, 'faux')).http, 401);
+      for (const adresse of ['127.0.0.110', '127.0.0.111'])
+        assert.equal((await connexion(premier, adresse, 'faux')).http, 401);
       const solution = resoudre(defi_de(await connexion(premier, '127.0.0.112', premier.mot_de_passe)));
       assert.equal((await connexion(second, '127.0.0.112', premier.mot_de_passe, solution)).http, 200);
       assert.equal((await connexion(premier, '127.0.0.113', premier.mot_de_passe, solution)).http, 429);
@@ -311,9 +341,17 @@ describe('two servers on one database', () => {
 
 describe('puzzle settings', () => {
   it('read the difficulty, the lifetime and the ceiling for every puzzle, and refuse what cannot work', () => {
-    const lue = lire_config({ PROOF_OF_WORK_BITS: '12', PROOF_OF_WORK_SECONDS: '30', PROOF_OF_WORK_GUESSES_PER_HOUR: '7' });
+    const lue = lire_config({
+      PROOF_OF_WORK_BITS: '12',
+      PROOF_OF_WORK_SECONDS: '30',
+      PROOF_OF_WORK_GUESSES_PER_HOUR: '7',
+    });
     assert.ok(lue.ok);
-    for (const preuve of [lue.config.limite_connexion.preuve, lue.config.limite_consultation.preuve, lue.config.afflux.preuve])
+    for (const preuve of [
+      lue.config.limite_connexion.preuve,
+      lue.config.limite_consultation.preuve,
+      lue.config.afflux.preuve,
+    ])
       assert.deepEqual([preuve?.difficulte_bits, preuve?.duree_s], [12, 30]);
     assert.equal(lue.config.limite_consultation.preuve?.par_preuve_par_heure, 7);
     const refusees: Record<string, string>[] = [{ PROOF_OF_WORK_BITS: '33' }, { PROOF_OF_WORK_SECRET: 'trop-court' }];

@@ -71,7 +71,7 @@ export async function reserver_un_depot(
         .where('adresse', '=', adresse)
         .where('expire_ms', '>', ms)
         .executeTakeFirstOrThrow();
-      return trop_de_depots(Number(premiere_fin_ms ?? ms + duree_d_un_depot_ms) - ms);
+      return trop_de_depots(Math.min(duree_d_un_depot_ms, Number(premiere_fin_ms ?? ms + duree_d_un_depot_ms) - ms));
     }
     // The written filing that, with those in progress, fills the hour: one more is accepted when it ages out.
     const qui_remplit = await trx
@@ -83,7 +83,8 @@ export async function reserver_un_depot(
       .offset(par_heure - 1 - en_cours)
       .limit(1)
       .executeTakeFirst();
-    if (qui_remplit) return trop_de_depots(Number(qui_remplit.moment_ms) + heure_ms - ms);
+    // A filing admitted meanwhile may carry a moment a little after this one's: the wait is an hour at most.
+    if (qui_remplit) return trop_de_depots(Math.min(heure_ms, Number(qui_remplit.moment_ms) + heure_ms - ms));
     const { id } = await trx
       .insertInto('depots_en_cours')
       .values({ adresse, expire_ms: ms + duree_d_un_depot_ms })
@@ -174,7 +175,12 @@ export async function etat_de_l_afflux(
   // Only as many rows as the rate are read, however large the surge.
   const { nombre } = await base
     .selectFrom((eb) =>
-      eb.selectFrom('depots_recents').select('id').where('moment_ms', '>', ms - heure_ms).limit(seuil).as('recents'),
+      eb
+        .selectFrom('depots_recents')
+        .select('id')
+        .where('moment_ms', '>', ms - heure_ms)
+        .limit(seuil)
+        .as('recents'),
     )
     .select((eb) => eb.fn.countAll<number>().as('nombre'))
     .executeTakeFirstOrThrow();

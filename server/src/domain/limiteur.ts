@@ -183,8 +183,9 @@ async function adresse_reconnue(base: Base, portee: Portee, cles: Cles, maintena
 
 export { duree_a_attendre } from './resultat.ts';
 
-function trop_de_tentatives(liberation_ms: number, maintenant_ms: number): Refus {
-  return refus_pour_un_temps('Trop de tentatives échouées.', liberation_ms - maintenant_ms);
+function trop_de_tentatives(liberation_ms: number, maintenant_ms: number, fenetre_ms: number): Refus {
+  // A failure written meanwhile may carry a moment a little after this one's: the wait is one window at most.
+  return refus_pour_un_temps('Trop de tentatives échouées.', Math.min(fenetre_ms, liberation_ms - maintenant_ms));
 }
 
 function trop_d_essais_en_cours(liberation_ms: number, maintenant_ms: number): Refus {
@@ -215,7 +216,7 @@ async function admettre(
     if (plein >= 0) {
       const c = comptes[plein];
       return {
-        refus: trop_de_tentatives(echecs[plein][c.plafond - 1] + c.fenetre_ms, maintenant_ms),
+        refus: trop_de_tentatives(echecs[plein][c.plafond - 1] + c.fenetre_ms, maintenant_ms, c.fenetre_ms),
         ouvrable_par_preuve: c.ouvrable_par_preuve === true,
       };
     }
@@ -339,7 +340,9 @@ export async function sous_les_limites<T>(
   // then costs no write, and the owner's answered puzzle does not wait behind it.
   if (!reconnue && !cles.preuve) {
     const liberation_ms = await plein_jusqu_a(base, liste[2], horloge().getTime());
-    if (liberation_ms !== undefined) return avec_un_defi(trop_de_tentatives(liberation_ms, horloge().getTime()));
+    if (liberation_ms !== undefined) {
+      return avec_un_defi(trop_de_tentatives(liberation_ms, horloge().getTime(), liste[2].fenetre_ms));
+    }
   }
   let essais: number[];
   const debut_ms = performance.now();
