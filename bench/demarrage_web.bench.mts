@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { trouver_chromium } from '../e2e/chromium.ts';
 import { servir_dossier } from '../e2e/serveur_statique.ts';
-import { ligne_de_la_figure, mediane, noter_la_figure, type Bornes } from './figure.ts';
+import { comparer, type Bornes } from './figure.ts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BORNES: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 7, budget_ms: 40_000 };
@@ -31,6 +31,7 @@ function port_libre(): Promise<number> {
 interface NpmStart {
   enfant: ChildProcess;
   app_url: string;
+  url_serveur: string;
 }
 
 /** `node scripts/start.mjs` as `npm start` runs it, building into a folder of this run. */
@@ -68,13 +69,22 @@ async function lancer_npm_start(dossier_web: string, mot_de_passe: string): Prom
       rejeter(new Error(`npm start exited (${code}):\n${sortie}`));
     });
   });
-  return { enfant, app_url };
+  return { enfant, app_url, url_serveur: `http://127.0.0.1:${port_serveur}` };
 }
 
 /** One login in a fresh profile; the time, in ms, from the click to the dashboard with its counters filled. */
-function connexion(navigateur: Browser, app_url: string, mot_de_passe: string, ralentissement = 1): () => Promise<number> {
+function connexion(
+  navigateur: Browser,
+  app_url: string,
+  mot_de_passe: string,
+  ralentissement = 1,
+): () => Promise<number> {
   return async () => {
-    const contexte = await navigateur.newContext({ baseURL: app_url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const contexte = await navigateur.newContext({
+      baseURL: app_url,
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+    });
     try {
       const page = await contexte.newPage();
       if (ralentissement > 1) {
@@ -94,7 +104,11 @@ function connexion(navigateur: Browser, app_url: string, mot_de_passe: string, r
           const compteur = [...document.querySelectorAll('[data-testid="compteur-plaintes-au-total"]')].find(
             (element) => (element as HTMLElement).offsetParent !== null,
           );
-          return compteur !== undefined && compteur.textContent !== '0' && document.querySelector('[data-testid="vue-de-chargement"]') === null;
+          return (
+            compteur !== undefined &&
+            compteur.textContent !== '0' &&
+            document.querySelector('[data-testid="vue-de-chargement"]') === null
+          );
         },
         undefined,
         ATTENTE,
@@ -106,58 +120,38 @@ function connexion(navigateur: Browser, app_url: string, mot_de_passe: string, r
   };
 }
 
-interface Cote {
-  libelle: string;
-  executer: () => Promise<number>;
-}
-
-/**
- * As `mesurer` in figure.ts, alternating which side goes first, but each round times itself: opening a browser
- * profile and the home screen are not part of the login.
- */
-async function comparer(nom: string, mesuree: Cote, reference: Cote, objectif: number, bornes: Bornes): Promise<void> {
-  for (let i = 0; i < bornes.echauffement; i += 1) {
-    await mesuree.executer();
-    await reference.executer();
-  }
-  const mesurees: number[] = [];
-  const references: number[] = [];
-  const debut = performance.now();
-  while (mesurees.length < bornes.tours_maximum && (mesurees.length < bornes.tours_minimum || performance.now() - debut < bornes.budget_ms)) {
-    if (mesurees.length % 2 === 0) {
-      mesurees.push(await mesuree.executer());
-      references.push(await reference.executer());
-    } else {
-      references.push(await reference.executer());
-      mesurees.push(await mesuree.executer());
-    }
-  }
-  const [m, r] = [mediane(mesurees), mediane(references)];
-  const ligne = ligne_de_la_figure({ nom, mesuree, reference, objectif }, m / r);
-  noter_la_figure(`${ligne}  [${m.toFixed(0)} ms / ${r.toFixed(0)} ms, median of ${mesurees.length} rounds]`);
-}
-
 const dossier = mkdtempSync(join(tmpdir(), 'demarrage-web-'));
 const mot_de_passe = randomBytes(12).toString('base64url').toLowerCase();
 let npm_start: NpmStart | undefined;
 let navigateur: Browser | undefined;
 try {
   npm_start = await lancer_npm_start(join(dossier, 'web'), mot_de_passe);
-  const site_des_tests = await servir_dossier(join(dossier, 'web'));
+  // The same policy as npm start's, naming the same API: the export calls that server.
+  const site_des_tests = await servir_dossier(join(dossier, 'web'), npm_start.url_serveur);
   const trouve = await trouver_chromium();
-  navigateur = await chromium.launch({ executablePath: trouve.executablePath, args: [...trouve.args, '--disable-gpu'], headless: true });
+  navigateur = await chromium.launch({
+    executablePath: trouve.executablePath,
+    args: [...trouve.args, '--disable-gpu'],
+    headless: true,
+  });
   try {
     const sur_npm_start = connexion(navigateur, npm_start.app_url, mot_de_passe);
     await comparer(
       'npm start web',
       { libelle: 'connexion → tableau de bord sur npm start', executer: sur_npm_start },
-      { libelle: 'export de production (serveur des tests)', executer: connexion(navigateur, site_des_tests.url, mot_de_passe) },
+      {
+        libelle: 'export de production (serveur des tests)',
+        executer: connexion(navigateur, site_des_tests.url, mot_de_passe),
+      },
       1.2,
       BORNES,
     );
     await comparer(
       'npm start web CPU 4×',
-      { libelle: 'connexion → tableau de bord, CPU ralenti 4×', executer: connexion(navigateur, npm_start.app_url, mot_de_passe, 4) },
+      {
+        libelle: 'connexion → tableau de bord, CPU ralenti 4×',
+        executer: connexion(navigateur, npm_start.app_url, mot_de_passe, 4),
+      },
       { libelle: 'sans ralentissement', executer: sur_npm_start },
       // Four times slower at most: the ring and the rest cost nothing beyond the work itself.
       4,

@@ -72,7 +72,10 @@ export async function mesurer(figure: Figure, bornes: Bornes = BORNES_PAR_DEFAUT
   const mesurees: number[] = [];
   const references: number[] = [];
   let ecoule = 0;
-  while (mesurees.length < bornes.tours_maximum && (mesurees.length < bornes.tours_minimum || ecoule < bornes.budget_ms)) {
+  while (
+    mesurees.length < bornes.tours_maximum &&
+    (mesurees.length < bornes.tours_minimum || ecoule < bornes.budget_ms)
+  ) {
     const mesuree_d_abord = mesurees.length % 2 === 0;
     if (mesuree_d_abord) mesurees.push(await chronometrer(figure.mesuree.executer));
     references.push(await chronometrer(figure.reference.executer));
@@ -85,5 +88,52 @@ export async function mesurer(figure: Figure, bornes: Bornes = BORNES_PAR_DEFAUT
   const ligne = ligne_de_la_figure(figure, ratio);
   const detail = `  [${mediane_mesuree_ms.toFixed(1)} ms / ${mediane_reference_ms.toFixed(1)} ms, median of ${mesurees.length} rounds]`;
   noter_la_figure(`${ligne}${detail}`);
-  return { ratio, atteint: ratio <= figure.objectif, mediane_mesuree_ms, mediane_reference_ms, tours: mesurees.length, ligne };
+  return {
+    ratio,
+    atteint: ratio <= figure.objectif,
+    mediane_mesuree_ms,
+    mediane_reference_ms,
+    tours: mesurees.length,
+    ligne,
+  };
+}
+
+export interface Cote {
+  libelle: string;
+  executer: () => Promise<number>;
+}
+
+/**
+ * As `mesurer`, alternating which side goes first, but each round times itself: what a round must do before
+ * its timed part (a browser profile opened, a home screen shown) is not counted.
+ */
+export async function comparer(
+  nom: string,
+  mesuree: Cote,
+  reference: Cote,
+  objectif: number,
+  bornes: Bornes,
+): Promise<void> {
+  for (let i = 0; i < bornes.echauffement; i += 1) {
+    await mesuree.executer();
+    await reference.executer();
+  }
+  const mesurees: number[] = [];
+  const references: number[] = [];
+  const debut = performance.now();
+  while (
+    mesurees.length < bornes.tours_maximum &&
+    (mesurees.length < bornes.tours_minimum || performance.now() - debut < bornes.budget_ms)
+  ) {
+    if (mesurees.length % 2 === 0) {
+      mesurees.push(await mesuree.executer());
+      references.push(await reference.executer());
+    } else {
+      references.push(await reference.executer());
+      mesurees.push(await mesuree.executer());
+    }
+  }
+  const [m, r] = [mediane(mesurees), mediane(references)];
+  const ligne = ligne_de_la_figure({ nom, mesuree, reference, objectif }, m / r);
+  noter_la_figure(`${ligne}  [${m.toFixed(0)} ms / ${r.toFixed(0)} ms, median of ${mesurees.length} rounds]`);
 }

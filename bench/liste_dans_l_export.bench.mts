@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { trouver_chromium } from '../e2e/chromium.ts';
 import { demarrer_serveur_de_reference, type ServeurDeReference } from '../e2e/serveur_de_reference.ts';
 import { servir_dossier } from '../e2e/serveur_statique.ts';
-import { ligne_de_la_figure, mediane, noter_la_figure, type Bornes } from './figure.ts';
+import { comparer, type Bornes } from './figure.ts';
 import { jeton_de } from './serveur_sous_charge.mts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,10 +37,14 @@ function relayer(port: number, cible: () => ServeurDeReference): Promise<Server>
   const agent = new Agent({ keepAlive: true });
   const relais = createServer((entree, sortie) => {
     const vers = new URL(entree.url ?? '/', cible().url);
-    const amont = request(vers, { method: entree.method, headers: { ...entree.headers, host: vers.host }, agent }, (reponse) => {
-      sortie.writeHead(reponse.statusCode ?? 502, reponse.headers);
-      reponse.pipe(sortie);
-    });
+    const amont = request(
+      vers,
+      { method: entree.method, headers: { ...entree.headers, host: vers.host }, agent },
+      (reponse) => {
+        sortie.writeHead(reponse.statusCode ?? 502, reponse.headers);
+        reponse.pipe(sortie);
+      },
+    );
     amont.on('error', () => {
       if (!sortie.headersSent) sortie.writeHead(502);
       sortie.end();
@@ -48,34 +52,6 @@ function relayer(port: number, cible: () => ServeurDeReference): Promise<Server>
     entree.pipe(amont);
   });
   return new Promise((pret) => relais.listen(port, '127.0.0.1', () => pret(relais)));
-}
-
-interface Cote {
-  libelle: string;
-  executer: () => Promise<number>;
-}
-
-/** As `mesurer` in figure.ts, alternating which side goes first; each round times itself. */
-async function comparer(nom: string, mesuree: Cote, reference: Cote, objectif: number, bornes: Bornes): Promise<void> {
-  for (let i = 0; i < bornes.echauffement; i += 1) {
-    await mesuree.executer();
-    await reference.executer();
-  }
-  const mesurees: number[] = [];
-  const references: number[] = [];
-  const debut = performance.now();
-  while (mesurees.length < bornes.tours_maximum && (mesurees.length < bornes.tours_minimum || performance.now() - debut < bornes.budget_ms)) {
-    if (mesurees.length % 2 === 0) {
-      mesurees.push(await mesuree.executer());
-      references.push(await reference.executer());
-    } else {
-      references.push(await reference.executer());
-      mesurees.push(await mesuree.executer());
-    }
-  }
-  const [m, r] = [mediane(mesurees), mediane(references)];
-  const ligne = ligne_de_la_figure({ nom, mesuree, reference, objectif }, m / r);
-  noter_la_figure(`${ligne}  [${m.toFixed(0)} ms / ${r.toFixed(0)} ms, median of ${mesurees.length} rounds]`);
 }
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -94,7 +70,11 @@ async function se_connecter(page: Page, serveur: ServeurDeReference): Promise<nu
       const compteur = [...document.querySelectorAll('[data-testid="compteur-plaintes-au-total"]')].find(
         (element) => (element as HTMLElement).offsetParent !== null,
       );
-      return compteur !== undefined && compteur.textContent !== '0' && document.querySelector('[data-testid="vue-de-chargement"]') === null;
+      return (
+        compteur !== undefined &&
+        compteur.textContent !== '0' &&
+        document.querySelector('[data-testid="vue-de-chargement"]') === null
+      );
     },
     undefined,
     ATTENTE,
@@ -105,7 +85,9 @@ async function se_connecter(page: Page, serveur: ServeurDeReference): Promise<nu
 /** The code of the last complaint the administrator's list shows: the server's order is the list's newest first. */
 async function dernier_code(serveur: ServeurDeReference): Promise<{ code: string; nombre: number }> {
   const jeton = await jeton_de(serveur);
-  const r = await fetch(`${serveur.url}/api/liste_plainte?app_version=1.0.0`, { headers: { authorization: `Bearer ${jeton}` } });
+  const r = await fetch(`${serveur.url}/api/liste_plainte?app_version=1.0.0`, {
+    headers: { authorization: `Bearer ${jeton}` },
+  });
   const plaintes = ((await r.json()) as { data: { liste_plaintes: { code_plainte: string }[] } }).data.liste_plaintes;
   return { code: plaintes[plaintes.length - 1]!.code_plainte, nombre: plaintes.length };
 }
@@ -149,17 +131,32 @@ try {
   });
   site = await servir_dossier(join(dossier, 'web'), url_du_relais);
   const demarrer = async (plaintes: number) => {
-    const serveur = await demarrer_serveur_de_reference({ cors_origins: site!.url, env: { DEMO_COMPLAINTS: String(plaintes) } });
+    const serveur = await demarrer_serveur_de_reference({
+      cors_origins: site!.url,
+      env: { DEMO_COMPLAINTS: String(plaintes) },
+    });
     serveurs.push(serveur);
     return serveur;
   };
   const [cent, dix_mille, cinquante_mille] = await Promise.all([demarrer(100), demarrer(10_000), demarrer(50_000)]);
   const trouve = await trouver_chromium();
-  navigateur = await chromium.launch({ executablePath: trouve.executablePath, args: [...trouve.args, '--disable-gpu'], headless: true });
+  navigateur = await chromium.launch({
+    executablePath: trouve.executablePath,
+    args: [...trouve.args, '--disable-gpu'],
+    headless: true,
+  });
 
-  const dans_un_profil = async (serveur: ServeurDeReference, travail: (page: Page) => Promise<number>, ralentissement = 1) => {
+  const dans_un_profil = async (
+    serveur: ServeurDeReference,
+    travail: (page: Page) => Promise<number>,
+    ralentissement = 1,
+  ) => {
     cible = serveur;
-    const contexte = await navigateur!.newContext({ baseURL: site!.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const contexte = await navigateur!.newContext({
+      baseURL: site!.url,
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+    });
     try {
       const page = await contexte.newPage();
       if (ralentissement > 1) {
@@ -193,7 +190,8 @@ try {
           await page.waitForFunction(derniere_a_l_ecran(dernier.code), undefined, { polling: 'raf', timeout: 2000 });
           break;
         } catch (erreur) {
-          if (performance.now() - debut > 120_000) throw new Error(`the end of ${dernier.nombre} complaints not reached in 120 s`, { cause: erreur });
+          if (performance.now() - debut > 120_000)
+            throw new Error(`the end of ${dernier.nombre} complaints not reached in 120 s`, { cause: erreur });
         }
       }
       const ms = performance.now() - debut;
@@ -210,7 +208,8 @@ try {
     BORNES_DEFILEMENT,
   );
 
-  const connexion = (serveur: ServeurDeReference) => () => dans_un_profil(serveur, (page) => se_connecter(page, serveur), 4);
+  const connexion = (serveur: ServeurDeReference) => () =>
+    dans_un_profil(serveur, (page) => se_connecter(page, serveur), 4);
   await comparer(
     'tableau de bord web 50000 CPU 4×',
     { libelle: 'connexion → compteurs à 50000 plaintes', executer: connexion(cinquante_mille) },
