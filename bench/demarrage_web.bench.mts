@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { trouver_chromium } from '../e2e/chromium.ts';
 import { servir_dossier } from '../e2e/serveur_statique.ts';
+import { connexion_chronometree } from './connexion_chronometree.mts';
 import { comparer, type Bornes } from './figure.ts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,29 +92,7 @@ function connexion(
         const cdp = await contexte.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: ralentissement });
       }
-      const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
-      await page.goto('/');
-      await visible('bouton-compte').click(ATTENTE);
-      await visible('champ-identifiant').fill('administrateur@example.org', ATTENTE);
-      await visible('champ-mot-de-passe').fill(mot_de_passe, ATTENTE);
-      const debut = performance.now();
-      await visible('bouton-se-connecter').click(ATTENTE);
-      await visible('page-dashboard').waitFor(ATTENTE);
-      await page.waitForFunction(
-        () => {
-          const compteur = [...document.querySelectorAll('[data-testid="compteur-plaintes-au-total"]')].find(
-            (element) => (element as HTMLElement).offsetParent !== null,
-          );
-          return (
-            compteur !== undefined &&
-            compteur.textContent !== '0' &&
-            document.querySelector('[data-testid="vue-de-chargement"]') === null
-          );
-        },
-        undefined,
-        ATTENTE,
-      );
-      return performance.now() - debut;
+      return await connexion_chronometree(page, mot_de_passe, ATTENTE);
     } finally {
       await contexte.close();
     }

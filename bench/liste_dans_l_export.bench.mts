@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { trouver_chromium } from '../e2e/chromium.ts';
 import { demarrer_serveur_de_reference, type ServeurDeReference } from '../e2e/serveur_de_reference.ts';
 import { servir_dossier } from '../e2e/serveur_statique.ts';
+import { connexion_chronometree } from './connexion_chronometree.mts';
 import { comparer, type Bornes } from './figure.ts';
 import { jeton_de } from './serveur_sous_charge.mts';
 
@@ -21,7 +22,6 @@ const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ATTENTE = { timeout: 180_000 };
 const BORNES_DEFILEMENT: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 5, budget_ms: 60_000 };
 const BORNES_CONNEXION: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 5, budget_ms: 90_000 };
-const ADMINISTRATEUR = 'administrateur@example.org';
 
 function port_libre(): Promise<number> {
   return new Promise((resolve) => {
@@ -57,29 +57,8 @@ function relayer(port: number, cible: () => ServeurDeReference): Promise<Server>
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** From the click on "se connecter" to the dashboard with its counters filled, in ms. */
-async function se_connecter(page: Page, serveur: ServeurDeReference): Promise<number> {
-  await page.goto('/');
-  await visible(page, 'bouton-compte').click(ATTENTE);
-  await visible(page, 'champ-identifiant').fill(ADMINISTRATEUR, ATTENTE);
-  await visible(page, 'champ-mot-de-passe').fill(serveur.mot_de_passe_demo, ATTENTE);
-  const debut = performance.now();
-  await visible(page, 'bouton-se-connecter').click(ATTENTE);
-  await visible(page, 'page-dashboard').waitFor(ATTENTE);
-  await page.waitForFunction(
-    () => {
-      const compteur = [...document.querySelectorAll('[data-testid="compteur-plaintes-au-total"]')].find(
-        (element) => (element as HTMLElement).offsetParent !== null,
-      );
-      return (
-        compteur !== undefined &&
-        compteur.textContent !== '0' &&
-        document.querySelector('[data-testid="vue-de-chargement"]') === null
-      );
-    },
-    undefined,
-    ATTENTE,
-  );
-  return performance.now() - debut;
+function se_connecter(page: Page, serveur: ServeurDeReference): Promise<number> {
+  return connexion_chronometree(page, serveur.mot_de_passe_demo, ATTENTE);
 }
 
 /** The code of the last complaint the administrator's list shows: the server's order is the list's newest first. */
