@@ -78,6 +78,7 @@ describe('who may do what', () => {
       ['profile', 'GET', '/info_user', {}, ligne(200, 200, 200, 200)],
       ['list', 'GET', '/liste_plainte', {}, ligne(200, 200, 200, 200)],
       ['statistics', 'GET', '/stats', {}, ligne(200, 200, 200, 200)],
+      ['dashboard counts', 'GET', '/compteurs_plaintes', {}, ligne(200, 200, 200, 200)],
       // What follows # is not sent: the helper's own query stays out of the report's dates.
       ['report', 'GET', '/rapport?du=2026-01-01&au=2026-12-31#', {}, ligne(200, 200, 403, 403)],
       ['CSV export', 'GET', '/export_plaintes.csv', {}, ligne(200, 200, 200, 200)],
@@ -282,7 +283,7 @@ describe('who may follow, rate or reopen a complaint', () => {
   });
 
   it('opens no staff route with a follow token, live or revoked', async () => {
-    for (const chemin of ['/info_user', '/liste_plainte', '/stats']) {
+    for (const chemin of ['/info_user', '/liste_plainte', '/stats', '/compteurs_plaintes']) {
       for (const identite of identites) {
         const attendu = identite in emails ? 200 : 401;
         const jeton = jetons.get(identite);

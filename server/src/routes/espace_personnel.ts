@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ajouter_une_action } from '../domain/actions_sur_plainte.ts';
 import { changements_depuis } from '../domain/changements_de_la_liste.ts';
+import { CompteursEnMemoire } from '../domain/compteurs_du_personnel.ts';
 import { plainte_introuvable } from '../domain/espace_personnel.ts';
 import { etiquette_attendue, etiquette_de } from '../domain/etiquette_des_reponses.ts';
 import { historique_pour_le_personnel } from '../domain/historique.ts';
@@ -39,6 +40,7 @@ async function a_revalider(_requete: FastifyRequest, reponse: FastifyReply): Pro
 export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Contexte): void {
   const { base, reponses } = contexte;
   const maintenant = () => contexte.config.horloge();
+  const compteurs = new CompteursEnMemoire(base, maintenant);
 
   app.register(async (prive) => {
     // Checked on arrival, before any body is read.
@@ -83,6 +85,14 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
           .send(changements.texte);
       },
     );
+
+    // The dashboard's counts, before the list they are the lengths of has come.
+    prive.get('/compteurs_plaintes', { onSend: a_revalider }, async (requete, reponse) => {
+      const prets = await compteurs.obtenir(perimetre_de(connecte_de(requete)));
+      reponse.header('etag', prets.etiquette);
+      if (etiquette_attendue(requete.headers['if-none-match'], prets.etiquette)) return reponse.code(304).send();
+      return repondre_donnees(reponse, prets.compteurs);
+    });
 
     prive.get('/stats', { compress: false, onSend: a_revalider }, async (requete, reponse) => {
       const demande: DemandeDeReponse = {

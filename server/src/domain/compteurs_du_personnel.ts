@@ -1,0 +1,118 @@
+// The dashboard's three counts, told before the staff list is fetched: one pass of the database over the
+// member's scope, without a complaint leaving it as JSON.
+import { sql } from 'kysely';
+import type { Base } from '../db/base.ts';
+import { etat_de_l_etape } from './echeances.ts';
+import { generation_des_listes } from './reponses_en_memoire.ts';
+import { nom_du_perimetre, type Perimetre } from './reponses_du_personnel.ts';
+
+export interface CompteursDuPersonnel {
+  total: number;
+  /** Status exactly "en attente", as the list's pending subset. */
+  en_attente: number;
+  /** With at least one step late now, by the rule of the export's late steps. */
+  en_retard: number;
+}
+
+/** Lateness moves with the clock, not only with writes: counts are kept this long at most. */
+export const COMPTEURS_GARDES_MS = 60_000;
+
+// Scopes are few (a rank and a set of zones).
+const perimetres_gardes = 32;
+
+interface LigneComptee {
+  date_plainte: string;
+  en_attente: number | string;
+  nombre: number | string;
+  /** The shortest delay of the category's steps not acted on; null when every step with a delay was. */
+  delai: number | string | null;
+}
+
+/** The complaints of the scope as the list selects them, each with what its counts need. */
+function lignes(base: Base, zones: number[]) {
+  let requete = base
+    .selectFrom('plaintes as p')
+    // As the list: a complaint shows with its category.
+    .innerJoin('categories as c', 'c.id', 'p.categorie_id')
+    .leftJoin('localites as d', 'd.id', 'p.id_region')
+    .select([
+      'p.date_plainte',
+      sql<number>`sum(case when p.statut = 'en attente' then 1 else 0 end)`.as('en_attente'),
+      (eb) => eb.fn.countAll<number>().as('nombre'),
+      sql<number | null>`(select min(dp.delai_en_jours) from delais_phase dp
+        where dp.categorie_id = p.categorie_id and dp.delai_en_jours is not null
+        and not exists (select 1 from actions_plainte a
+          where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id))`.as('delai'),
+    ])
+    // Filing days and delays are few: the rule is asked once per pair, not once per complaint.
+    .groupBy(['p.date_plainte', 'delai']);
+  if (zones.length > 0) {
+    requete = requete.where((eb) =>
+      eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
+    );
+  }
+  return requete.execute() as Promise<LigneComptee[]>;
+}
+
+export async function compter_les_plaintes(
+  base: Base,
+  perimetre: Perimetre,
+  maintenant: Date,
+): Promise<CompteursDuPersonnel> {
+  const compteurs: CompteursDuPersonnel = { total: 0, en_attente: 0, en_retard: 0 };
+  for (const l of await lignes(base, perimetre.zones)) {
+    const nombre = Number(l.nombre);
+    compteurs.total += nombre;
+    compteurs.en_attente += Number(l.en_attente);
+    // Of the steps not acted on, the one of the shortest delay is late first: the rule need only be asked of it.
+    if (l.delai === null) continue;
+    if (etat_de_l_etape(l.date_plainte, maintenant, Number(l.delai), 0)?.etat === 'en_retard') compteurs.en_retard += nombre;
+  }
+  return compteurs;
+}
+
+export interface CompteursPrets {
+  compteurs: CompteursDuPersonnel;
+  /** The scope, the data's generation and the moment they were counted at: another moment may count others late. */
+  etiquette: string;
+}
+
+interface Entree {
+  generation: number;
+  compte_le_ms: number;
+  pret: Promise<CompteursPrets>;
+}
+
+/** Counts kept per scope while the data's generation holds, for a minute at most; askers of one count share it. */
+export class CompteursEnMemoire {
+  private readonly entrees = new Map<string, Entree>();
+
+  constructor(
+    private readonly base: Base,
+    private readonly horloge: () => Date,
+  ) {}
+
+  async obtenir(perimetre: Perimetre): Promise<CompteursPrets> {
+    const generation = await generation_des_listes(this.base);
+    const nom = nom_du_perimetre(perimetre);
+    const maintenant = this.horloge();
+    const gardee = this.entrees.get(nom);
+    const age_ms = gardee === undefined ? Infinity : maintenant.getTime() - gardee.compte_le_ms;
+    // A clock set back makes an age below zero: counted again rather than trusted.
+    if (gardee?.generation === generation && age_ms >= 0 && age_ms < COMPTEURS_GARDES_MS) return gardee.pret;
+    const pret = compter_les_plaintes(this.base, perimetre, maintenant).then((compteurs) => ({
+      compteurs,
+      // Zones are numbers: their commas become dots, as a comma would split the tag in If-None-Match.
+      etiquette: `"compteurs|${nom.replaceAll(',', '.')}|${generation}|${maintenant.getTime()}"`,
+    }));
+    const entree = { generation, compte_le_ms: maintenant.getTime(), pret };
+    this.entrees.delete(nom);
+    this.entrees.set(nom, entree);
+    if (this.entrees.size > perimetres_gardes) this.entrees.delete(this.entrees.keys().next().value as string);
+    // A failed count is not kept: the next ask counts again.
+    pret.catch(() => {
+      if (this.entrees.get(nom) === entree) this.entrees.delete(nom);
+    });
+    return pret;
+  }
+}
