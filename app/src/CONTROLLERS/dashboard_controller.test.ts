@@ -20,6 +20,7 @@ import { DashboardController } from './dashboard_controller';
 const INFO = '/api/info_user';
 const CATEGORIES = '/api/liste_categorie_plainte';
 const REGIONS = '/api/liste_region';
+const COMPTEURS = '/api/compteurs_plaintes';
 const PLAINTES = '/api/liste_plainte';
 const STATS = '/api/stats';
 
@@ -50,6 +51,7 @@ function repondre(champs: Partial<Record<string, ValeurJson | ReponseChoisie>> =
     [INFO]: enveloppe(faux_utilisateur({ name: 'Alix', user_type: 'Administrateur' })),
     [CATEGORIES]: enveloppe([CATEGORIE]),
     [REGIONS]: enveloppe([fausse_region()]),
+    [COMPTEURS]: enveloppe({ total: 7, en_attente: 3, en_retard: 2 }),
     [PLAINTES]: enveloppe({ liste_etapes_de_traitement: [ETAPE], liste_plaintes: [] }),
     [STATS]: enveloppe([fausse_stat()]),
   };
@@ -100,13 +102,14 @@ describe('verif_is_logged', () => {
     repondre({ [PLAINTES]: { corps: fausse_enveloppe({ liste_etapes_de_traitement: [ETAPE], liste_plaintes: [plainte('A')] }) } });
     await controleur.verif_is_logged();
 
-    expect(chemins()).toEqual([INFO, CATEGORIES, REGIONS, PLAINTES, STATS]);
+    expect(chemins()).toEqual([INFO, CATEGORIES, REGIONS, COMPTEURS, PLAINTES, STATS]);
     expect(serveur.requetes.every((r) => r.entetes.authorization === 'Bearer jeton-de-test')).toBe(true);
     // The region loader lowers the flag when its answer lands: the screens come back before the complaints.
     expect(chargement_pendant_la_requete).toEqual({
       [INFO]: true,
       [CATEGORIES]: true,
       [REGIONS]: true,
+      [COMPTEURS]: false,
       [PLAINTES]: false,
       [STATS]: false,
     });
@@ -125,9 +128,35 @@ describe('verif_is_logged', () => {
     await connecter();
     repondre({ [INFO]: { statut: 403, corps: { statut: false, message: 'Profil indisponible', data: null } } });
     await controleur.verif_is_logged();
-    expect(chemins()).toEqual([INFO, CATEGORIES, REGIONS, PLAINTES, STATS]);
+    expect(chemins()).toEqual([INFO, CATEGORIES, REGIONS, COMPTEURS, PLAINTES, STATS]);
     expect(surcouches()).toHaveLength(1);
     expect(controleur.liste_stats).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { statut: 500, corps: { statut: false, message: 'Indisponible', data: null } }],
+    ['an answer without counts', { corps: fausse_enveloppe({ total: 'beaucoup' }) }],
+  ] as const)('%s of the counts is shown to nobody: the list comes and the counters follow it', async (_nom, reponse) => {
+    await connecter();
+    repondre({
+      [COMPTEURS]: reponse,
+      [PLAINTES]: { corps: fausse_enveloppe({ liste_etapes_de_traitement: [ETAPE], liste_plaintes: [plainte('A')] }) },
+    });
+    await controleur.verif_is_logged();
+    expect(chemins()).toEqual([INFO, CATEGORIES, REGIONS, COMPTEURS, PLAINTES, STATS]);
+    expect(surcouches()).toHaveLength(0);
+    expect(controleur.compteurs_du_serveur).toBeUndefined();
+    expect(controleur.liste_recue).toBe(true);
+    expect(codes(controleur.liste_plaintes)).toEqual(['A']);
+  });
+
+  it('asks no counts once a list is held', async () => {
+    await connecter();
+    await controleur.verif_is_logged();
+    serveur.requetes.length = 0;
+    await controleur.verif_is_logged();
+    expect(chemins()).not.toContain(COMPTEURS);
+    expect(chemins()).toContain(PLAINTES);
   });
 
   it('a 401 ends the stored login', async () => {

@@ -26,6 +26,7 @@ import {
   liste_de_reference,
   lieux_de_la_zone,
 } from './donnees_de_reference';
+import { apres_l_affichage, lire_les_compteurs, type CompteursDuServeur } from './compteurs_du_serveur';
 import { prochaine_echeance, prochaine_echeance_selon, signature_des_delais } from './echeance_des_retards';
 import { fusionner_la_liste } from './fusion_de_la_liste';
 import { etapes_en_retard_de, RegleDesRetards } from './retard_des_etapes';
@@ -58,6 +59,10 @@ export class DashboardController implements Controleur {
   filtre_actif: string = 'tout';
   plainte_en_cours: ModelPlainte = new ModelPlainte();
   liste_stats: ModelStats[] = [];
+  /** Told by the server before the list, for the counters; once a list has been read, its lengths are the truth. */
+  compteurs_du_serveur: CompteursDuServeur | undefined = undefined;
+  /** A whole list has been read since the staff area opened. */
+  liste_recue = false;
   /**
    * Moves when a screen changes a shared record in place (records are plain objects): observers that
    * read it redraw, even though no list or selection was replaced.
@@ -77,6 +82,9 @@ export class DashboardController implements Controleur {
   selections_tenues_par_une_plainte = false;
 
   private libere = false;
+
+  /** Settles once the load under way has read the list, or given up on it. */
+  private liste_attendue: Promise<void> = Promise.resolve();
 
   /** The tags of the list and statistics shown: a refresh with nothing new keeps them as they are. */
   private etiquette_de_la_liste?: string;
@@ -112,6 +120,8 @@ export class DashboardController implements Controleur {
       filtre_actif: observable,
       plainte_en_cours: observableRef,
       liste_stats: observableRef,
+      compteurs_du_serveur: observableRef,
+      liste_recue: observable,
       revision: observable,
     });
   }
@@ -152,11 +162,20 @@ export class DashboardController implements Controleur {
       this.le_pls_en_back = profil;
       this.chargement_en_cours = true;
     });
+    let liste_arrivee = () => {};
+    this.liste_attendue = new Promise<void>((fin) => {
+      liste_arrivee = fin;
+    });
     try {
       const etapes = [
         () => this.infos_utilisateur(),
         () => this.recuperer_liste_region_et_categorie_de_plainte(),
-        () => this.recuperer_liste_plaintes(),
+        // Before the list, whose reading holds the thread: the counters are drawn meanwhile.
+        () => this.recuperer_les_compteurs(),
+        async () => {
+          await this.recuperer_liste_plaintes();
+          liste_arrivee();
+        },
         () => this.recuperer_stats(),
       ];
       // After a 401 the logout has closed the staff area: the remaining requests would only be refused.
@@ -165,8 +184,32 @@ export class DashboardController implements Controleur {
         await etape();
       }
     } finally {
+      liste_arrivee();
       this.definir_chargement(false);
     }
+  }
+
+  /** Once the load under way has read the list, or given up on it; at once when none is under way. */
+  attendre_la_liste(): Promise<void> {
+    return this.liste_attendue;
+  }
+
+  /**
+   * The counts of the scope, while no list is held. Not the user's business when they fail: the list follows,
+   * and fills the counters.
+   */
+  async recuperer_les_compteurs(): Promise<void> {
+    if (this.liste_recue || !(await this.sonder_la_connexion())) return;
+    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_compteurs_plaintes);
+    const compteurs = reponse.statut ? lire_les_compteurs(reponse.data) : undefined;
+    if (compteurs === undefined) {
+      journaliser(`compteurs_plaintes | sans compteurs : ${reponse.statut ? 'réponse illisible' : reponse.message}`);
+      return;
+    }
+    runInAction(() => {
+      this.compteurs_du_serveur = compteurs;
+    });
+    await apres_l_affichage();
   }
 
   /** Refreshes the stored profile; the screens see it at the next login check. */
@@ -277,6 +320,10 @@ export class DashboardController implements Controleur {
     });
     this.etiquette_de_la_liste = lue.etiquette;
     this.calculer_les_retards();
+    // With the late set: the counters never show the list's total beside the server's late count.
+    runInAction(() => {
+      this.liste_recue = true;
+    });
   }
 
   /**

@@ -1,4 +1,6 @@
+import { autorun } from 'mobx';
 import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from '../PLATEFORME/preferences';
+import { vider_le_registre } from '../PLATEFORME/registre';
 import { fermer_toutes_les_surcouches, surcouches } from '../PLATEFORME/surcouches';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
@@ -7,6 +9,7 @@ import {
   demarrer_serveur_de_reference,
   type ServeurDeReference,
 } from '../../test/serveur_de_reference';
+import { DashboardState, type FiltreDesCompteurs } from '../VIEWS/ESPACE_UTILISATEUR/dashboard_state';
 import { DashboardController } from './dashboard_controller';
 
 // Expectations come from the demonstration data as the server describes it, read here as raw JSON.
@@ -42,6 +45,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await effacer_toutes_les_preferences();
   fermer_toutes_les_surcouches();
+});
+
+afterEach(() => {
+  vider_le_registre();
 });
 
 describe('the staff load against the demonstration data', () => {
@@ -114,5 +121,55 @@ describe('the staff load against the demonstration data', () => {
     expect(await lire_preference('token')).toBeNull();
     expect(await lire_preference('pls_json')).toBeNull();
     expect(controleur.chargement_en_cours).toBe(false);
+  });
+
+  it('the counters show the server’s counts before the list, equal to its lengths, then follow the list', async () => {
+    await se_connecter('administrateur@example.org');
+    const filtres: FiltreDesCompteurs[] = ['en attente', 'en retard', 'tout'];
+    // The dashboard's state starts the load as the screen does.
+    const etat = new DashboardState({ cle_route: '/page_dashboard' });
+    const controleur = etat.controller;
+    const vus: { compteurs: boolean; plaintes: number; nombres: number[] }[] = [];
+    const arreter = autorun(() => {
+      vus.push({
+        compteurs: controleur.compteurs_du_serveur !== undefined,
+        plaintes: controleur.liste_plaintes.length,
+        nombres: filtres.map((filtre) => etat.nombre_du_compteur(filtre)),
+      });
+    });
+    try {
+      await controleur.chargement_initial;
+    } finally {
+      arreter();
+    }
+    expect(surcouches()).toHaveLength(0);
+    const longueurs = () => filtres.map((filtre) => etat.liste_du_filtre(filtre).length);
+    const [en_attente, en_retard, total] = longueurs();
+    expect(en_attente).toBeGreaterThan(0);
+    expect(en_retard).toBeGreaterThan(0);
+    expect(total).toBeGreaterThan(en_retard);
+    const avant_la_liste = vus.find((vu) => vu.compteurs);
+    expect(avant_la_liste).toEqual({ compteurs: true, plaintes: 0, nombres: [en_attente, en_retard, total] });
+    expect(vus[vus.length - 1]).toEqual({ compteurs: true, plaintes: total, nombres: longueurs() });
+
+    // A pending complaint is acted on: the refresh reads what changed, and the counters follow the list.
+    const attente = etat.liste_du_filtre('en attente')[0]!;
+    const action = await GestionnaireDeRequete.post_request(
+      `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${attente.id}`,
+      {
+        date: '-',
+        etape_traitement_id: String(controleur.liste_etapes_de_traitement[0]!.id),
+        type_action: 'public',
+        intitule: 'Appel du plaignant',
+        description: 'Entretien téléphonique.',
+        statut: 'en traitement',
+      },
+      true,
+    );
+    expect(action.statut).toBe(true);
+    await etat.actualiser();
+    expect(etat.nombre_du_compteur('en attente')).toBe(en_attente - 1);
+    expect(etat.nombre_du_compteur('tout')).toBe(total);
+    expect(controleur.compteurs_du_serveur?.en_attente).toBe(en_attente);
   });
 });

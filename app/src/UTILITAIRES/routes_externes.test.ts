@@ -12,6 +12,7 @@ describe('endpoint catalogue', () => {
     ['url_liste_categorie_plainte', '/liste_categorie_plainte'],
     ['url_recup_liste_plainte', '/liste_plainte'],
     ['url_get_stats', '/stats'],
+    ['url_compteurs_plaintes', '/compteurs_plaintes'],
     ['info_user', '/info_user'],
     ['url_se_connecter', '/connexion'],
     ['url_deconnexion', '/deconnexion'],

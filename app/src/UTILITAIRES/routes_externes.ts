@@ -26,6 +26,10 @@ export class UrlRoutesExternes {
   static get url_recup_liste_plainte(): string {
     return adresse('url_recup_liste_plainte', '/liste_plainte');
   }
+  /** The dashboard's total, pending and late counts, lighter than the list they are the lengths of. */
+  static get url_compteurs_plaintes(): string {
+    return adresse('url_compteurs_plaintes', '/compteurs_plaintes');
+  }
   static get url_get_stats(): string {
     return adresse('url_get_stats', '/stats');
   }

@@ -41,14 +41,19 @@ const traitee = [fausse_action({ etape_traitement_id: 41 })];
 let profil: ObjetJson;
 let plaintes: ObjetJson[];
 let stats: ObjetJson[];
+/** Set, the list's answer waits for it. */
+let liste_retenue: Promise<void> | undefined;
 
-const serveur = serveur_local_du_fichier(({ chemin }) => {
+const serveur = serveur_local_du_fichier(async ({ chemin }) => {
+  if (chemin === '/api/liste_plainte') await liste_retenue;
   const donnees: Record<string, ObjetJson | ObjetJson[]> = {
     '/api/info_user': profil,
     '/api/liste_categorie_plainte': [categorie],
     '/api/liste_region': [fausse_region()],
     '/api/liste_plainte': { liste_etapes_de_traitement: [etape], liste_plaintes: plaintes },
     '/api/stats': stats,
+    // Unlike the list's lengths: the counters show which they come from.
+    '/api/compteurs_plaintes': { total: 40, en_attente: 30, en_retard: 20 },
   };
   const data = donnees[chemin];
   return data === undefined
@@ -74,6 +79,7 @@ beforeEach(async () => {
     fausse_plainte({ statut: 'traitee' }),
   ];
   stats = [fausse_stat()];
+  liste_retenue = undefined;
 });
 
 afterEach(() => {
@@ -134,6 +140,37 @@ describe('the dashboard', () => {
     await waitFor(() => expect(compteur('au-total')).toHaveTextContent('0', { exact: true }));
     expect(compteur('en-attente')).toHaveTextContent('0', { exact: true });
     expect(compteur('en-retard')).toHaveTextContent('0', { exact: true });
+  });
+
+  it('shows the server’s counts until the list has come; a counter tapped meanwhile waits for the list', async () => {
+    let liberer_la_liste = () => {};
+    liste_retenue = new Promise((fin) => {
+      liberer_la_liste = fin;
+    });
+    await ecrire_preference('token', 'jeton-de-test');
+    await ecrire_preference('pls_json', JSON.stringify(profil));
+    await rendre_la_pile({ '/page_dashboard': Dashboard });
+    await act(async () => void aller_a('/page_dashboard'));
+    await waitFor(() => expect(compteur('au-total')).toHaveTextContent('40', { exact: true }));
+    expect(compteur('en-attente')).toHaveTextContent('30', { exact: true });
+    expect(compteur('en-retard')).toHaveTextContent('20', { exact: true });
+    expect(screen.queryByTestId('vue-de-chargement')).toBeNull();
+    await waitFor(() => expect(demandes('liste_plainte')).toBe(1));
+
+    await act(async () => fireEvent.press(screen.getByTestId('carte-plaintes-en-retard')));
+    expect(screen.getByTestId('vue-de-chargement')).toBeTruthy();
+    expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_dashboard']);
+    await act(async () => liberer_la_liste());
+    await waitFor(() => expect(routes_de_la_pile()).toContain('/page_liste_plainte'));
+    const controller = controleur_enregistre(DashboardController)!;
+    expect(controller.liste_plaintes_du_filtre).toBe(controller.liste_plaintes_en_retard);
+    expect(controller.liste_plaintes_du_filtre).toHaveLength(2);
+
+    await act(async () => retour());
+    await waitFor(() => expect(demandes('stats')).toBe(2));
+    expect([compteur('en-attente'), compteur('en-retard'), compteur('au-total')].map((c) => c.props.children)).toEqual([
+      3, 2, 4,
+    ]);
   });
 
   it.each([

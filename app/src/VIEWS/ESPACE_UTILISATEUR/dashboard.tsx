@@ -83,27 +83,26 @@ function CarteCompteur({
 }
 
 const Compteurs = observer(function Compteurs({ etat }: { etat: DashboardState }): React.JSX.Element {
-  const { controller } = etat;
   return (
     <View style={styles.compteurs}>
       <View style={styles.rangee}>
         <CarteCompteur
           etat={etat}
           filtre="en attente"
-          nombre={controller.liste_plaintes_en_attente.length}
+          nombre={etat.nombre_du_compteur('en attente')}
           libelle={traduire('Plaintes en attente')}
         />
         <CarteCompteur
           etat={etat}
           filtre="en retard"
-          nombre={controller.liste_plaintes_en_retard.length}
+          nombre={etat.nombre_du_compteur('en retard')}
           libelle={traduire('Plaintes en retard')}
         />
       </View>
       <CarteCompteur
         etat={etat}
         filtre="tout"
-        nombre={controller.liste_plaintes.length}
+        nombre={etat.nombre_du_compteur('tout')}
         libelle={traduire('Plaintes au total')}
         large
       />

@@ -63,8 +63,35 @@ export class DashboardState implements EtatDEcran {
     }
   }
 
-  /** A counter card: the list screen opens on that filter; back here, everything is reloaded. */
+  /** What a counter card shows: the server's count until the list has come, then the length of its list. */
+  nombre_du_compteur(filtre: FiltreDesCompteurs): number {
+    const { compteurs_du_serveur: compteurs, liste_recue } = this.controller;
+    if (liste_recue || compteurs === undefined) return this.liste_du_filtre(filtre).length;
+    switch (filtre) {
+      case 'en attente':
+        return compteurs.en_attente;
+      case 'en retard':
+        return compteurs.en_retard;
+      case 'tout':
+        return compteurs.total;
+    }
+  }
+
+  /**
+   * A counter card: the list screen opens on that filter; back here, everything is reloaded. Tapped before the
+   * list has come, it waits for it behind the loading view: the list screen would have nothing to show.
+   */
   async ouvrir_la_liste(filtre: FiltreDesCompteurs): Promise<void> {
+    if (!this.controller.liste_recue) {
+      this.controller.definir_chargement(true);
+      try {
+        await this.controller.attendre_la_liste();
+      } finally {
+        this.controller.definir_chargement(false);
+      }
+      // A logout meanwhile has closed the staff area.
+      if (controleur_enregistre(DashboardController) !== this.controller) return;
+    }
     runInAction(() => {
       this.controller.filtre_actif = filtre;
       this.controller.liste_plaintes_du_filtre = this.liste_du_filtre(filtre);
