@@ -19,6 +19,7 @@ import { routes_des_plaintes_publiques } from './routes/plaintes_publiques.ts';
 import { routes_des_references } from './routes/references.ts';
 import { options_du_journal } from './routes/journal.ts';
 import { adresse_ecoutee, envoi_des_avis } from './avis/lancement.ts';
+import { envoi_a_part } from './avis/envoi_a_part.ts';
 import { routes_des_avis } from './routes/avis.ts';
 import { routes_de_l_afflux } from './routes/afflux.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
@@ -60,6 +61,8 @@ export interface Application {
   semis?: RapportDeSemis;
   /** Synthetic complaints added to reach the number asked for. */
   plaintes_ajoutees?: number;
+  /** Set when the notices are sent from a process of their own. */
+  processus_d_envoi?: { readonly pid: number | undefined };
 }
 
 /** Opens (and migrates) the database named by the settings and builds the HTTP stack on it. */
@@ -92,11 +95,18 @@ export async function construire_app(config: Config): Promise<Application> {
     });
     await disque.attendre();
     const reponses = new ReponsesEnMemoire(base, source);
-    const envoi = envoi_des_avis(base, {
-      reglages: config.avis,
-      horloge: () => config.horloge(),
-      adresse_du_serveur: () => adresse_ecoutee(app, config.hote),
-    });
+    const envoi =
+      config.avis.envoi === 'processus'
+        ? envoi_a_part(source, config.avis, app.log)
+        : envoi_des_avis(base, {
+            reglages: config.avis,
+            horloge: () => config.horloge(),
+            adresse_du_serveur: () => adresse_ecoutee(app, config.hote),
+          });
+    if ('annoncer_l_adresse' in envoi) {
+      const a_part = envoi;
+      app.addHook('onListen', async () => a_part.annoncer_l_adresse(adresse_ecoutee(app, config.hote)));
+    }
     app.addHook('onClose', async () => {
       await envoi.arreter();
       await reponses.fermer();
@@ -142,7 +152,7 @@ export async function construire_app(config: Config): Promise<Application> {
       },
       { prefix: '/api' },
     );
-    return { app, base, semis, plaintes_ajoutees };
+    return { app, base, semis, plaintes_ajoutees, ...('pid' in envoi ? { processus_d_envoi: envoi } : {}) };
   } catch (erreur) {
     await base.destroy();
     await disque.fermer();

@@ -53,6 +53,12 @@ export interface ReglagesDesAvis {
   delai_webhook_ms: number;
   /** How often each process looks for due notices. */
   intervalle_ms: number;
+  /**
+   * Who sends: `processus`, a process of the server's own that it starts and that ends with it, so that
+   * sending takes no time from requests (a server started from its command, unless NOTICES_SENDER=inline);
+   * `ici`, the server's own thread, on the server's clock (what a server built in code gets, as the tests do).
+   */
+  envoi: 'processus' | 'ici';
   /** A finished complaint's subscriber addresses are erased this long after it was finished. */
   conservation_des_adresses_jours: number;
 }
@@ -153,6 +159,7 @@ export function config_par_defaut(): Config {
       bail_ms: 10 * 60_000,
       delai_webhook_ms: 10_000,
       intervalle_ms: 2_000,
+      envoi: 'ici',
       conservation_des_adresses_jours: 30,
     },
     horloge: () => new Date(),
@@ -233,18 +240,20 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     ['FILING_SURGE_PER_HOUR', 1, (n) => (config.afflux.par_heure = n)],
     ['FILING_SURGE_FACTOR', 1, (n) => (config.afflux.facteur = n)],
     ['FILING_SURGE_FLOOR', 1, (n) => (config.afflux.plancher = n)],
-    ['PROOF_OF_WORK_GUESSES_PER_HOUR', 0, (n) => {
-      preuves_des_essais(config).forEach((preuve) => (preuve.par_preuve_par_heure = n));
-    }],
-    ...(['difficulte_bits', 'duree_s'] as const).map(
-      (champ): [string, number, (n: number) => void] => [
-        champ === 'difficulte_bits' ? 'PROOF_OF_WORK_BITS' : 'PROOF_OF_WORK_SECONDS',
-        1,
-        (n) => {
-          for (const preuve of [...preuves_des_essais(config), config.afflux.preuve]) preuve[champ] = n;
-        },
-      ],
-    ),
+    [
+      'PROOF_OF_WORK_GUESSES_PER_HOUR',
+      0,
+      (n) => {
+        preuves_des_essais(config).forEach((preuve) => (preuve.par_preuve_par_heure = n));
+      },
+    ],
+    ...(['difficulte_bits', 'duree_s'] as const).map((champ): [string, number, (n: number) => void] => [
+      champ === 'difficulte_bits' ? 'PROOF_OF_WORK_BITS' : 'PROOF_OF_WORK_SECONDS',
+      1,
+      (n) => {
+        for (const preuve of [...preuves_des_essais(config), config.afflux.preuve]) preuve[champ] = n;
+      },
+    ]),
     ['BODY_LIMIT_BYTES', 1024, (n) => (config.taille_max_du_corps = n)],
     ['BODY_BYTES_EN_COURS_MAX', 1024, (n) => (config.corps_en_cours_max = n)],
     ['CONNEXIONS_MAX', 1, (n) => (config.connexions_max = n)],
@@ -268,7 +277,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     affecter(n);
   }
   // Each bit doubles the work: past 32 no phone solves it in any time a person would wait.
-  if (config.afflux.preuve.difficulte_bits > 32) return { ok: false, message: 'PROOF_OF_WORK_BITS ne peut pas dépasser 32' };
+  if (config.afflux.preuve.difficulte_bits > 32)
+    return { ok: false, message: 'PROOF_OF_WORK_BITS ne peut pas dépasser 32' };
   // Node refuses a server whose headers may take longer than the whole request.
   if (config.delais.entetes_ms > config.delais.requete_ms) {
     return { ok: false, message: 'HEADERS_TIMEOUT_SECONDS ne peut pas dépasser REQUEST_TIMEOUT_SECONDS' };
@@ -280,7 +290,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   if (env.INSTANCE_ID?.trim()) config.identifiant_d_instance = env.INSTANCE_ID.trim();
   const secret_des_defis = env.PROOF_OF_WORK_SECRET?.trim();
   if (secret_des_defis) {
-    if (secret_des_defis.length < 32) return { ok: false, message: 'PROOF_OF_WORK_SECRET doit compter au moins 32 caractères' };
+    if (secret_des_defis.length < 32)
+      return { ok: false, message: 'PROOF_OF_WORK_SECRET doit compter au moins 32 caractères' };
     for (const preuve of [...preuves_des_essais(config), config.afflux.preuve]) preuve.secret = secret_des_defis;
   }
   const avis = lire_les_reglages_des_avis(env, config.avis);
@@ -318,5 +329,8 @@ function lire_les_reglages_des_avis(env: NodeJS.ProcessEnv, avis: ReglagesDesAvi
     avis.url_publique = publique.replace(/\/+$/, '');
   }
   if (avis.bail_ms <= avis.delai_webhook_ms) return 'NOTICES_LEASE_SECONDS doit dépasser WEBHOOK_TIMEOUT_SECONDS';
+  const envoi = env.NOTICES_SENDER?.trim().toLowerCase() || 'process';
+  if (envoi !== 'process' && envoi !== 'inline') return 'NOTICES_SENDER vaut process ou inline';
+  avis.envoi = envoi === 'process' ? 'processus' : 'ici';
   return undefined;
 }

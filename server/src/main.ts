@@ -27,7 +27,7 @@ async function demarrer(): Promise<void> {
     return;
   }
   const { config } = lecture;
-  const { app, semis, plaintes_ajoutees } = await construire_app(config);
+  const { app, semis, plaintes_ajoutees, processus_d_envoi } = await construire_app(config);
   if (semis) annoncer_le_semis(semis, config.mot_de_passe_demo !== undefined);
   if (plaintes_ajoutees) console.log(`${plaintes_ajoutees} plaintes de démonstration ajoutées.`);
 
@@ -50,6 +50,11 @@ async function demarrer(): Promise<void> {
   const hote = config.hote.includes(':') ? `[${config.hote}]` : config.hote;
   console.log(`Serveur prêt sur http://${hote}:${port}`);
   console.log(annonce_des_courriels(config));
+  console.log(
+    processus_d_envoi
+      ? `Avis : envoyés par un processus à part (pid ${processus_d_envoi.pid}).`
+      : 'Avis : envoyés par le processus du serveur (NOTICES_SENDER=inline).',
+  );
 }
 
 demarrer().catch((erreur: unknown) => {

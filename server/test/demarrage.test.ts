@@ -1,13 +1,24 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { administrer_sans_faute } from './administration_commande.ts';
+import { attendre, demarrer_recepteur } from './messagerie_de_test.ts';
 import { nouvelle_base_des_essais, sqlite_seulement } from './outils.ts';
+
+function en_vie(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const racine = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -222,6 +233,41 @@ describe('the server process', () => {
     assert.match(journal, /oublier_suivi/);
     const secrets = [jeton, mot_de_passe, 'secret-de-plainte', recu.mot_de_passe_plainte, jeton_de_suivi];
     for (const secret of secrets) assert.equal(journal.includes(secret), false);
+  });
+
+  it('sends notices from a process of its own, which ends with the server even when it is killed', async () => {
+    const recepteur = await demarrer_recepteur();
+    const base = await database_url('envoi');
+    const p = lancer({ DATABASE_URL: base, DEMO_DATA: '1', DEMO_PASSWORD: randomBytes(9).toString('hex') });
+    try {
+      const url = await p.pret;
+      const ligne = /Avis : envoyés par un processus à part \(pid (\d+)\)/;
+      await attendre('the start line', () => ligne.test(p.sortie()));
+      const pid = Number(ligne.exec(p.sortie())?.[1]);
+      assert.ok(pid > 0 && pid !== p.enfant.pid && en_vie(pid), p.sortie());
+      const sortie = await administrer_sans_faute(base, [
+        'webhooks',
+        'ajouter',
+        recepteur.url,
+        '--evenements',
+        'plainte.deposee',
+      ]);
+      const secret = /Secret de signature \(affiché cette seule fois\) : (\S+)/.exec(sortie)?.[1] ?? '';
+      const recu = await deposer_une_plainte(url);
+      await attendre('the webhook', () => recepteur.recues.length === 1);
+      const { entetes, corps } = recepteur.recues[0];
+      assert.equal(JSON.parse(corps).code_plainte, recu.code_plainte);
+      const signature = createHmac('sha256', secret)
+        .update(`${String(entetes['x-timestamp'])}.${corps}`)
+        .digest('hex');
+      assert.equal(entetes['x-signature'], `sha256=${signature}`);
+      p.enfant.kill('SIGKILL');
+      await p.fin;
+      await attendre('the sender gone', () => !en_vie(pid), 10_000);
+    } finally {
+      p.enfant.kill('SIGKILL');
+      await recepteur.fermer();
+    }
   });
 
   it('refuses bad settings with a message and a failing exit code', async () => {

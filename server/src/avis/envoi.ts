@@ -31,6 +31,8 @@ export function attente_apres(
   return attente > reglages.delai_max_ms ? undefined : attente;
 }
 
+const id_du_destinataire = (avis: Avis) => Number(avis.destinataire.split(':')[1]);
+
 /**
  * Takes up to `limite` due notices for this process. The claim moves each one's due time to the end of the
  * lease: if the process dies before it reports, the notice is due again then, for any process to take.
@@ -53,8 +55,8 @@ export async function reclamer(
     .where('genre', 'in', genres)
     .orderBy('du_le_ms')
     .limit(limite);
-  const reclamation = (ids: ReturnType<typeof dus.forUpdate> | number[]) =>
-    base
+  const reclamation = (trx: Base, ids: ReturnType<typeof dus.forUpdate> | number[]) =>
+    trx
       .updateTable('boite_d_envoi')
       .set((eb) => ({
         du_le_ms: maintenant_ms + bail_ms,
@@ -67,13 +69,31 @@ export async function reclamer(
       .where('du_le_ms', '<=', maintenant_ms)
       .returningAll()
       .execute();
-  if (moteur_de(base) === 'postgres') return reclamation(dus.forUpdate().skipLocked());
+  // A staff digest taken now starts its member's period: filings from here on open the next digest, due a
+  // period later. Noted with the claim, so that no process sees the one without the other.
+  const noter_les_resumes = async (trx: Base, pris: Avis[]): Promise<Avis[]> => {
+    const membres = pris
+      .filter((a) => a.genre === 'mail' && a.destinataire.startsWith('compte:'))
+      .map(id_du_destinataire);
+    if (membres.length > 0) {
+      await trx
+        .insertInto('resumes_du_personnel')
+        .values([...new Set(membres)].map((utilisateur_id) => ({ utilisateur_id, dernier_ms: maintenant_ms })))
+        .onConflict((oc) => oc.column('utilisateur_id').doUpdateSet({ dernier_ms: maintenant_ms }))
+        .execute();
+    }
+    return pris;
+  };
+  if (moteur_de(base) === 'postgres') {
+    return base
+      .transaction()
+      .execute(async (trx) => noter_les_resumes(trx, await reclamation(trx, dus.forUpdate().skipLocked())));
+  }
   // A read first: with nothing due, which is most of the time, the file is not written.
   const ids = (await dus.execute()).map((l) => l.id);
-  return ids.length === 0 ? [] : reclamation(ids);
+  if (ids.length === 0) return [];
+  return base.transaction().execute(async (trx) => noter_les_resumes(trx, await reclamation(trx, ids)));
 }
-
-const id_du_destinataire = (avis: Avis) => Number(avis.destinataire.split(':')[1]);
 
 type Issue = { envoye: true } | { annule: string } | { erreur: string };
 

@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
 import { dans_les_zones } from '../domain/lecture_des_plaintes.ts';
 import { lire_references, type References } from '../domain/references.ts';
 import { roles } from '../domain/roles.ts';
+import { ecrire_les_avis, type AvisAEcrire } from './ecriture_des_avis.ts';
 
 export const types_d_evenement = [
   'plainte.deposee',
@@ -62,28 +62,6 @@ async function plainte_annoncee(trx: Base, code_plainte: string): Promise<Plaint
     .executeTakeFirst();
 }
 
-type Ligne = { genre: 'mail' | 'webhook'; destinataire: string; charge: string };
-
-function valeurs_de_ligne(l: Ligne, du_le_ms: number, maintenant_ms: number, regroupement: string | null = null) {
-  return {
-    message_id: randomUUID(),
-    genre: l.genre,
-    destinataire: l.destinataire,
-    charge: l.charge,
-    regroupement,
-    du_le_ms,
-    etat: etats.a_envoyer,
-    derniere_erreur: null,
-    cree_le_ms: maintenant_ms,
-    reclame_le_ms: null,
-    envoye_le_ms: null,
-  };
-}
-
-function ligne(trx: Base, l: Ligne, du_le_ms: number, maintenant_ms: number, regroupement: string | null = null) {
-  return trx.insertInto('boite_d_envoi').values(valeurs_de_ligne(l, du_le_ms, maintenant_ms, regroupement));
-}
-
 /** The webhook body: the same text on every attempt, so that its signature checks the same way. */
 function corps_du_webhook(type: TypeDEvenement, plainte: PlainteAnnoncee, maintenant: Date): string {
   return JSON.stringify({
@@ -137,9 +115,14 @@ function qui_prevenir(base: Base, trx: Base): Promise<QuiPrevenir> {
   return qui;
 }
 
-function webhooks(qui: QuiPrevenir, types: TypeDEvenement[], plainte: PlainteAnnoncee, maintenant: Date): Ligne[] {
+function webhooks(
+  qui: QuiPrevenir,
+  types: TypeDEvenement[],
+  plainte: PlainteAnnoncee,
+  maintenant: Date,
+): AvisAEcrire[] {
   if (types.length === 0) return [];
-  const lignes: Ligne[] = [];
+  const lignes: AvisAEcrire[] = [];
   for (const recepteur of qui.recepteurs) {
     const voulus = recepteur.evenements;
     for (const type of types) {
@@ -154,7 +137,7 @@ function webhooks(qui: QuiPrevenir, types: TypeDEvenement[], plainte: PlainteAnn
   return lignes;
 }
 
-async function abonnes(trx: Base, plainte: PlainteAnnoncee): Promise<Ligne[]> {
+async function abonnes(trx: Base, plainte: PlainteAnnoncee): Promise<AvisAEcrire[]> {
   const lignes = await trx
     .selectFrom('abonnements_plainte')
     .select('id')
@@ -165,55 +148,25 @@ async function abonnes(trx: Base, plainte: PlainteAnnoncee): Promise<Ligne[]> {
   return lignes.map((a) => ({ genre: 'mail', destinataire: `abonnement:${a.id}`, charge: JSON.stringify(charge) }));
 }
 
-/**
- * One mail per staff member and per digest period: a complaint filed while their digest is still waiting is
- * counted in it rather than mailed again.
- */
-async function prevenir_le_personnel(
-  trx: Base,
+/** Staff told of a new complaint in their zones (any zone for an administrator), in digests. */
+function resumes_du_personnel(
   qui: QuiPrevenir,
   plainte: PlainteAnnoncee,
   refs: References,
-  maintenant_ms: number,
   periode_ms: number,
-): Promise<void> {
+): AvisAEcrire[] {
   // dans_les_zones reads only the complaint's places.
   const lieux = { id_region: plainte.id_region, id_localite: plainte.id_localite } as Plainte;
   const gravite = refs.categories_par_id.get(plainte.categorie_id)?.gravite ?? '';
-  for (const membre of qui.membres) {
-    if (!membre.administrateur && !dans_les_zones(lieux, membre.zones, refs)) continue;
-    const regroupement = `personnel:${membre.id}`;
-    const compte = await trx
-      .updateTable('boite_d_envoi')
-      .set((eb) => ({ nombre: eb('nombre', '+', 1) }))
-      .where('regroupement', '=', regroupement)
-      .executeTakeFirst();
-    if (Number(compte.numUpdatedRows) > 0) continue;
-    const dernier = await trx
-      .selectFrom('resumes_du_personnel')
-      .select('dernier_ms')
-      .where('utilisateur_id', '=', membre.id)
-      .executeTakeFirst();
-    const du_le_ms = Math.max(maintenant_ms, dernier ? Number(dernier.dernier_ms) + periode_ms : 0);
-    const charge: ChargeDeMail = { modele: 'personnel', gravite };
-    // Another filing may have started the digest since the update above: it is then counted in it.
-    await ligne(
-      trx,
-      { genre: 'mail', destinataire: `compte:${membre.id}`, charge: JSON.stringify(charge) },
-      du_le_ms,
-      maintenant_ms,
-      regroupement,
-    )
-      .onConflict((oc) =>
-        oc.column('regroupement').doUpdateSet((eb) => ({ nombre: eb('boite_d_envoi.nombre', '+', 1) })),
-      )
-      .execute();
-    await trx
-      .insertInto('resumes_du_personnel')
-      .values({ utilisateur_id: membre.id, dernier_ms: du_le_ms })
-      .onConflict((oc) => oc.column('utilisateur_id').doUpdateSet({ dernier_ms: du_le_ms }))
-      .execute();
-  }
+  const charge: ChargeDeMail = { modele: 'personnel', gravite };
+  return qui.membres
+    .filter((membre) => membre.administrateur || dans_les_zones(lieux, membre.zones, refs))
+    .map((membre) => ({
+      genre: 'mail',
+      destinataire: `compte:${membre.id}`,
+      charge: JSON.stringify(charge),
+      resume: { utilisateur_id: membre.id, periode_ms },
+    }));
 }
 
 export interface ReglagesDeLAnnonce {
@@ -244,7 +197,7 @@ export async function annoncer(trx: Base, evenement: Evenement, reglages: Reglag
   if (!plainte) return;
   const { maintenant } = reglages;
   const maintenant_ms = maintenant.getTime();
-  const lignes: Ligne[] = [];
+  const lignes: AvisAEcrire[] = [];
   if (evenement.type === 'action') {
     const types: TypeDEvenement[] = [];
     if (evenement.publique) types.push('action.publique');
@@ -255,15 +208,9 @@ export async function annoncer(trx: Base, evenement: Evenement, reglages: Reglag
   } else {
     lignes.push(...webhooks(qui, [evenement.type], plainte, maintenant));
   }
-  if (lignes.length > 0) {
-    // One statement for all of them: this runs inside the change's transaction, which holds SQLite's writer.
-    await trx
-      .insertInto('boite_d_envoi')
-      .values(lignes.map((l) => valeurs_de_ligne(l, maintenant_ms, maintenant_ms)))
-      .execute();
-  }
-  if (evenement.type === 'plainte.deposee') {
+  if (evenement.type === 'plainte.deposee' && qui.membres.length > 0) {
     const refs = reglages.refs ?? (await lire_references(trx));
-    await prevenir_le_personnel(trx, qui, plainte, refs, maintenant_ms, periode_des_resumes_ms);
+    lignes.push(...resumes_du_personnel(qui, plainte, refs, periode_des_resumes_ms));
   }
+  await ecrire_les_avis(trx, lignes, maintenant_ms, etats.a_envoyer);
 }
