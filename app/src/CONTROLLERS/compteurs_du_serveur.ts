@@ -16,6 +16,20 @@ export function lire_les_compteurs(data: unknown): CompteursDuServeur | undefine
   return { total, en_attente, en_retard };
 }
 
+/** However long the screen takes to draw the counts, the list is not held back longer. */
+export const ATTENTE_MAXIMALE_DES_COMPTEURS_MS = 3000;
+
+/** Settles with `promesse`, or after `ms` at the latest. */
+export function au_plus_tard(promesse: Promise<void>, ms: number): Promise<void> {
+  return new Promise((suite) => {
+    const abandon = setTimeout(suite, ms);
+    void promesse.then(() => {
+      clearTimeout(abandon);
+      suite();
+    });
+  });
+}
+
 // A hidden page draws no frame: the load does not wait for one longer than this.
 const ATTENTE_MAXIMALE_D_UNE_IMAGE_MS = 250;
 

@@ -26,7 +26,13 @@ import {
   liste_de_reference,
   lieux_de_la_zone,
 } from './donnees_de_reference';
-import { apres_l_affichage, lire_les_compteurs, type CompteursDuServeur } from './compteurs_du_serveur';
+import {
+  apres_l_affichage,
+  au_plus_tard,
+  ATTENTE_MAXIMALE_DES_COMPTEURS_MS,
+  lire_les_compteurs,
+  type CompteursDuServeur,
+} from './compteurs_du_serveur';
 import { prochaine_echeance, prochaine_echeance_selon, signature_des_delais } from './echeance_des_retards';
 import { fusionner_la_liste } from './fusion_de_la_liste';
 import { etapes_en_retard_de, RegleDesRetards } from './retard_des_etapes';
@@ -85,6 +91,13 @@ export class DashboardController implements Controleur {
 
   /** Settles once the load under way has read the list, or given up on it. */
   private liste_attendue: Promise<void> = Promise.resolve();
+
+  /**
+   * A screen that shows the counters is on its way (set as it is built, before its first render has ended): the
+   * list then waits until it has drawn the server's counts.
+   */
+  compteurs_a_l_ecran = false;
+  private compteurs_dessines?: () => void;
 
   /** The tags of the list and statistics shown: a refresh with nothing new keeps them as they are. */
   private etiquette_de_la_liste?: string;
@@ -194,6 +207,11 @@ export class DashboardController implements Controleur {
     return this.liste_attendue;
   }
 
+  /** A screen has drawn the server's counts, or has gone. */
+  compteurs_affiches(): void {
+    this.compteurs_dessines?.();
+  }
+
   /**
    * The counts of the scope, while no list is held. Not the user's business when they fail: the list follows,
    * and fills the counters.
@@ -206,9 +224,18 @@ export class DashboardController implements Controleur {
       journaliser(`compteurs_plaintes | sans compteurs : ${reponse.statut ? 'réponse illisible' : reponse.message}`);
       return;
     }
+    // The screen's render may not have ended yet; once the list's body streams in, it would end after the list.
+    const dessines =
+      this.compteurs_a_l_ecran
+        ? new Promise<void>((fin) => {
+            this.compteurs_dessines = fin;
+          })
+        : undefined;
     runInAction(() => {
       this.compteurs_du_serveur = compteurs;
     });
+    if (dessines) await au_plus_tard(dessines, ATTENTE_MAXIMALE_DES_COMPTEURS_MS);
+    this.compteurs_dessines = undefined;
     await apres_l_affichage();
   }
 

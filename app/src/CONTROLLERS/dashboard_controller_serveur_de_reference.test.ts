@@ -129,6 +129,8 @@ describe('the staff load against the demonstration data', () => {
     // The dashboard's state starts the load as the screen does.
     const etat = new DashboardState({ cle_route: '/page_dashboard' });
     const controleur = etat.controller;
+    // No screen draws them here: the list need not wait for one.
+    controleur.compteurs_a_l_ecran = false;
     const vus: { compteurs: boolean; plaintes: number; nombres: number[] }[] = [];
     const arreter = autorun(() => {
       vus.push({

@@ -43,9 +43,14 @@ let plaintes: ObjetJson[];
 let stats: ObjetJson[];
 /** Set, the list's answer waits for it. */
 let liste_retenue: Promise<void> | undefined;
+/** What the total counter showed when each list request came. */
+let total_a_la_demande_de_liste: unknown[];
 
 const serveur = serveur_local_du_fichier(async ({ chemin }) => {
-  if (chemin === '/api/liste_plainte') await liste_retenue;
+  if (chemin === '/api/liste_plainte') {
+    total_a_la_demande_de_liste.push(screen.queryByTestId('compteur-plaintes-au-total')?.props.children);
+    await liste_retenue;
+  }
   const donnees: Record<string, ObjetJson | ObjetJson[]> = {
     '/api/info_user': profil,
     '/api/liste_categorie_plainte': [categorie],
@@ -80,6 +85,7 @@ beforeEach(async () => {
   ];
   stats = [fausse_stat()];
   liste_retenue = undefined;
+  total_a_la_demande_de_liste = [];
 });
 
 afterEach(() => {
@@ -156,6 +162,8 @@ describe('the dashboard', () => {
     expect(compteur('en-retard')).toHaveTextContent('20', { exact: true });
     expect(screen.queryByTestId('vue-de-chargement')).toBeNull();
     await waitFor(() => expect(demandes('liste_plainte')).toBe(1));
+    // Drawn before the list is asked for, whose reading would hold the page.
+    expect(total_a_la_demande_de_liste).toEqual([40]);
 
     await act(async () => fireEvent.press(screen.getByTestId('carte-plaintes-en-retard')));
     expect(screen.getByTestId('vue-de-chargement')).toBeTruthy();

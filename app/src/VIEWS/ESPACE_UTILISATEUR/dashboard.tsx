@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -83,6 +83,11 @@ function CarteCompteur({
 }
 
 const Compteurs = observer(function Compteurs({ etat }: { etat: DashboardState }): React.JSX.Element {
+  const du_serveur = etat.compteurs_du_serveur_affiches;
+  // Drawn: the list may now be fetched, whose reading holds the page.
+  useEffect(() => {
+    if (du_serveur) etat.controller.compteurs_affiches();
+  }, [du_serveur, etat]);
   return (
     <View style={styles.compteurs}>
       <View style={styles.rangee}>

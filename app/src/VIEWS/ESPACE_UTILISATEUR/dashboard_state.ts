@@ -20,6 +20,7 @@ export class DashboardState implements EtatDEcran {
 
   constructor(proprietaire: ProprietaireDeRoute) {
     this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
+    this.controller.compteurs_a_l_ecran = true;
   }
 
   demarrer(): void {
@@ -27,7 +28,14 @@ export class DashboardState implements EtatDEcran {
   }
 
   liberer(): void {
+    this.controller.compteurs_a_l_ecran = false;
+    this.controller.compteurs_affiches();
     this.langue.liberer();
+  }
+
+  /** The counters show the server's counts: the list has not come yet. */
+  get compteurs_du_serveur_affiches(): boolean {
+    return !this.controller.liste_recue && this.controller.compteurs_du_serveur !== undefined;
   }
 
   /** The switch itself is shared with the home screen. */
@@ -65,8 +73,8 @@ export class DashboardState implements EtatDEcran {
 
   /** What a counter card shows: the server's count until the list has come, then the length of its list. */
   nombre_du_compteur(filtre: FiltreDesCompteurs): number {
-    const { compteurs_du_serveur: compteurs, liste_recue } = this.controller;
-    if (liste_recue || compteurs === undefined) return this.liste_du_filtre(filtre).length;
+    const compteurs = this.controller.compteurs_du_serveur;
+    if (!this.compteurs_du_serveur_affiches || compteurs === undefined) return this.liste_du_filtre(filtre).length;
     switch (filtre) {
       case 'en attente':
         return compteurs.en_attente;
