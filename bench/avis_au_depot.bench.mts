@@ -15,6 +15,7 @@ import {
   ici,
   mediane,
   noter,
+  temps_cpu_ms,
   type Charge,
   type Mesure,
 } from './serveur_sous_charge.mts';
@@ -86,13 +87,27 @@ try {
         await charger(avec, { ...depot_avec, duree_ms: 800 });
         // Both servers loaded at the same moment, in short rounds: on a shared machine the load drifts within a
         // run far more than notices cost, and a drift then falls on both sides of each pair alike.
+        const cpu = () => [
+          temps_cpu_ms(sans.processus()),
+          temps_cpu_ms(avec.processus().slice(0, 1)),
+          temps_cpu_ms(avec.processus().slice(1)),
+        ];
+        const cpu_avant = cpu();
         const paires: [Mesure, Mesure][] = [];
         for (let i = 0; i < tours; i++) {
           paires.push(await Promise.all([charger(sans, depot_sans), charger(avec, depot_avec)]));
         }
+        const cpu_apres = cpu();
         const ratio = mediane(paires.map(([s, a]) => a.par_seconde / s.par_seconde));
         const echecs = paires.flat().reduce((n, m) => n + m.echecs, 0);
         const deposees = paires.reduce((n, [, a]) => n + a.reussies, 0);
+        const deposees_sans = paires.reduce((n, [s]) => n + s.reussies, 0);
+        // What each filing cost in CPU, all threads, hashing included: a figure the machine's load moves less.
+        const par_depot = (i: number, n: number) => {
+          const [avant, apres] = [cpu_avant[i], cpu_apres[i]];
+          return avant === undefined || apres === undefined ? '?' : ((apres - avant) / n).toFixed(1);
+        };
+        const cout_cpu = `CPU per filing ${par_depot(1, deposees)} ms + ${par_depot(2, deposees)} ms in the sender with notices, ${par_depot(0, deposees_sans)} ms without`;
         // What the notices cost is also what they did: a webhook for each filing, mail to the staff member.
         const fin = Date.now() + 20_000;
         while (webhooks < deposees && Date.now() < fin) await new Promise((r) => setTimeout(r, 100));
@@ -103,7 +118,7 @@ try {
           'dépôts sans avis',
           `≥ ${objectif}, 0 erreur`,
           ratio >= objectif && echecs === 0 && courriels > 0 && webhooks >= deposees,
-          `median of ${tours} simultaneous pairs: ${paires.map(([s, a]) => `${Math.round(a.par_seconde)}/${Math.round(s.par_seconde)}`).join(', ')} per s, ${echecs} errors, ${webhooks} webhooks and ${courriels} mails received`,
+          `median of ${tours} simultaneous pairs: ${paires.map(([s, a]) => `${Math.round(a.par_seconde)}/${Math.round(s.par_seconde)}`).join(', ')} per s, ${cout_cpu}, ${echecs} errors, ${webhooks} webhooks and ${courriels} mails received`,
         );
       },
     );

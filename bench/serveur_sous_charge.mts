@@ -1,7 +1,7 @@
 // What the server figures share: servers started on 127.0.0.1 with databases of their own, and load sent to
 // them from processes of its own.
 import { spawn } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +84,21 @@ export async function charger(serveur: ServeurDeReference, charge: Charge): Prom
     octets,
     latences: latences.sort((a, b) => a - b),
   };
+}
+
+/** CPU time used so far by these processes, all threads, from Linux's /proc; undefined elsewhere. */
+export function temps_cpu_ms(pids: number[]): number | undefined {
+  try {
+    let tics = 0;
+    for (const pid of pids) {
+      // The name, in parentheses, may hold spaces: the fields are counted after it.
+      const champs = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      tics += Number(champs[11]) + Number(champs[12]);
+    }
+    return tics * 10;
+  } catch {
+    return undefined;
+  }
 }
 
 export const mediane = (valeurs: number[]) => [...valeurs].sort((a, b) => a - b)[Math.floor(valeurs.length / 2)];

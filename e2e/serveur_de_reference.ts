@@ -9,6 +9,8 @@ export interface ServeurDeReference {
   url: string;
   /** Password of the four demonstration staff accounts (generated per run). */
   mot_de_passe_demo: string;
+  /** The server's process and, when it sends its notices from one of its own, that one too. */
+  processus(): number[];
   arreter(): Promise<void>;
 }
 
@@ -77,6 +79,10 @@ export async function demarrer_serveur_de_reference(
   return {
     url,
     mot_de_passe_demo,
+    processus: () => {
+      const envoi = /envoyés par un processus à part \(pid (\d+)\)/.exec(sortie)?.[1];
+      return [enfant.pid ?? 0, ...(envoi ? [Number(envoi)] : [])].filter((pid) => pid > 0);
+    },
     arreter: () =>
       new Promise<void>((resoudre) => {
         if (enfant.exitCode !== null) {

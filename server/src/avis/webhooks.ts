@@ -50,6 +50,18 @@ const agents = {
   'https:': new HttpsAgent({ keepAlive: true, maxSockets: 16 }),
 };
 
+const urls_lues = new Map<string, URL>();
+/** Receivers are few and each is posted to again and again: its address is read once. */
+function url_lue(texte: string): URL {
+  let url = urls_lues.get(texte);
+  if (!url) {
+    if (urls_lues.size > 1000) urls_lues.clear();
+    url = new URL(texte);
+    urls_lues.set(texte, url);
+  }
+  return url;
+}
+
 /** Resolves when the receiver answered 2xx; throws otherwise, with a reason fit for the outbox. */
 export function poster_le_webhook(
   url: string,
@@ -59,16 +71,16 @@ export function poster_le_webhook(
   delai_ms: number,
 ): Promise<void> {
   const horodatage = String(Math.floor(Date.now() / 1000));
-  const cible = new URL(url);
+  const cible = url_lue(url);
   const envoyer = cible.protocol === 'https:' ? https_request : http_request;
   const agent = cible.protocol === 'https:' ? agents['https:'] : agents['http:'];
   return new Promise<void>((resoudre, rejeter) => {
+    let trop_tard = false;
     const requete = envoyer(
       cible,
       {
         method: 'POST',
         agent,
-        signal: AbortSignal.timeout(delai_ms),
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(corps),
@@ -84,16 +96,19 @@ export function poster_le_webhook(
         // The body is not kept: drained for the socket's next use, and cut at the timeout if it never ends.
         reponse.resume();
         reponse.on('error', () => undefined);
+        reponse.on('end', () => clearTimeout(minuterie));
         if (statut < 200 || statut > 299) rejeter(new Error(`réponse HTTP ${statut}`));
         else resoudre();
       },
     );
-    requete.on('error', (erreur: Error & { cause?: unknown }) => {
-      if (erreur.name === 'TimeoutError' || erreur.name === 'AbortError') {
-        rejeter(new Error(`pas de réponse en ${delai_ms} ms`));
-      } else {
-        rejeter(new Error(`injoignable : ${erreur.message}`));
-      }
+    // One timer per request, cleared with it: an AbortSignal.timeout would live its whole 10 s after each send.
+    const minuterie = setTimeout(() => {
+      trop_tard = true;
+      requete.destroy();
+    }, delai_ms);
+    requete.on('error', (erreur: Error) => {
+      clearTimeout(minuterie);
+      rejeter(new Error(trop_tard ? `pas de réponse en ${delai_ms} ms` : `injoignable : ${erreur.message}`));
     });
     requete.end(corps);
   });
