@@ -96,7 +96,8 @@ export async function construire_app(config: Config): Promise<Application> {
     await disque.attendre();
     const reponses = new ReponsesEnMemoire(base, source);
     const envoi =
-      config.avis.envoi === 'processus'
+      // A database in memory is this process's alone: another process would open an empty one.
+      config.avis.envoi === 'processus' && !(source.moteur === 'sqlite' && source.chemin === ':memory:')
         ? envoi_a_part(source, config.avis, app.log)
         : envoi_des_avis(base, {
             reglages: config.avis,

@@ -53,7 +53,7 @@ async function demarrer(): Promise<void> {
   console.log(
     processus_d_envoi
       ? `Avis : envoyés par un processus à part (pid ${processus_d_envoi.pid}).`
-      : 'Avis : envoyés par le processus du serveur (NOTICES_SENDER=inline).',
+      : 'Avis : envoyés par le processus du serveur.',
   );
 }
 

@@ -264,6 +264,12 @@ describe('the server process', () => {
       p.enfant.kill('SIGKILL');
       await p.fin;
       await attendre('the sender gone', () => !en_vie(pid), 10_000);
+      // Another process would open a database of its own: one in memory is sent from by the server itself.
+      const en_memoire = lancer({ DATABASE_URL: ':memory:' });
+      await en_memoire.pret;
+      await attendre('its start line', () => /Avis : envoyés par le processus du serveur\./.test(en_memoire.sortie()));
+      en_memoire.enfant.kill('SIGTERM');
+      await en_memoire.fin;
     } finally {
       p.enfant.kill('SIGKILL');
       await recepteur.fermer();
