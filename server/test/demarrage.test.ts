@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,21 @@ import Database from 'better-sqlite3';
 import { administrer_sans_faute } from './administration_commande.ts';
 import { attendre, demarrer_recepteur } from './messagerie_de_test.ts';
 import { nouvelle_base_des_essais, sqlite_seulement } from './outils.ts';
+
+/** The processes `pid` started and that still run, from Linux's /proc. */
+function enfants_de(pid: number): number[] {
+  const enfants: number[] = [];
+  for (const nom of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      // The name, in parentheses, may hold spaces: the fields are counted after it.
+      if (Number(readFileSync(`/proc/${nom}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === pid)
+        enfants.push(Number(nom));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return enfants;
+}
 
 function en_vie(pid: number): boolean {
   try {
@@ -261,9 +276,16 @@ describe('the server process', () => {
         .update(`${String(entetes['x-timestamp'])}.${corps}`)
         .digest('hex');
       assert.equal(entetes['x-signature'], `sha256=${signature}`);
+      // A sender that dies is replaced, and what was filed meanwhile goes out.
+      process.kill(pid, 'SIGKILL');
+      await attendre('the sender gone', () => !en_vie(pid), 10_000);
+      await deposer_une_plainte(url);
+      await attendre('the webhook of the second filing', () => recepteur.recues.length === 2, 30_000);
+      const envoyeurs = enfants_de(p.enfant.pid ?? 0);
+      assert.equal(envoyeurs.length, 1);
       p.enfant.kill('SIGKILL');
       await p.fin;
-      await attendre('the sender gone', () => !en_vie(pid), 10_000);
+      await attendre('the new sender gone with its server', () => !en_vie(envoyeurs[0]), 10_000);
       // Another process would open a database of its own: one in memory is sent from by the server itself.
       const en_memoire = lancer({ DATABASE_URL: ':memory:' });
       await en_memoire.pret;
