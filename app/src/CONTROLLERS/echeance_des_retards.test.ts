@@ -94,6 +94,33 @@ describe('until when the late set holds', () => {
     }
   });
 
+  it('takes the moment found on the way only for the very complaints the rule was asked of, in order', () => {
+    const plus_tot = (plaintes: readonly ModelPlainte[]) => plaintes.slice(0, Math.ceil(plaintes.length / 2));
+    const cas: [string, (plaintes: ModelPlainte[], autres: ModelPlainte[]) => ModelPlainte[]][] = [
+      ['none of them', () => []],
+      ['the earlier half', plus_tot],
+      ['as many others', (_plaintes, autres) => autres],
+      ['all of them twice over', (plaintes) => [...plaintes, ...plaintes]],
+      ['all of them, the last first', (plaintes) => [plaintes.at(-1)!, ...plaintes.slice(0, -1)]],
+    ];
+    let differentes = 0;
+    for (let graine = 1; graine <= 30; graine += 1) {
+      const hasard = new Hasard(graine);
+      const categories = categories_au_hasard(hasard);
+      const plaintes = plaintes_au_hasard(hasard);
+      const autres = plaintes_au_hasard(hasard);
+      for (const [nom, demandees] of cas) {
+        const regle = new RegleDesRetards(categories, DEBUT);
+        for (const plainte of demandees(plaintes, autres)) regle.est_en_retard(plainte);
+        const attendue = prochaine_echeance(plaintes, categories, DEBUT);
+        if (prochaine_echeance_selon(demandees(plaintes, autres), new RegleDesRetards(categories, DEBUT)) !== attendue) differentes += 1;
+        expect([graine, nom, prochaine_echeance_selon(plaintes, regle)]).toEqual([graine, nom, attendue]);
+      }
+    }
+    // The complaints asked of had, in many draws, another moment of their own than the list's.
+    expect(differentes).toBeGreaterThan(20);
+  });
+
   it('signs the delays only: a renamed category signs the same, a changed delay does not', () => {
     const de = (nom: string, jours: number) => [
       ModelCategorieDePlainte.fromJson(

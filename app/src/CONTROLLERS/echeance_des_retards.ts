@@ -2,15 +2,7 @@
 // lateness pass over every complaint, only once one of its delays runs out.
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import type { ModelPlainte } from '../MODELS/model_plainte';
-import { RegleDesRetards } from './retard_des_etapes';
-
-const JOUR_MS = 24 * 60 * 60 * 1000;
-
-/** The first instant at which `delai_en_jours` whole days have been exceeded since `depot_ms`. */
-function fin_du_delai(depot_ms: number, delai_en_jours: number): number {
-  // Days are counted truncated toward zero: below a day, a negative delay runs out just past its start.
-  return delai_en_jours >= 0 ? depot_ms + (delai_en_jours + 1) * JOUR_MS : depot_ms + delai_en_jours * JOUR_MS + 1;
-}
+import { fin_du_delai, RegleDesRetards } from './retard_des_etapes';
 
 /**
  * The earliest moment after `maintenant_ms` at which a step of one of `plaintes` not acted on becomes late:
@@ -26,6 +18,9 @@ export function prochaine_echeance(
 
 /** The same, with the delays and filing dates already read for the late set of the same instant. */
 export function prochaine_echeance_selon(plaintes: readonly ModelPlainte[], regle: RegleDesRetards): number {
+  // Found on the way when the rule was just asked of each of them.
+  const trouvee = regle.prochaine_echeance_des(plaintes);
+  if (trouvee !== undefined) return trouvee;
   const maintenant_ms = regle.maintenant_ms;
   let prochaine = Infinity;
   for (const plainte of plaintes) {

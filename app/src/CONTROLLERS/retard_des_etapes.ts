@@ -92,14 +92,27 @@ export function etapes_en_retard_de(
   return en_retard;
 }
 
+/** The first instant at which `delai_en_jours` whole days have been exceeded since `depot_ms`. */
+export function fin_du_delai(depot_ms: number, delai_en_jours: number): number {
+  // Days are counted truncated toward zero: below a day, a negative delay runs out just past its start.
+  return delai_en_jours >= 0 ? depot_ms + (delai_en_jours + 1) * JOUR_MS : depot_ms + delai_en_jours * JOUR_MS + 1;
+}
+
 /**
  * The same rule for a whole list at one instant: whether a complaint has a late step, without building the late
  * steps' records, each category's delays found by id once, and each filing date text read once (thousands of
- * complaints share a few hundred dates).
+ * complaints share a few hundred dates, and a list sorted by filing date gives the same one many times in a row).
+ * Asking it of every complaint of a list also finds the list's next deadline on the way (`prochaine_echeance_des`):
+ * a second pass over tens of thousands of complaints would read each one's delays, date and actions again.
  */
 export class RegleDesRetards {
   private readonly delais_par_categorie = new Map<number | undefined, ModelCategorieDePlainte['liste_delai_phase']>();
   private readonly depots = new Map<string, number | undefined>();
+  private dernier_texte: string | undefined;
+  private dernier_depot: number | undefined;
+  /** The complaints asked of, in order, and the earliest moment ahead at which one of them becomes late. */
+  private readonly vues: ModelPlainte[] = [];
+  private prochaine_des_vues = Infinity;
 
   constructor(
     categories: readonly ModelCategorieDePlainte[],
@@ -116,24 +129,50 @@ export class RegleDesRetards {
   /** The filing moment in ms, as `moment_de_depot` reads it. */
   depot_ms(texte: string | undefined): number | undefined {
     if (texte === undefined) return undefined;
-    if (this.depots.has(texte)) return this.depots.get(texte);
-    const ms = moment_de_depot(texte)?.getTime();
-    this.depots.set(texte, ms);
+    if (texte === this.dernier_texte) return this.dernier_depot;
+    let ms = this.depots.get(texte);
+    if (ms === undefined && !this.depots.has(texte)) {
+      ms = moment_de_depot(texte)?.getTime();
+      this.depots.set(texte, ms);
+    }
+    this.dernier_texte = texte;
+    this.dernier_depot = ms;
     return ms;
   }
 
   est_en_retard(plainte: ModelPlainte): boolean {
+    this.vues.push(plainte);
     const delais = this.delais_de(plainte);
     const actions = plainte.liste_toutes_actions;
     if (!delais || !actions) return false;
     const depot = this.depot_ms(plainte.date_plainte);
     if (depot === undefined) return false;
-    const ecoules = Math.trunc((this.maintenant_ms - depot) / JOUR_MS);
+    const maintenant_ms = this.maintenant_ms;
+    const ecoules = Math.trunc((maintenant_ms - depot) / JOUR_MS);
+    let en_retard = false;
     for (const delai of delais) {
       const delai_en_jours = delai.delai_en_jours;
-      if (delai_en_jours === undefined || ecoules <= delai_en_jours) continue;
-      if (!a_une_action_pour(actions, delai.etape_traitement_id)) return true;
+      if (delai_en_jours === undefined) continue;
+      const depasse = ecoules > delai_en_jours;
+      const fin = fin_du_delai(depot, delai_en_jours);
+      const a_venir = fin > maintenant_ms && fin < this.prochaine_des_vues;
+      if ((depasse && !en_retard) || a_venir) {
+        if (a_une_action_pour(actions, delai.etape_traitement_id)) continue;
+        if (depasse) en_retard = true;
+        if (a_venir) this.prochaine_des_vues = fin;
+      }
     }
-    return false;
+    return en_retard;
+  }
+
+  /**
+   * The earliest moment after `maintenant_ms` at which one of `plaintes` becomes late, when they are exactly the
+   * complaints this rule was asked of, in order, each once; otherwise undefined.
+   */
+  prochaine_echeance_des(plaintes: readonly ModelPlainte[]): number | undefined {
+    const vues = this.vues;
+    if (vues.length !== plaintes.length) return undefined;
+    for (let i = 0; i < vues.length; i += 1) if (vues[i] !== plaintes[i]) return undefined;
+    return this.prochaine_des_vues;
   }
 }

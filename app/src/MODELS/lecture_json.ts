@@ -92,13 +92,72 @@ export function objet_source(json: unknown): Record<string, unknown> {
   return json;
 }
 
+// The `_de` readers check a value the caller has already taken as `source.cle`: read there, at the record's
+// own line, each field of a list of one shape is a plain property load, where a key passed to one shared
+// function makes every load a dictionary search over all keys of all records. `propre` says the value found
+// can only be the object's own (`sans_heritage`): no search of its keys then.
+
+const obtenir_le_prototype = Object.getPrototypeOf;
+const PROTOTYPE_DES_OBJETS = Object.prototype;
+// What Object.prototype holds by the standard: no record has a field of one of these names. An engine or a
+// library that adds to it only costs the search of each record's keys.
+const NOMS_DU_PROTOTYPE = new Set([
+  'constructor',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  'toString',
+  'valueOf',
+  '__proto__',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+]);
+
+/** While a list is read: whether Object.prototype held its standard names only when it began. */
+let prototype_d_origine = false;
+
+function le_prototype_est_d_origine(): boolean {
+  return Object.getOwnPropertyNames(PROTOTYPE_DES_OBJETS).every((nom) => NOMS_DU_PROTOTYPE.has(nom));
+}
+
+/**
+ * Whether a value found on `source` under a field's name is its own: so when `source` inherits from
+ * Object.prototype alone, as all that JSON.parse makes, and that holds its standard names only. Known inside a
+ * list only, where it is looked at once; a record read alone searches its keys.
+ */
+export function sans_heritage(source: Record<string, unknown>): boolean {
+  return prototype_d_origine && obtenir_le_prototype(source) === PROTOTYPE_DES_OBJETS;
+}
+
+/** An inherited value of a field of the wrong kind is no data either: absent. */
+function fautif(source: Record<string, unknown>, cle: string, attendu: string, valeur: unknown): undefined {
+  if (a_en_propre.call(source, cle)) throw new ErreurDeLecture(cle, attendu, nature(valeur));
+  return undefined;
+}
+
+export function entier_de(valeur: unknown, source: Record<string, unknown>, cle: string, propre: boolean): number | undefined {
+  if (typeof valeur === 'number' && est_un_entier(valeur)) return propre || a_en_propre.call(source, cle) ? valeur : undefined;
+  if (valeur === undefined || valeur === null) return undefined;
+  return fautif(source, cle, 'un entier', valeur);
+}
+
+export function texte_de(valeur: unknown, source: Record<string, unknown>, cle: string, propre: boolean): string | undefined {
+  if (typeof valeur === 'string') return propre || a_en_propre.call(source, cle) ? valeur : undefined;
+  if (valeur === undefined || valeur === null) return undefined;
+  return fautif(source, cle, 'un texte', valeur);
+}
+
+export function booleen_de(valeur: unknown, source: Record<string, unknown>, cle: string, propre: boolean): boolean | undefined {
+  if (typeof valeur === 'boolean') return propre || a_en_propre.call(source, cle) ? valeur : undefined;
+  if (valeur === undefined || valeur === null) return undefined;
+  return fautif(source, cle, 'un booléen', valeur);
+}
+
 export function entier(source: Record<string, unknown>, cle: string): number | undefined {
-  const valeur = valeur_de(source, cle);
-  if (valeur === undefined) return undefined;
-  if (typeof valeur !== 'number' || !est_un_entier(valeur)) {
-    throw new ErreurDeLecture(cle, 'un entier', nature(valeur));
-  }
-  return valeur;
+  return entier_de(source[cle], source, cle, false);
 }
 
 export function entier_requis(source: Record<string, unknown>, cle: string): number {
@@ -108,10 +167,7 @@ export function entier_requis(source: Record<string, unknown>, cle: string): num
 }
 
 export function texte(source: Record<string, unknown>, cle: string): string | undefined {
-  const valeur = valeur_de(source, cle);
-  if (valeur === undefined) return undefined;
-  if (typeof valeur !== 'string') throw new ErreurDeLecture(cle, 'un texte', nature(valeur));
-  return valeur;
+  return texte_de(source[cle], source, cle, false);
 }
 
 export function booleen_requis(source: Record<string, unknown>, cle: string): boolean {
@@ -156,8 +212,17 @@ function lire_plus_bas<T>(place: string | number, lire: (json: unknown) => T, js
 
 /** A nested record: absent, or an object read by `lire`. */
 export function objet<T>(source: Record<string, unknown>, cle: string, lire: (json: unknown) => T): T | undefined {
-  const valeur = valeur_de(source, cle);
-  if (valeur === undefined) return undefined;
+  return objet_de(source[cle], source, cle, false, lire);
+}
+
+export function objet_de<T>(
+  valeur: unknown,
+  source: Record<string, unknown>,
+  cle: string,
+  propre: boolean,
+  lire: (json: unknown) => T,
+): T | undefined {
+  if (valeur === undefined || valeur === null || !(propre || a_en_propre.call(source, cle))) return undefined;
   if (!est_un_objet(valeur)) throw new ErreurDeLecture(cle, 'un objet', nature(valeur));
   return lire_plus_bas(cle, lire, valeur);
 }
@@ -165,22 +230,61 @@ export function objet<T>(source: Record<string, unknown>, cle: string, lire: (js
 /** A list of records from an array of objects; nothing is returned unless every element reads. */
 export function liste_d_objets<T>(json: unknown, lire: (json: unknown) => T): T[] {
   if (!est_une_liste(json)) throw new ErreurDeLecture('', "une liste d'objets", nature(json));
-  const liste: T[] = [];
   const longueur = json.length;
-  for (let indice = 0; indice < longueur; indice += 1) {
+  if (longueur === 0) return [];
+  if (profondeur >= PROFONDEUR_MAXIMALE) return liste_trop_profonde(json, lire);
+  // Each element as `lire_plus_bas` reads it, one level down; the level counted once for the whole list, and
+  // the list made at its length rather than grown: most lists of a complaint hold a few actions.
+  const liste = new Array<T>(longueur);
+  let lus = 0;
+  const englobante = prototype_d_origine;
+  if (!englobante) prototype_d_origine = le_prototype_est_d_origine();
+  profondeur += 1;
+  try {
+    for (let indice = 0; indice < longueur; indice += 1) {
+      const element: unknown = json[indice];
+      // A hole (parsed JSON has none) is passed over, not read as a missing object.
+      if (element === undefined && !(indice in json)) continue;
+      if (!est_un_objet(element)) throw new ErreurDeLecture(`[${indice}]`, 'un objet', nature(element));
+      try {
+        liste[lus] = lire(element);
+      } catch (erreur) {
+        throw vue_depuis(chemin_de(indice), erreur);
+      }
+      lus += 1;
+    }
+  } finally {
+    profondeur -= 1;
+    prototype_d_origine = englobante;
+  }
+  if (lus < longueur) liste.length = lus;
+  return liste;
+}
+
+/** Fails at its first element, as `lire_plus_bas` does, unless that element is no object. */
+function liste_trop_profonde<T>(json: unknown[], lire: (json: unknown) => T): T[] {
+  for (let indice = 0; indice < json.length; indice += 1) {
     const element: unknown = json[indice];
-    // A hole (parsed JSON has none) is passed over, not read as a missing object.
     if (element === undefined && !(indice in json)) continue;
     if (!est_un_objet(element)) throw new ErreurDeLecture(`[${indice}]`, 'un objet', nature(element));
-    liste.push(lire_plus_bas(indice, lire, element));
+    lire_plus_bas(indice, lire, element);
   }
-  return liste;
+  return [];
 }
 
 /** A list of records held under a key: absent, or an array of objects. */
 export function liste_sous<T>(source: Record<string, unknown>, cle: string, lire: (json: unknown) => T): T[] | undefined {
-  const valeur = valeur_de(source, cle);
-  if (valeur === undefined) return undefined;
+  return liste_de(source[cle], source, cle, false, lire);
+}
+
+export function liste_de<T>(
+  valeur: unknown,
+  source: Record<string, unknown>,
+  cle: string,
+  propre: boolean,
+  lire: (json: unknown) => T,
+): T[] | undefined {
+  if (valeur === undefined || valeur === null || !(propre || a_en_propre.call(source, cle))) return undefined;
   try {
     return liste_d_objets(valeur, lire);
   } catch (erreur) {

@@ -1,11 +1,12 @@
 import {
-  entier,
+  entier_de,
   liste_d_objets,
-  liste_sous,
-  objet,
+  liste_de,
+  objet_de,
   objet_source,
   ou_null,
-  texte,
+  sans_heritage,
+  texte_de,
   type Champs,
   type ObjetJson,
 } from './lecture_json';
@@ -29,12 +30,13 @@ export class DelaiPhase {
 
   static fromJson(json: unknown): DelaiPhase {
     const source = objet_source(json);
+    const propre = sans_heritage(source);
     return new DelaiPhase({
-      id: entier(source, 'id'),
-      categorie_id: entier(source, 'categorie_id'),
-      etape_traitement_id: entier(source, 'etape_traitement_id'),
-      delai_en_jours: entier(source, 'delai_en_jours'),
-      phase: objet(source, 'phase', ModelEtapeTraitementDePlainte.fromJson),
+      id: entier_de(source.id, source, 'id', propre),
+      categorie_id: entier_de(source.categorie_id, source, 'categorie_id', propre),
+      etape_traitement_id: entier_de(source.etape_traitement_id, source, 'etape_traitement_id', propre),
+      delai_en_jours: entier_de(source.delai_en_jours, source, 'delai_en_jours', propre),
+      phase: objet_de(source.phase, source, 'phase', propre, ModelEtapeTraitementDePlainte.fromJson),
     });
   }
 
@@ -75,15 +77,16 @@ export class ModelCategorieDePlainte {
 
   static fromJson(json: unknown): ModelCategorieDePlainte {
     const source = objet_source(json);
+    const propre = sans_heritage(source);
     return new ModelCategorieDePlainte({
-      id: entier(source, 'id'),
-      name: texte(source, 'name'),
-      status: texte(source, 'status'),
-      parent_id: entier(source, 'parent_id'),
-      type: texte(source, 'type'),
-      gravite: texte(source, 'gravite'),
-      categories_enfants: liste_sous(source, 'categories_enfants', ModelCategorieDePlainte.fromJson),
-      liste_delai_phase: liste_sous(source, 'liste_delai_phase', DelaiPhase.fromJson),
+      id: entier_de(source.id, source, 'id', propre),
+      name: texte_de(source.name, source, 'name', propre),
+      status: texte_de(source.status, source, 'status', propre),
+      parent_id: entier_de(source.parent_id, source, 'parent_id', propre),
+      type: texte_de(source.type, source, 'type', propre),
+      gravite: texte_de(source.gravite, source, 'gravite', propre),
+      categories_enfants: liste_de(source.categories_enfants, source, 'categories_enfants', propre, ModelCategorieDePlainte.fromJson),
+      liste_delai_phase: liste_de(source.liste_delai_phase, source, 'liste_delai_phase', propre, DelaiPhase.fromJson),
     });
   }
 

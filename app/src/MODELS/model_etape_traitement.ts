@@ -1,4 +1,4 @@
-import { entier, liste_d_objets, objet_source, ou_null, texte, type Champs, type ObjetJson } from './lecture_json';
+import { entier_de, liste_d_objets, objet_source, ou_null, sans_heritage, texte_de, type Champs, type ObjetJson } from './lecture_json';
 
 /** One processing step of a complaint, ranked by `rang_traitement`. */
 export class ModelEtapeTraitementDePlainte {
@@ -19,11 +19,12 @@ export class ModelEtapeTraitementDePlainte {
 
   static fromJson(json: unknown): ModelEtapeTraitementDePlainte {
     const source = objet_source(json);
+    const propre = sans_heritage(source);
     return new ModelEtapeTraitementDePlainte({
-      id: entier(source, 'id'),
-      name: texte(source, 'name'),
-      status: texte(source, 'status'),
-      rang_traitement: entier(source, 'rang_traitement'),
+      id: entier_de(source.id, source, 'id', propre),
+      name: texte_de(source.name, source, 'name', propre),
+      status: texte_de(source.status, source, 'status', propre),
+      rang_traitement: entier_de(source.rang_traitement, source, 'rang_traitement', propre),
     });
   }
 

@@ -1,18 +1,74 @@
 import {
-  entier,
+  booleen_de,
+  entier_de,
   liste_d_objets,
-  liste_sous,
-  objet,
+  liste_de,
+  objet_de,
   objet_source,
   ou_null,
-  texte,
+  sans_heritage,
+  texte_de,
   type Champs,
   type ObjetJson,
 } from './lecture_json';
 import { ModelCategorieDePlainte } from './model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from './model_etape_traitement';
 import { Region } from './model_region';
-import { booleen, EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
+import { EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
+
+/** The records of one kind met in a list, by id: a few candidates each, enough for the same record repeated. */
+class RecordsRecurrents<T extends object> {
+  private readonly par_id = new Map<number | undefined, T[]>();
+
+  /** The record already met that holds the very same values as `lu`, else `lu`, then met. */
+  garder(lu: T, id: number | undefined): T {
+    const connus = this.par_id.get(id);
+    if (connus === undefined) {
+      this.par_id.set(id, [lu]);
+      return lu;
+    }
+    for (const connu of connus) if (memes_valeurs(connu, lu)) return connu;
+    // Bounded: a list whose records all differ under one id is searched no further than this.
+    if (connus.length < 8) connus.push(lu);
+    return lu;
+  }
+}
+
+/** Whether two records of one class hold the same values; a nested list or record is the same only by identity. */
+function memes_valeurs<T extends object>(a: T, b: T): boolean {
+  for (const cle in a) {
+    if (a[cle] !== b[cle]) return false;
+  }
+  return true;
+}
+
+/**
+ * While a list of complaints is read: their category, places and current step are a few records, each repeated
+ * through thousands of complaints. A record equal in every value to one already read in the list is that one:
+ * tens of thousands fewer records kept, which the collector would otherwise copy and mark with the rest.
+ */
+let recurrents:
+  | {
+      categories: RecordsRecurrents<ModelCategorieDePlainte>;
+      etapes: RecordsRecurrents<ModelEtapeTraitementDePlainte>;
+      lieux: RecordsRecurrents<Region>;
+    }
+  | undefined;
+
+function categorie_de_la_plainte(json: unknown): ModelCategorieDePlainte {
+  const lue = ModelCategorieDePlainte.fromJson(json);
+  return recurrents ? recurrents.categories.garder(lue, lue.id) : lue;
+}
+
+function etape_de_la_plainte(json: unknown): ModelEtapeTraitementDePlainte {
+  const lue = ModelEtapeTraitementDePlainte.fromJson(json);
+  return recurrents ? recurrents.etapes.garder(lue, lue.id) : lue;
+}
+
+function lieu_de_la_plainte(json: unknown): Region {
+  const lu = Region.fromJson(json);
+  return recurrents ? recurrents.lieux.garder(lu, lu.id) : lu;
+}
 
 /** One action recorded by staff while processing a complaint. */
 export class ActionsSurPlainte {
@@ -26,22 +82,24 @@ export class ActionsSurPlainte {
   created_at?: string;
   updated_at?: string;
 
-  constructor(champs: Champs<ActionsSurPlainte> = {}) {
-    Object.assign(this, champs);
+  constructor(champs?: Champs<ActionsSurPlainte>) {
+    // Read field by field, a list's records are made with no argument: nothing to copy.
+    if (champs) Object.assign(this, champs);
   }
 
   static fromJson(json: unknown): ActionsSurPlainte {
     const source = objet_source(json);
+    const propre = sans_heritage(source);
     const action = new ActionsSurPlainte();
-    action.id = entier(source, 'id');
-    action.plainte_id = entier(source, 'plainte_id');
-    action.etape_traitement_id = entier(source, 'etape_traitement_id');
-    action.type_action = texte(source, 'type_action');
-    action.date = texte(source, 'date');
-    action.intitule_de_laction = texte(source, 'intitule_de_laction');
-    action.description_de_laction = texte(source, 'description_de_laction');
-    action.created_at = texte(source, 'created_at');
-    action.updated_at = texte(source, 'updated_at');
+    action.id = entier_de(source.id, source, 'id', propre);
+    action.plainte_id = entier_de(source.plainte_id, source, 'plainte_id', propre);
+    action.etape_traitement_id = entier_de(source.etape_traitement_id, source, 'etape_traitement_id', propre);
+    action.type_action = texte_de(source.type_action, source, 'type_action', propre);
+    action.date = texte_de(source.date, source, 'date', propre);
+    action.intitule_de_laction = texte_de(source.intitule_de_laction, source, 'intitule_de_laction', propre);
+    action.description_de_laction = texte_de(source.description_de_laction, source, 'description_de_laction', propre);
+    action.created_at = texte_de(source.created_at, source, 'created_at', propre);
+    action.updated_at = texte_de(source.updated_at, source, 'updated_at', propre);
     return action;
   }
 
@@ -108,50 +166,51 @@ export class ModelPlainte {
   evaluation?: EvaluationDuPlaignant;
 
   /** With no argument: the record that stands for no complaint. */
-  constructor(champs: Champs<ModelPlainte> = {}) {
-    Object.assign(this, champs);
+  constructor(champs?: Champs<ModelPlainte>) {
+    if (champs) Object.assign(this, champs);
   }
 
   // Field by field into the record rather than through the constructor: no second object of 36 fields to
   // allocate and copy for each of tens of thousands of complaints.
   static fromJson(json: unknown): ModelPlainte {
     const source = objet_source(json);
+    const propre = sans_heritage(source);
     const plainte = new ModelPlainte();
-    plainte.id = entier(source, 'id');
-    plainte.code_plainte = texte(source, 'code_plainte');
-    plainte.mot_de_passe_plainte = texte(source, 'mot_de_passe_plainte');
-    plainte.statut = texte(source, 'statut');
-    plainte.nom_plaignant = texte(source, 'nom_plaignant');
-    plainte.numero_plaignant = texte(source, 'numero_plaignant');
-    plainte.email_plaignant = texte(source, 'email_plaignant');
-    plainte.date_plainte = texte(source, 'date_plainte');
-    plainte.categorie_id = entier(source, 'categorie_id');
-    plainte.etape_traitement_plainte_id = entier(source, 'etape_traitement_plainte_id');
-    plainte.motif_reduit = texte(source, 'motif_reduit');
-    plainte.contenu_plainte = texte(source, 'contenu_plainte');
-    plainte.commentaire = texte(source, 'commentaire');
-    plainte.created_at = texte(source, 'created_at');
-    plainte.updated_at = texte(source, 'updated_at');
-    plainte.nom_poseur = texte(source, 'nom_poseur');
-    plainte.tel_poseur = texte(source, 'tel_poseur');
-    plainte.email_poseur = texte(source, 'email_poseur');
-    plainte.date_incident = texte(source, 'date_incident');
-    plainte.anonymat = texte(source, 'anonymat');
-    plainte.admin_id = entier(source, 'admin_id');
-    plainte.civilite = texte(source, 'civilite');
-    plainte.id_region = entier(source, 'id_region');
-    plainte.id_localite = entier(source, 'id_localite');
-    plainte.categorie = objet(source, 'categorie', ModelCategorieDePlainte.fromJson);
-    plainte.etape_actuelle = objet(source, 'etape_actuelle', ModelEtapeTraitementDePlainte.fromJson);
-    plainte.region = objet(source, 'region', Region.fromJson);
-    plainte.departement = objet(source, 'departement', Region.fromJson);
-    plainte.localite = objet(source, 'localite', Region.fromJson);
-    plainte.liste_actions_public = liste_sous(source, 'liste_actions_public', ActionsSurPlainte.fromJson);
-    plainte.liste_toutes_actions = liste_sous(source, 'liste_toutes_actions', ActionsSurPlainte.fromJson);
-    plainte.echeances = liste_sous(source, 'echeances', EcheanceDeTraitement.fromJson);
-    plainte.suite = objet(source, 'suite', SuiteDeLaPlainte.fromJson);
-    plainte.reouverte = booleen(source, 'reouverte');
-    plainte.evaluation = objet(source, 'evaluation', EvaluationDuPlaignant.fromJson);
+    plainte.id = entier_de(source.id, source, 'id', propre);
+    plainte.code_plainte = texte_de(source.code_plainte, source, 'code_plainte', propre);
+    plainte.mot_de_passe_plainte = texte_de(source.mot_de_passe_plainte, source, 'mot_de_passe_plainte', propre);
+    plainte.statut = texte_de(source.statut, source, 'statut', propre);
+    plainte.nom_plaignant = texte_de(source.nom_plaignant, source, 'nom_plaignant', propre);
+    plainte.numero_plaignant = texte_de(source.numero_plaignant, source, 'numero_plaignant', propre);
+    plainte.email_plaignant = texte_de(source.email_plaignant, source, 'email_plaignant', propre);
+    plainte.date_plainte = texte_de(source.date_plainte, source, 'date_plainte', propre);
+    plainte.categorie_id = entier_de(source.categorie_id, source, 'categorie_id', propre);
+    plainte.etape_traitement_plainte_id = entier_de(source.etape_traitement_plainte_id, source, 'etape_traitement_plainte_id', propre);
+    plainte.motif_reduit = texte_de(source.motif_reduit, source, 'motif_reduit', propre);
+    plainte.contenu_plainte = texte_de(source.contenu_plainte, source, 'contenu_plainte', propre);
+    plainte.commentaire = texte_de(source.commentaire, source, 'commentaire', propre);
+    plainte.created_at = texte_de(source.created_at, source, 'created_at', propre);
+    plainte.updated_at = texte_de(source.updated_at, source, 'updated_at', propre);
+    plainte.nom_poseur = texte_de(source.nom_poseur, source, 'nom_poseur', propre);
+    plainte.tel_poseur = texte_de(source.tel_poseur, source, 'tel_poseur', propre);
+    plainte.email_poseur = texte_de(source.email_poseur, source, 'email_poseur', propre);
+    plainte.date_incident = texte_de(source.date_incident, source, 'date_incident', propre);
+    plainte.anonymat = texte_de(source.anonymat, source, 'anonymat', propre);
+    plainte.admin_id = entier_de(source.admin_id, source, 'admin_id', propre);
+    plainte.civilite = texte_de(source.civilite, source, 'civilite', propre);
+    plainte.id_region = entier_de(source.id_region, source, 'id_region', propre);
+    plainte.id_localite = entier_de(source.id_localite, source, 'id_localite', propre);
+    plainte.categorie = objet_de(source.categorie, source, 'categorie', propre, categorie_de_la_plainte);
+    plainte.etape_actuelle = objet_de(source.etape_actuelle, source, 'etape_actuelle', propre, etape_de_la_plainte);
+    plainte.region = objet_de(source.region, source, 'region', propre, lieu_de_la_plainte);
+    plainte.departement = objet_de(source.departement, source, 'departement', propre, lieu_de_la_plainte);
+    plainte.localite = objet_de(source.localite, source, 'localite', propre, lieu_de_la_plainte);
+    plainte.liste_actions_public = liste_de(source.liste_actions_public, source, 'liste_actions_public', propre, ActionsSurPlainte.fromJson);
+    plainte.liste_toutes_actions = liste_de(source.liste_toutes_actions, source, 'liste_toutes_actions', propre, ActionsSurPlainte.fromJson);
+    plainte.echeances = liste_de(source.echeances, source, 'echeances', propre, EcheanceDeTraitement.fromJson);
+    plainte.suite = objet_de(source.suite, source, 'suite', propre, SuiteDeLaPlainte.fromJson);
+    plainte.reouverte = booleen_de(source.reouverte, source, 'reouverte', propre);
+    plainte.evaluation = objet_de(source.evaluation, source, 'evaluation', propre, EvaluationDuPlaignant.fromJson);
     return plainte;
   }
 
@@ -199,5 +258,11 @@ export class ModelPlainte {
 
 /** The "liste_plaintes" of the complaint-list answer; no list unless every element reads. */
 export function ModelPlainteFromArray(data: unknown): ModelPlainte[] {
-  return liste_d_objets(data, ModelPlainte.fromJson);
+  const englobants = recurrents;
+  recurrents = { categories: new RecordsRecurrents(), etapes: new RecordsRecurrents(), lieux: new RecordsRecurrents() };
+  try {
+    return liste_d_objets(data, ModelPlainte.fromJson);
+  } finally {
+    recurrents = englobants;
+  }
 }

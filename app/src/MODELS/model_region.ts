@@ -1,13 +1,14 @@
 import {
-  entier,
+  entier_de,
   entier_requis,
   liste_d_objets,
   liste_sous,
   objet,
   objet_source,
   ou_null,
+  sans_heritage,
   quelconque,
-  texte,
+  texte_de,
   type ObjetJson,
   type Champs,
   type ValeurJson,
@@ -138,11 +139,12 @@ export class Region {
 
   static fromJson(json: unknown): Region {
     const source = objet_source(json);
+    const propre = sans_heritage(source);
     return new Region({
-      id: entier(source, 'id'),
-      name: texte(source, 'name'),
-      parent_id: entier(source, 'parent_id'),
-      type: texte(source, 'type'),
+      id: entier_de(source.id, source, 'id', propre),
+      name: texte_de(source.name, source, 'name', propre),
+      parent_id: entier_de(source.parent_id, source, 'parent_id', propre),
+      type: texte_de(source.type, source, 'type', propre),
     });
   }
 
