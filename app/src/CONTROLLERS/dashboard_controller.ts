@@ -97,7 +97,7 @@ export class DashboardController implements Controleur {
    * list then waits until it has drawn the server's counts.
    */
   compteurs_a_l_ecran = false;
-  private compteurs_dessines?: () => void;
+  private readonly attentes_des_compteurs = new Set<() => void>();
 
   /** The tags of the list and statistics shown: a refresh with nothing new keeps them as they are. */
   private etiquette_de_la_liste?: string;
@@ -209,7 +209,8 @@ export class DashboardController implements Controleur {
 
   /** A screen has drawn the server's counts, or has gone. */
   compteurs_affiches(): void {
-    this.compteurs_dessines?.();
+    for (const fin of this.attentes_des_compteurs) fin();
+    this.attentes_des_compteurs.clear();
   }
 
   /**
@@ -225,17 +226,18 @@ export class DashboardController implements Controleur {
       return;
     }
     // The screen's render may not have ended yet; once the list's body streams in, it would end after the list.
-    const dessines =
-      this.compteurs_a_l_ecran
-        ? new Promise<void>((fin) => {
-            this.compteurs_dessines = fin;
-          })
-        : undefined;
+    let fin_de_l_attente: (() => void) | undefined;
+    const dessines = this.compteurs_a_l_ecran
+      ? new Promise<void>((fin) => {
+          fin_de_l_attente = fin;
+          this.attentes_des_compteurs.add(fin);
+        })
+      : undefined;
     runInAction(() => {
       this.compteurs_du_serveur = compteurs;
     });
     if (dessines) await au_plus_tard(dessines, ATTENTE_MAXIMALE_DES_COMPTEURS_MS);
-    this.compteurs_dessines = undefined;
+    if (fin_de_l_attente) this.attentes_des_compteurs.delete(fin_de_l_attente);
     await apres_l_affichage();
   }
 

@@ -83,8 +83,8 @@ function CarteCompteur({
 }
 
 const Compteurs = observer(function Compteurs({ etat }: { etat: DashboardState }): React.JSX.Element {
-  const du_serveur = etat.compteurs_du_serveur_affiches;
-  // Drawn: the list may now be fetched, whose reading holds the page.
+  const du_serveur = etat.compteurs_du_serveur_affiches ? etat.controller.compteurs_du_serveur : undefined;
+  // Drawn, each time the server's counts are new: the list may now be fetched, whose reading holds the page.
   useEffect(() => {
     if (du_serveur) etat.controller.compteurs_affiches();
   }, [du_serveur, etat]);

@@ -24,6 +24,7 @@ export class DashboardState implements EtatDEcran {
   }
 
   demarrer(): void {
+    this.controller.compteurs_a_l_ecran = true;
     void this.toggle_to_the_other_language({ ne_pas_switcher: true });
   }
 
