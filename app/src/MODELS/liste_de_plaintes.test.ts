@@ -1,6 +1,9 @@
 import { fausse_action, fausse_plainte } from '../../test/fabriques';
 import type { ObjetJson } from './lecture_json';
+import { ModelCategorieDePlainte } from './model_categorie_de_plainte';
+import { ModelEtapeTraitementDePlainte } from './model_etape_traitement';
 import { ModelPlainte, ModelPlainteFromArray } from './model_plainte';
+import { Region } from './model_region';
 
 // The nested records as the staff list carries them: no delays under the category.
 const CATEGORIE: ObjetJson = { id: 3, name: 'Vol', status: 'actif', parent_id: 1, type: null, gravite: '2' };
@@ -11,10 +14,16 @@ function avec(champs: ObjetJson = {}): ObjetJson {
   return fausse_plainte({ categorie: CATEGORIE, etape_actuelle: ETAPE, region: LIEU, localite: LIEU, ...champs });
 }
 
-const autre = (base: ObjetJson, cle: string): ObjetJson => ({
-  ...base,
-  [cle]: typeof base[cle] === 'number' ? Number(base[cle]) + 10 : `${String(base[cle])} bis`,
-});
+/** `base` with the value of `cle` changed; a list in place of none. */
+function autre(base: ObjetJson, cle: string): ObjetJson {
+  const valeur = base[cle];
+  if (valeur === undefined) return { ...base, [cle]: [] };
+  return { ...base, [cle]: typeof valeur === 'number' ? valeur + 10 : `${String(valeur)} bis` };
+}
+
+// Every field a record has, as its class makes it: one the server may send and a comparison would miss is caught
+// here. The days late of a step are the client's own, never read.
+const champs_de = (record: object, sauf: string[] = []) => Object.keys(record).filter((cle) => !sauf.includes(cle));
 
 describe('a list of complaints read at once', () => {
   it('gives the complaints that repeat a category, a step or a place one record of it, equal to what each reads alone', () => {
@@ -29,9 +38,9 @@ describe('a list of complaints read at once', () => {
   });
 
   it.each([
-    ...['id', 'name', 'status', 'parent_id', 'type', 'gravite'].map((cle) => ['categorie', cle, CATEGORIE] as const),
-    ...['id', 'name', 'status', 'rang_traitement'].map((cle) => ['etape_actuelle', cle, ETAPE] as const),
-    ...['id', 'name', 'parent_id', 'type'].map((cle) => ['region', cle, LIEU] as const),
+    ...champs_de(new ModelCategorieDePlainte()).map((cle) => ['categorie', cle, CATEGORIE] as const),
+    ...champs_de(new ModelEtapeTraitementDePlainte(), ['nb_jour_retard']).map((cle) => ['etape_actuelle', cle, ETAPE] as const),
+    ...champs_de(new Region()).map((cle) => ['region', cle, LIEU] as const),
   ])('a %s differing in %s only is a record of its own', (champ, cle, base) => {
     const [premiere, seconde] = ModelPlainteFromArray([avec(), avec({ [champ]: autre(base, cle) })]);
     expect(premiere![champ]).not.toBe(seconde![champ]);

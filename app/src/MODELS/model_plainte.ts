@@ -17,30 +17,44 @@ import { Region } from './model_region';
 import { EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
 
 /** The records of one kind met in a list, by id: a few candidates each, enough for the same record repeated. */
-class RecordsRecurrents<T extends object> {
+class RecordsRecurrents<T extends { id?: number }> {
   private readonly par_id = new Map<number | undefined, T[]>();
 
+  constructor(private readonly memes_valeurs: (a: T, b: T) => boolean) {}
+
   /** The record already met that holds the very same values as `lu`, else `lu`, then met. */
-  garder(lu: T, id: number | undefined): T {
-    const connus = this.par_id.get(id);
+  garder(lu: T): T {
+    const connus = this.par_id.get(lu.id);
     if (connus === undefined) {
-      this.par_id.set(id, [lu]);
+      this.par_id.set(lu.id, [lu]);
       return lu;
     }
-    for (const connu of connus) if (memes_valeurs(connu, lu)) return connu;
+    for (const connu of connus) if (this.memes_valeurs(connu, lu)) return connu;
     // Bounded: a list whose records all differ under one id is searched no further than this.
     if (connus.length < 8) connus.push(lu);
     return lu;
   }
 }
 
-/** Whether two records of one class hold the same values; a nested list or record is the same only by identity. */
-function memes_valeurs<T extends object>(a: T, b: T): boolean {
-  for (const cle in a) {
-    if (a[cle] !== b[cle]) return false;
-  }
-  return true;
-}
+// Every field of the record, lists and records inside it the same only by identity (`liste_de_plaintes.test.ts`
+// alters each field of a fresh record in turn).
+const meme_categorie = (a: ModelCategorieDePlainte, b: ModelCategorieDePlainte): boolean =>
+  a.id === b.id &&
+  a.name === b.name &&
+  a.status === b.status &&
+  a.parent_id === b.parent_id &&
+  a.type === b.type &&
+  a.gravite === b.gravite &&
+  a.categories_enfants === b.categories_enfants &&
+  a.liste_delai_phase === b.liste_delai_phase;
+const meme_etape = (a: ModelEtapeTraitementDePlainte, b: ModelEtapeTraitementDePlainte): boolean =>
+  a.id === b.id &&
+  a.name === b.name &&
+  a.status === b.status &&
+  a.rang_traitement === b.rang_traitement &&
+  a.nb_jour_retard === b.nb_jour_retard;
+const meme_lieu = (a: Region, b: Region): boolean =>
+  a.id === b.id && a.name === b.name && a.parent_id === b.parent_id && a.type === b.type;
 
 /**
  * While a list of complaints is read: their category, places and current step are a few records, each repeated
@@ -57,17 +71,17 @@ let recurrents:
 
 function categorie_de_la_plainte(json: unknown): ModelCategorieDePlainte {
   const lue = ModelCategorieDePlainte.fromJson(json);
-  return recurrents ? recurrents.categories.garder(lue, lue.id) : lue;
+  return recurrents ? recurrents.categories.garder(lue) : lue;
 }
 
 function etape_de_la_plainte(json: unknown): ModelEtapeTraitementDePlainte {
   const lue = ModelEtapeTraitementDePlainte.fromJson(json);
-  return recurrents ? recurrents.etapes.garder(lue, lue.id) : lue;
+  return recurrents ? recurrents.etapes.garder(lue) : lue;
 }
 
 function lieu_de_la_plainte(json: unknown): Region {
   const lu = Region.fromJson(json);
-  return recurrents ? recurrents.lieux.garder(lu, lu.id) : lu;
+  return recurrents ? recurrents.lieux.garder(lu) : lu;
 }
 
 /** One action recorded by staff while processing a complaint. */
@@ -259,7 +273,11 @@ export class ModelPlainte {
 /** The "liste_plaintes" of the complaint-list answer; no list unless every element reads. */
 export function ModelPlainteFromArray(data: unknown): ModelPlainte[] {
   const englobants = recurrents;
-  recurrents = { categories: new RecordsRecurrents(), etapes: new RecordsRecurrents(), lieux: new RecordsRecurrents() };
+  recurrents = {
+    categories: new RecordsRecurrents(meme_categorie),
+    etapes: new RecordsRecurrents(meme_etape),
+    lieux: new RecordsRecurrents(meme_lieu),
+  };
   try {
     return liste_d_objets(data, ModelPlainte.fromJson);
   } finally {
