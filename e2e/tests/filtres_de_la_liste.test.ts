@@ -30,7 +30,10 @@ test.describe('the criteria and order of the staff list', () => {
     page,
     env,
   }) => {
+    // The counters show before the list comes: the refresh below is to find the list held.
+    const premiere_liste = page.waitForResponse((r) => r.url().includes('/api/liste_plainte'));
     await se_connecter(page, env, 'Administrateur');
+    await (await premiere_liste).finished();
     const total = Number(await visible(page, 'compteur-plaintes-au-total').innerText());
     const en_attente = Number(await visible(page, 'compteur-plaintes-en-attente').innerText());
 
