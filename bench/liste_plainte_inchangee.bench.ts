@@ -1,3 +1,4 @@
+import { createServer, connect, type Server } from 'node:net';
 import { runInAction } from 'mobx';
 import { DashboardController } from '../app/src/CONTROLLERS/dashboard_controller';
 import {
@@ -5,23 +6,60 @@ import {
   demarrer_serveur_de_reference,
   type ServeurDeReference,
 } from '../app/test/serveur_de_reference';
-import { mesurer } from './figure';
+import { GestionnaireDeRequete } from '../app/src/UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../app/src/UTILITAIRES/routes_externes';
+import { ligne_de_la_figure, mediane, mesurer, noter_la_figure } from './figure';
 
 // An administrator's refresh of the staff list at 50,000 complaints, through the real reference server, the
-// request manager and the HTTP client: with nothing new since the list held, against the whole list read.
+// request manager and the HTTP client: with nothing new since the list held, and after one action, against the
+// whole list read.
 
 const NOMBRE_DE_PLAINTES = 50_000;
+const OCTETS_MAX_APRES_UNE_ACTION = 20 * 1024;
 
 let serveur: ServeurDeReference;
+let relais: Server;
+/** What the server sent the app, headers included, counted between it and the app. */
+let octets_recus = 0;
 
 beforeAll(async () => {
   serveur = await demarrer_serveur_de_reference({ demo: true, env: { DEMO_COMPLAINTS: String(NOMBRE_DE_PLAINTES) } });
-  process.env.EXPO_PUBLIC_URL_SERVEUR = serveur.url;
+  const cible = new URL(serveur.url);
+  relais = createServer((entree) => {
+    const amont = connect(Number(cible.port), cible.hostname);
+    entree.pipe(amont);
+    amont.on('data', (morceau: Buffer) => (octets_recus += morceau.length));
+    amont.pipe(entree);
+    entree.on('error', () => amont.destroy());
+    amont.on('error', () => entree.destroy());
+  });
+  await new Promise<void>((pret) => relais.listen(0, '127.0.0.1', pret));
+  const adresse = relais.address();
+  if (typeof adresse !== 'object' || adresse === null) throw new Error('no relay address');
+  process.env.EXPO_PUBLIC_URL_SERVEUR = `http://127.0.0.1:${adresse.port}`;
 }, 300_000);
 
 afterAll(async () => {
+  relais?.close();
   await serveur?.arreter();
 });
+
+/** One public action on a complaint, as another member's app would send it. */
+async function agir_sur(plainte_id: number, etape: number): Promise<void> {
+  const reponse = await GestionnaireDeRequete.post_request(
+    `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${plainte_id}`,
+    {
+      date: '-',
+      etape_traitement_id: String(etape),
+      type_action: 'public',
+      intitule: 'Appel',
+      description: 'Entretien.',
+      statut: 'en traitement',
+    },
+    true,
+  );
+  if (!reponse.statut) throw new Error(reponse.message);
+}
 
 it(`liste_plainte inchangée ${NOMBRE_DE_PLAINTES}`, async () => {
   await connecter_au_serveur_de_reference(serveur, 'administrateur@example.org');
@@ -55,4 +93,43 @@ it(`liste_plainte inchangée ${NOMBRE_DE_PLAINTES}`, async () => {
   expect(tenu.liste_plaintes).toBe(liste);
   expect(complete?.liste_plaintes).toHaveLength(liste.length);
   expect(complete?.liste_plaintes_en_retard).toHaveLength(tenu.liste_plaintes_en_retard.length);
-}, 600_000);
+
+  // After one action by someone else: the refresh asks for what changed since the list held, and merges it.
+  const etape = tenu.liste_etapes_de_traitement[0]?.id ?? 1;
+  const apres_une_action: number[] = [];
+  const completes: number[] = [];
+  let octets_max = 0;
+  for (let tour = 0; tour < 5; tour += 1) {
+    const id = tenu.liste_plaintes[tour]!.id!;
+    await agir_sur(id, etape);
+    octets_recus = 0;
+    const debut = process.hrtime.bigint();
+    await tenu.recuperer_liste_plaintes();
+    apres_une_action.push(Number(process.hrtime.bigint() - debut) / 1e6);
+    octets_max = Math.max(octets_max, octets_recus);
+    expect(
+      tenu.liste_plaintes
+        .find((p) => p.id === id)
+        ?.liste_toutes_actions?.some((a) => a.intitule_de_laction === 'Appel'),
+    ).toBe(true);
+    const neuf = new DashboardController();
+    runInAction(() => {
+      neuf.liste_toutes_categories = tenu.liste_toutes_categories;
+    });
+    const debut_complet = process.hrtime.bigint();
+    await neuf.recuperer_liste_plaintes();
+    completes.push(Number(process.hrtime.bigint() - debut_complet) / 1e6);
+  }
+  const figure = {
+    nom: `liste_plainte ${NOMBRE_DE_PLAINTES} administrateur, une action`,
+    mesuree: { libelle: 'actualisation après une action', executer: () => undefined },
+    reference: { libelle: 'actualisation complète', executer: () => undefined },
+    objectif: 0.05,
+  };
+  const ratio = mediane(apres_une_action) / mediane(completes);
+  const ligne = ligne_de_la_figure(figure, ratio).replace(' MISSED', '');
+  const atteint = ratio <= figure.objectif && octets_max <= OCTETS_MAX_APRES_UNE_ACTION;
+  noter_la_figure(
+    `${ligne.replace('(≤ 0.05)', '(≤ 0.05, ≤ 20 KB)')}${atteint ? '' : ' MISSED'}  [${mediane(apres_une_action).toFixed(1)} ms / ${mediane(completes).toFixed(1)} ms, at most ${octets_max} bytes on the wire for the refresh, median of ${apres_une_action.length} rounds]`,
+  );
+}, 900_000);
