@@ -8,7 +8,7 @@ import {
 } from '../app/test/serveur_de_reference';
 import { GestionnaireDeRequete } from '../app/src/UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../app/src/UTILITAIRES/routes_externes';
-import { ligne_de_la_figure, mediane, mesurer, noter_la_figure } from './figure';
+import { mediane, mesurer, noter_la_figure } from './figure';
 
 // An administrator's refresh of the staff list at 50,000 complaints, through the real reference server, the
 // request manager and the HTTP client: with nothing new since the list held, and after one action, against the
@@ -120,16 +120,9 @@ it(`liste_plainte inchangée ${NOMBRE_DE_PLAINTES}`, async () => {
     await neuf.recuperer_liste_plaintes();
     completes.push(Number(process.hrtime.bigint() - debut_complet) / 1e6);
   }
-  const figure = {
-    nom: `liste_plainte ${NOMBRE_DE_PLAINTES} administrateur, une action`,
-    mesuree: { libelle: 'actualisation après une action', executer: () => undefined },
-    reference: { libelle: 'actualisation complète', executer: () => undefined },
-    objectif: 0.05,
-  };
   const ratio = mediane(apres_une_action) / mediane(completes);
-  const ligne = ligne_de_la_figure(figure, ratio).replace(' MISSED', '');
-  const atteint = ratio <= figure.objectif && octets_max <= OCTETS_MAX_APRES_UNE_ACTION;
+  const atteint = ratio <= 0.05 && octets_max <= OCTETS_MAX_APRES_UNE_ACTION;
   noter_la_figure(
-    `${ligne.replace('(≤ 0.05)', '(≤ 0.05, ≤ 20 KB)')}${atteint ? '' : ' MISSED'}  [${mediane(apres_une_action).toFixed(1)} ms / ${mediane(completes).toFixed(1)} ms, at most ${octets_max} bytes on the wire for the refresh, median of ${apres_une_action.length} rounds]`,
+    `liste_plainte ${NOMBRE_DE_PLAINTES} administrateur, une action: actualisation après une action = ${ratio.toFixed(2)} × actualisation complète (≤ 0.05, ≤ 20 KB)${atteint ? '' : ' MISSED'}  [${mediane(apres_une_action).toFixed(1)} ms / ${mediane(completes).toFixed(1)} ms, at most ${octets_max} bytes on the wire for the refresh, median of ${apres_une_action.length} rounds]`,
   );
 }, 900_000);

@@ -95,19 +95,19 @@ export async function construire_app(config: Config): Promise<Application> {
     });
     await disque.attendre();
     const reponses = new ReponsesEnMemoire(base, source);
-    const envoi =
-      // A database in memory is this process's alone: another process would open an empty one.
+    // A database in memory is this process's alone: another process would open an empty one.
+    const a_part =
       config.avis.envoi === 'processus' && !(source.moteur === 'sqlite' && source.chemin === ':memory:')
         ? envoi_a_part(source, config.avis, app.log)
-        : envoi_des_avis(base, {
-            reglages: config.avis,
-            horloge: () => config.horloge(),
-            adresse_du_serveur: () => adresse_ecoutee(app, config.hote),
-          });
-    if ('annoncer_l_adresse' in envoi) {
-      const a_part = envoi;
-      app.addHook('onListen', async () => a_part.annoncer_l_adresse(adresse_ecoutee(app, config.hote)));
-    }
+        : undefined;
+    const envoi =
+      a_part ??
+      envoi_des_avis(base, {
+        reglages: config.avis,
+        horloge: () => config.horloge(),
+        adresse_du_serveur: () => adresse_ecoutee(app, config.hote),
+      });
+    if (a_part) app.addHook('onListen', async () => a_part.annoncer_l_adresse(adresse_ecoutee(app, config.hote)));
     app.addHook('onClose', async () => {
       await envoi.arreter();
       await reponses.fermer();
@@ -153,7 +153,7 @@ export async function construire_app(config: Config): Promise<Application> {
       },
       { prefix: '/api' },
     );
-    return { app, base, semis, plaintes_ajoutees, ...('pid' in envoi ? { processus_d_envoi: envoi } : {}) };
+    return { app, base, semis, plaintes_ajoutees, processus_d_envoi: a_part };
   } catch (erreur) {
     await base.destroy();
     await disque.fermer();

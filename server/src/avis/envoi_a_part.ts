@@ -17,11 +17,10 @@ export function chargeurs(execArgv: readonly string[]): string[] {
   const gardes: string[] = [];
   for (let i = 0; i < execArgv.length; i++) {
     const option = execArgv[i];
-    if (/^--(import|require|loader|experimental-loader)$/.test(option) && i + 1 < execArgv.length) {
-      gardes.push(option, execArgv[++i]);
-    } else if (/^--(import|require|loader|experimental-loader)=/.test(option) || /^-r$/.test(option)) {
+    if (/^(--import|--require|--loader|--experimental-loader|-r)$/.test(option)) {
+      if (i + 1 < execArgv.length) gardes.push(option, execArgv[++i]);
+    } else if (/^--(import|require|loader|experimental-loader)=/.test(option)) {
       gardes.push(option);
-      if (option === '-r' && i + 1 < execArgv.length) gardes.push(execArgv[++i]);
     }
   }
   return gardes;

@@ -158,13 +158,13 @@ function resumes_du_personnel(
   // dans_les_zones reads only the complaint's places.
   const lieux = { id_region: plainte.id_region, id_localite: plainte.id_localite } as Plainte;
   const gravite = refs.categories_par_id.get(plainte.categorie_id)?.gravite ?? '';
-  const charge: ChargeDeMail = { modele: 'personnel', gravite };
+  const charge = JSON.stringify({ modele: 'personnel', gravite } satisfies ChargeDeMail);
   return qui.membres
     .filter((membre) => membre.administrateur || dans_les_zones(lieux, membre.zones, refs))
     .map((membre) => ({
       genre: 'mail',
       destinataire: `compte:${membre.id}`,
-      charge: JSON.stringify(charge),
+      charge,
       resume: { utilisateur_id: membre.id, periode_ms },
     }));
 }
