@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { exporter_references } from '../src/admin/export_des_references.ts';
 import { importer_references } from '../src/admin/import_des_references.ts';
 import {
@@ -144,5 +144,41 @@ describe('the staff list and statistics, asked again with the tag of the copy he
         }
       }
     }
+  });
+});
+
+describe("the server's log while the staff's pages are refreshed unchanged", () => {
+  const lignes: string[] = [];
+  const ecrire = process.stderr.write.bind(process.stderr);
+  // The server logs to stderr at the level deployed: its warnings are caught there.
+  const serveur = serveur_pour_la_suite({ niveau_journal: 'warn' });
+  before(() => {
+    process.stderr.write = ((morceau: string | Uint8Array, ...reste: never[]) => {
+      lignes.push(String(morceau));
+      return ecrire(morceau, ...reste);
+    }) as typeof process.stderr.write;
+  });
+  after(() => {
+    process.stderr.write = ecrire;
+  });
+
+  it('sends each 304 once: no warning of an answer sent twice', async () => {
+    const jeton = await jeton_de(serveur, 'administrateur');
+    const cas = ['/liste_plainte?', '/liste_plainte?depuis=0&', '/stats?', '/compteurs_plaintes?'];
+    for (const chemin of cas) {
+      const lire_la = async (etag?: string | null) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${jeton}` };
+        if (etag) headers['if-none-match'] = etag;
+        const r = await fetch(`${serveur.api}${chemin}app_version=1.0.0`, { headers });
+        await r.arrayBuffer();
+        return { http: r.status, etag: r.headers.get('etag') };
+      };
+      const { etag } = await lire_la();
+      for (let i = 0; i < 3; i++) assert.equal((await lire_la(etag)).http, 304, chemin);
+    }
+    // Whatever the log says after the answers went out.
+    await new Promise((fin) => setTimeout(fin, 200));
+    const doubles = lignes.filter((l) => /FST_ERR_REP_ALREADY_SENT|Reply was already sent/.test(l));
+    assert.deepEqual(doubles, []);
   });
 });

@@ -51,11 +51,19 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       return repondre_donnees(reponse, await profil_de(base, utilisateur, zones));
     });
 
-    /** The client's copy is of this scope and of the data as it is now: nothing is built, nothing is sent. */
-    async function si_inchangee(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
+    /**
+     * The client's copy is of this scope and of the data as it is now: nothing is built, nothing is sent. Says
+     * whether the 304 went out; never the reply itself, which is thenable: awaited, it gives undefined once sent.
+     */
+    async function si_inchangee(
+      requete: FastifyRequest,
+      reponse: FastifyReply,
+      demande: DemandeDeReponse,
+    ): Promise<boolean> {
       const actuelle = await reponses.etiquette_actuelle(demande);
-      if (!etiquette_attendue(requete.headers['if-none-match'], actuelle)) return undefined;
-      return reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
+      if (!etiquette_attendue(requete.headers['if-none-match'], actuelle)) return false;
+      reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
+      return true;
     }
 
     async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
@@ -72,8 +80,7 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       async (requete, reponse) => {
         const perimetre = perimetre_de(connecte_de(requete));
         const demande: DemandeDeReponse = { genre: 'liste', perimetre };
-        const inchangee = await si_inchangee(requete, reponse, demande);
-        if (inchangee) return inchangee;
+        if (await si_inchangee(requete, reponse, demande)) return reponse;
         const depuis = requete.query.depuis;
         const changements = typeof depuis === 'string' ? await changements_depuis(base, perimetre, depuis) : undefined;
         if (changements?.genre !== 'changements') return servir(requete, reponse, demande);
@@ -100,7 +107,8 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
         perimetre: perimetre_de(connecte_de(requete)),
         maintenant_ms: maintenant().getTime(),
       };
-      return (await si_inchangee(requete, reponse, demande)) ?? servir(requete, reponse, demande);
+      if (await si_inchangee(requete, reponse, demande)) return reponse;
+      return servir(requete, reponse, demande);
     });
 
     prive.get<{ Querystring: Record<string, unknown> }>('/rapport', async (requete, reponse) => {
