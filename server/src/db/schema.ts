@@ -207,6 +207,19 @@ export interface TableJetonsDeDesabonnement {
   cree_le_ms: number;
 }
 
+/** A staff member who asked, from a mail, for no more mail. */
+export interface TablePersonnelSansAvis {
+  utilisateur_id: number;
+  depuis_ms: number;
+}
+
+export interface TableJetonsDArretDesAvis {
+  id: Generated<number>;
+  utilisateur_id: number;
+  empreinte: string;
+  cree_le_ms: number;
+}
+
 export interface TableRecepteursWebhook {
   id: Generated<number>;
   url: string;
@@ -266,6 +279,8 @@ export interface Schema {
   jetons_de_desabonnement: TableJetonsDeDesabonnement;
   recepteurs_webhook: TableRecepteursWebhook;
   resumes_du_personnel: TableResumesDuPersonnel;
+  personnel_sans_avis: TablePersonnelSansAvis;
+  jetons_d_arret_des_avis: TableJetonsDArretDesAvis;
   historique: TableHistorique;
 }
 
