@@ -160,6 +160,19 @@ describe('the administration command on staff accounts', () => {
       entree: `${mot_de_passe}\n`,
       message: /existe déjà/,
     },
+    { cas: 'the account’s own address', args: compte, entree: 'Refus@Example.org\n', message: /ni l’adresse e-mail/ },
+    {
+      cas: 'a password built on the address’s local part',
+      args: ['compte', 'creer', '--email', 'm.villeneuve@example.org', '--nom', 'Margot V', '--role', 'Observateur'],
+      entree: 'M.Villeneuve-2027-bis\n',
+      message: /ni sa partie avant « @ »/,
+    },
+    {
+      cas: 'a password built on the name',
+      args: ['compte', 'creer', '--email', 'mv@example.org', '--nom', 'Margot Villeneuve', '--role', 'Observateur'],
+      entree: 'MargotVilleneuve!2027\n',
+      message: /ni son nom/,
+    },
     {
       cas: 'a password on the command line',
       args: [...compte, '--mot-de-passe', mot_de_passe],
@@ -167,6 +180,16 @@ describe('the administration command on staff accounts', () => {
       message: /jamais en argument/,
     },
   ];
+
+  it('refuses a new password made of the account’s address or name, and keeps the old one', async () => {
+    for (const entree of ['operateur@example.org', 'Operateur@Example.org.2027']) {
+      const issue = await administrer(base(), ['compte', 'mot-de-passe', '--email', 'operateur@example.org'], `${entree}\n`);
+      assert.notEqual(issue.code, 0, entree);
+      assert.match(issue.erreurs, /ni l’adresse e-mail du compte/);
+      assert.equal(`${issue.sortie}${issue.erreurs}`.includes(entree), false);
+    }
+    await connecter('operateur@example.org', serveur.mot_de_passe);
+  });
 
   it('refuses a bad request, saying why, without writing anything nor echoing the password', async () => {
     const avant = await lister();

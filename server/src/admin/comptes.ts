@@ -147,11 +147,14 @@ export async function lister_comptes(base: Base): Promise<CompteListe[]> {
   }));
 }
 
-export async function compte_existant(base: Base, email: string): Promise<{ id: number; status: string }> {
+export async function compte_existant(
+  base: Base,
+  email: string,
+): Promise<{ id: number; status: string; email: string; name: string }> {
   const adresse = email_normalise(email);
   const compte = await base
     .selectFrom('utilisateurs')
-    .select(['id', 'status'])
+    .select(['id', 'status', 'email', 'name'])
     .where('email', '=', adresse)
     .executeTakeFirst();
   if (!compte) throw new Refus(`Aucun compte pour ${adresse}.`);

@@ -60,7 +60,8 @@ const commandes: Record<string, Commande> = {
             plusieurs ; sans zone, le compte voit toutes les plaintes
 Le mot de passe (${longueur_minimale} caractères au moins, comparé en minuscules comme l’app l’envoie) est demandé deux
 fois au terminal sans s’afficher, ou lu sur la première ligne de l’entrée standard quand elle n’est pas un
-terminal. Il n’est jamais accepté en argument ni par l’environnement.`,
+terminal. Il n’est jamais accepté en argument ni par l’environnement. Il ne doit contenir ni l’adresse, ni sa
+partie avant « @ », ni le nom.`,
     options: {
       email: { type: 'string' },
       nom: { type: 'string' },
@@ -75,7 +76,7 @@ terminal. Il n’est jamais accepté en argument ni par l’environnement.`,
       const zones = (v.zone as string[] | undefined) ?? [];
       await avec_la_base(contexte, async ({ base }) => {
         const compte = await verifier_compte(base, { email, nom, role, zones });
-        await creer_compte(base, compte, await demander_un_mot_de_passe(), new Date());
+        await creer_compte(base, compte, await demander_un_mot_de_passe(compte), new Date());
         console.log(`Compte créé : ${compte.email} (${compte.role}).`);
       });
     },
@@ -173,7 +174,7 @@ durées sont celles que le serveur lit du même environnement (TOKEN_TTL_MINUTES
       const email = requis(v, 'email');
       await avec_la_base(contexte, async ({ base }) => {
         const compte = await compte_existant(base, email);
-        await changer_mot_de_passe(base, compte, await demander_un_mot_de_passe());
+        await changer_mot_de_passe(base, compte, await demander_un_mot_de_passe({ email: compte.email, nom: compte.name }));
         console.log(`Mot de passe changé : ${email}.`);
       });
     },

@@ -65,16 +65,37 @@ function premiere_ligne_de_l_entree(): Promise<string> {
 let estimateur: ZxcvbnFactory | undefined;
 
 // Built on first use: its dictionaries take a moment to load, which the other commands need not wait for.
-function force_de(mot_de_passe: string): number {
+function force_de(mot_de_passe: string, propres_au_compte: string[]): number {
   estimateur ??= new ZxcvbnFactory({
     dictionary: { ...dictionnaire_commun.dictionary, ...dictionnaire_francais.dictionary },
     graphs: dictionnaire_commun.adjacencyGraphs,
   });
-  return estimateur.check(mot_de_passe).score;
+  return estimateur.check(mot_de_passe, propres_au_compte).score;
+}
+
+/** Whose password it is: the first thing an attacker who knows the account tries. */
+export interface TitulaireDuMotDePasse {
+  email: string;
+  nom: string;
+}
+
+// Shorter pieces (a one-letter local part) would forbid half of all passwords and protect nothing.
+const piece_minimale = 3;
+
+/** The e-mail, its local part and the name, whole and without their separators, lower-cased. */
+function pieces_du_titulaire({ email, nom }: TitulaireDuMotDePasse): { entieres: string[]; mots: string[] } {
+  const adresse = email.trim().toLowerCase();
+  const locale = adresse.slice(0, Math.max(0, adresse.lastIndexOf('@')));
+  const nom_propre = nom.trim().toLowerCase().replace(/\s+/gu, ' ');
+  const sans_separateurs = (texte: string) => texte.replace(/[\s._+-]+/gu, '');
+  const entieres = [adresse, locale, sans_separateurs(locale), nom_propre, sans_separateurs(nom_propre)];
+  const mots = [...locale.split(/[._+-]+/u), ...nom_propre.split(/[\s'’-]+/u)];
+  const gardees = (liste: string[]) => [...new Set(liste.filter((p) => p.length >= piece_minimale))];
+  return { entieres: gardees(entieres), mots: gardees(mots) };
 }
 
 /** Stored as the app sends it: the app lower-cases what staff type, so the strength is judged on that form. */
-export function mot_de_passe_acceptable(mot_de_passe: string): string {
+export function mot_de_passe_acceptable(mot_de_passe: string, titulaire: TitulaireDuMotDePasse): string {
   if (mot_de_passe.length < longueur_minimale) {
     throw new Refus(`Le mot de passe doit compter au moins ${longueur_minimale} caractères.`);
   }
@@ -82,7 +103,12 @@ export function mot_de_passe_acceptable(mot_de_passe: string): string {
     throw new Refus(`Le mot de passe doit compter au plus ${longueur_maximale} caractères.`);
   }
   const minuscule = mot_de_passe.toLowerCase();
-  if (force_de(minuscule) < force_minimale) {
+  const pieces = pieces_du_titulaire(titulaire);
+  if (pieces.entieres.some((piece) => minuscule.includes(piece))) {
+    throw new Refus('Le mot de passe ne doit contenir ni l’adresse e-mail du compte, ni sa partie avant « @ », ni son nom.');
+  }
+  // The name's words and the address's pieces also weigh in the estimate, in l33t or backwards as much.
+  if (force_de(minuscule, [...pieces.entieres, ...pieces.mots]) < force_minimale) {
     throw new Refus(
       'Ce mot de passe se devine trop facilement (mots courants, prénoms, suites de touches ou dates) : ' +
         'choisissez-en un plus long ou moins prévisible, par exemple plusieurs mots sans lien.',
@@ -92,9 +118,9 @@ export function mot_de_passe_acceptable(mot_de_passe: string): string {
 }
 
 /** Asked twice on a terminal, read once from a pipe; never taken from the arguments or the environment. */
-export async function demander_un_mot_de_passe(): Promise<string> {
-  if (!process.stdin.isTTY) return mot_de_passe_acceptable(await premiere_ligne_de_l_entree());
-  const premier = mot_de_passe_acceptable(await saisir_sans_echo('Mot de passe : '));
+export async function demander_un_mot_de_passe(titulaire: TitulaireDuMotDePasse): Promise<string> {
+  if (!process.stdin.isTTY) return mot_de_passe_acceptable(await premiere_ligne_de_l_entree(), titulaire);
+  const premier = mot_de_passe_acceptable(await saisir_sans_echo('Mot de passe : '), titulaire);
   const second = await saisir_sans_echo('Mot de passe (encore) : ');
   if (second.toLowerCase() !== premier) throw new Refus('Les deux saisies diffèrent : rien n’a été changé.');
   return premier;
