@@ -183,7 +183,11 @@ describe('the administration command on staff accounts', () => {
 
   it('refuses a new password made of the account’s address or name, and keeps the old one', async () => {
     for (const entree of ['operateur@example.org', 'Operateur@Example.org.2027']) {
-      const issue = await administrer(base(), ['compte', 'mot-de-passe', '--email', 'operateur@example.org'], `${entree}\n`);
+      const issue = await administrer(
+        base(),
+        ['compte', 'mot-de-passe', '--email', 'operateur@example.org'],
+        `${entree}\n`,
+      );
       assert.notEqual(issue.code, 0, entree);
       assert.match(issue.erreurs, /ni l’adresse e-mail du compte/);
       assert.equal(`${issue.sortie}${issue.erreurs}`.includes(entree), false);

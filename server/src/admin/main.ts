@@ -174,7 +174,11 @@ durées sont celles que le serveur lit du même environnement (TOKEN_TTL_MINUTES
       const email = requis(v, 'email');
       await avec_la_base(contexte, async ({ base }) => {
         const compte = await compte_existant(base, email);
-        await changer_mot_de_passe(base, compte, await demander_un_mot_de_passe({ email: compte.email, nom: compte.name }));
+        await changer_mot_de_passe(
+          base,
+          compte,
+          await demander_un_mot_de_passe({ email: compte.email, nom: compte.name }),
+        );
         console.log(`Mot de passe changé : ${email}.`);
       });
     },

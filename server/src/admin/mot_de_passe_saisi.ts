@@ -105,7 +105,9 @@ export function mot_de_passe_acceptable(mot_de_passe: string, titulaire: Titulai
   const minuscule = mot_de_passe.toLowerCase();
   const pieces = pieces_du_titulaire(titulaire);
   if (pieces.entieres.some((piece) => minuscule.includes(piece))) {
-    throw new Refus('Le mot de passe ne doit contenir ni l’adresse e-mail du compte, ni sa partie avant « @ », ni son nom.');
+    throw new Refus(
+      'Le mot de passe ne doit contenir ni l’adresse e-mail du compte, ni sa partie avant « @ », ni son nom.',
+    );
   }
   // The name's words and the address's pieces also weigh in the estimate, in l33t or backwards as much.
   if (force_de(minuscule, [...pieces.entieres, ...pieces.mots]) < force_minimale) {
