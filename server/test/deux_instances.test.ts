@@ -228,3 +228,40 @@ describe('two server processes on one database', () => {
     );
   });
 });
+
+describe('a burst of filings over two server processes, past the surge rate', () => {
+  const plafond = 40;
+  const reglages = {
+    depots_par_heure: 100,
+    afflux: { ...config_par_defaut().afflux, par_heure: plafond },
+  };
+  let a: ServeurDeTest;
+  let b: AutreInstance;
+  before(async () => {
+    a = await demarrer_serveur_de_test(reglages);
+    b = await demarrer_autre_instance({ ...reglages, ...a.reglages_de_la_base });
+  });
+  after(async () => {
+    await b?.arreter();
+    await a?.fermer();
+  });
+
+  it('lets exactly the surge rate through without a puzzle, and asks the rest for one', async () => {
+    const champs = await champs_de_depot(a);
+    const reponses = await Promise.all(
+      Array.from({ length: 2 * plafond }, (_, i) =>
+        poster_depuis(`127.0.1.${i + 1}`, i % 2 === 0 ? a.api : b.api, '/enregistrer_plainte', champs),
+      ),
+    );
+    assert.deepEqual(par_statut(reponses), { 200: plafond, 429: plafond });
+    for (const refus of reponses.filter((r) => r.http === 429)) {
+      const data = refus.corps.data as { preuve_d_effort?: { defi?: unknown } } | null;
+      assert.equal(typeof data?.preuve_d_effort?.defi, 'string', refus.corps.message);
+    }
+    const { nombre } = await a.base
+      .selectFrom('depots_recents')
+      .select((eb) => eb.fn.countAll<number>().as('nombre'))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(nombre), plafond);
+  });
+});

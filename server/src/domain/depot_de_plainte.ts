@@ -10,7 +10,7 @@ import {
   type Champs,
 } from './champs_de_plainte.ts';
 import { inscrire, plaignant, prendre_l_historique } from './historique.ts';
-import { passer_l_afflux, reserver_un_depot } from './limite_de_depot.ts';
+import { passer_l_afflux, reserver_un_depot, seuil_de_l_afflux } from './limite_de_depot.ts';
 import { reconnaitre_l_adresse } from './limiteur.ts';
 import type { Preuve } from './preuve_d_effort.ts';
 import { lire_references } from './references.ts';
@@ -55,13 +55,19 @@ export async function enregistrer_plainte(
   const date_plainte = verifier_la_date_de_plainte(v, texte(champs, 'date_plainte'), maintenant);
   const refuse = v.refus<Recepisse>("La plainte n'a pas été enregistrée");
   if (refuse) return refuse;
-  if (deposant.afflux) {
-    const en_afflux = await passer_l_afflux(base, deposant.afflux, deposant.par_heure, deposant.preuve, maintenant);
-    if (en_afflux) return en_afflux;
-  }
   // Only a filing that would be stored counts: a form sent back for corrections costs no hash.
-  const reservation = await reserver_un_depot(base, deposant.adresse, deposant.par_heure, maintenant);
-  if (!reservation.ok) return reservation;
+  const { adresse, par_heure, afflux } = deposant;
+  const seuil = afflux && (await seuil_de_l_afflux(base, afflux, par_heure, maintenant));
+  let reservation = await reserver_un_depot(base, adresse, par_heure, maintenant, seuil);
+  if (!reservation.ok && 'afflux_atteint' in reservation && afflux) {
+    const en_afflux = await passer_l_afflux(base, afflux, reservation, deposant.preuve, maintenant);
+    if (en_afflux) return en_afflux;
+    reservation = await reserver_un_depot(base, adresse, par_heure, maintenant);
+  }
+  if (!reservation.ok) {
+    if ('afflux_atteint' in reservation) throw new Error('surge reached without a surge rate');
+    return reservation;
+  }
   try {
     const secret = await secret_de_plainte();
     const horodatage = maintenant.toISOString();

@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ReglagesDeLAfflux } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
@@ -41,21 +41,40 @@ async function faire_le_menage(base: Base, ms: number): Promise<void> {
   }
 }
 
+/** The surge rate is reached: this filing goes through only with a solved puzzle. */
+export interface AffluxAtteint {
+  ok: false;
+  afflux_atteint: true;
+  /** When the surge ends if no other filing comes, in ms since the epoch. */
+  fin_ms: number;
+}
+
+// Every filing's admission takes it when a surge rate applies: counting and reserving are one step everywhere.
+const verrou_de_l_afflux = 'afflux des depots';
+
 /**
- * Admits one filing from this address unless the last hour already holds the limit. Filings still being hashed,
- * by this process or another, count too, so that parallel ones cannot pass together; the filing itself is
- * written in the complaint's own transaction, one durable write for both.
+ * Admits one filing from this address unless the last hour already holds the limit, or, given a surge rate,
+ * the last hour from every address holds that rate. Filings still being hashed, by this process or another,
+ * count too, so that parallel ones cannot pass together; the filing itself is written in the complaint's own
+ * transaction, one durable write for both.
  */
 export async function reserver_un_depot(
   base: Base,
   adresse: string,
   par_heure: number,
   maintenant: Date,
-): Promise<Refus | Reservation> {
+  seuil_de_l_afflux?: number,
+): Promise<Refus | AffluxAtteint | Reservation> {
   const ms = maintenant.getTime();
-  const admission = await base.transaction().execute(async (trx): Promise<Refus | number> => {
+  const admission = await base.transaction().execute(async (trx): Promise<Refus | AffluxAtteint | number> => {
     await sans_attendre_le_disque(trx);
-    await verrouiller(trx, [verrou_de(adresse)], ms);
+    const verrous = [verrou_de(adresse)];
+    if (seuil_de_l_afflux !== undefined) verrous.push(verrou_de_l_afflux);
+    await verrouiller(trx, verrous, ms);
+    if (seuil_de_l_afflux !== undefined) {
+      const etat = await compter_l_heure(trx, seuil_de_l_afflux, ms);
+      if (etat.fin_ms !== undefined) return { ok: false, afflux_atteint: true, fin_ms: etat.fin_ms };
+    }
     const { nombre } = await trx
       .selectFrom('depots_en_cours')
       .select((eb) => eb.fn.countAll<number>().as('nombre'))
@@ -142,9 +161,6 @@ async function heure_la_plus_chargee(base: Base, ms: number): Promise<number> {
   return plus_chargee;
 }
 
-const relecture_du_compte_ms = 1000;
-const comptes_de_l_heure = new WeakMap<Base, { lu_ms: number; nombre: number; depuis: number }>();
-
 export interface EtatDeLAfflux {
   en_cours: boolean;
   /** Filings an hour from which new ones answer a puzzle. */
@@ -154,74 +170,78 @@ export interface EtatDeLAfflux {
 }
 
 /**
- * Whether the last hour's filings, from every address and every server process, reach the surge rate. A rate
- * worked out is always above what one address may file in an hour: a server let to take many filings from one
- * address is not in a surge when it does.
+ * Filings an hour from which new ones answer a puzzle. A rate worked out is always above what one address may
+ * file in an hour: a server let to take many filings from one address is not in a surge when it does.
  */
+export async function seuil_de_l_afflux(
+  base: Base,
+  afflux: ReglagesDeLAfflux,
+  par_adresse: number,
+  maintenant: Date,
+): Promise<number> {
+  if (afflux.par_heure !== undefined) return afflux.par_heure;
+  const plus_chargee = await heure_la_plus_chargee(base, maintenant.getTime());
+  return Math.max(afflux.plancher, par_adresse + 1, afflux.facteur * plus_chargee);
+}
+
+/**
+ * The last hour's filings from every address and every server process, written or still in progress, against
+ * the rate. One statement reads both, so that a filing written meanwhile (its progress row swapped for a written
+ * one) is never missed between two reads; only as many rows as the rate are read, however large the surge.
+ */
+async function compter_l_heure(base: Kysely<Schema>, seuil: number, ms: number): Promise<{ fin_ms?: number }> {
+  const { rows } = await sql<{ en_cours: number | string; ecrits: number | string }>`select
+    (select count(*) from (select id from depots_en_cours where expire_ms > ${ms} limit ${seuil}) as e) as en_cours,
+    (select count(*) from (select id from depots_recents where moment_ms > ${ms - heure_ms} limit ${seuil}) as r)
+      as ecrits`.execute(base);
+  const en_cours = Number(rows[0]?.en_cours ?? 0);
+  const ecrits = Number(rows[0]?.ecrits ?? 0);
+  if (en_cours + ecrits < seuil) return {};
+  // Those in progress are written within a minute and then count an hour: the surge lasts until the written
+  // filing that, with them, fills the rate ages out.
+  const manquants = seuil - en_cours;
+  if (manquants <= 0) return { fin_ms: ms + heure_ms };
+  const qui_atteint = await base
+    .selectFrom('depots_recents')
+    .select('moment_ms')
+    .where('moment_ms', '>', ms - heure_ms)
+    .orderBy('moment_ms', 'desc')
+    .offset(manquants - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return { fin_ms: Math.min(ms + heure_ms, Number(qui_atteint?.moment_ms ?? ms) + heure_ms) };
+}
+
+/** Whether new filings answer a puzzle now, for the staff's dashboard. */
 export async function etat_de_l_afflux(
   base: Base,
   afflux: ReglagesDeLAfflux,
   par_adresse: number,
   maintenant: Date,
 ): Promise<EtatDeLAfflux> {
-  const ms = maintenant.getTime();
-  const seuil =
-    afflux.par_heure ??
-    Math.max(afflux.plancher, par_adresse + 1, afflux.facteur * (await heure_la_plus_chargee(base, ms)));
-  // Far under the rate, the count read less than a second ago, with this process's filings since, is enough.
-  const compte = comptes_de_l_heure.get(base);
-  if (compte && ms - compte.lu_ms < relecture_du_compte_ms && compte.nombre + compte.depuis < seuil / 2)
-    return { en_cours: false, seuil };
-  // Only as many rows as the rate are read, however large the surge.
-  const { nombre } = await base
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('depots_recents')
-        .select('id')
-        .where('moment_ms', '>', ms - heure_ms)
-        .limit(seuil)
-        .as('recents'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('nombre'))
-    .executeTakeFirstOrThrow();
-  comptes_de_l_heure.set(base, { lu_ms: ms, nombre: Number(nombre), depuis: 0 });
-  if (Number(nombre) < seuil) return { en_cours: false, seuil };
-  const qui_atteint = await base
-    .selectFrom('depots_recents')
-    .select('moment_ms')
-    .where('moment_ms', '>', ms - heure_ms)
-    .orderBy('moment_ms', 'desc')
-    .offset(seuil - 1)
-    .limit(1)
-    .executeTakeFirst();
-  if (!qui_atteint) return { en_cours: false, seuil };
-  return { en_cours: true, seuil, fin_ms: Number(qui_atteint.moment_ms) + heure_ms };
+  const seuil = await seuil_de_l_afflux(base, afflux, par_adresse, maintenant);
+  const { fin_ms } = await compter_l_heure(base, seuil, maintenant.getTime());
+  return fin_ms === undefined ? { en_cours: false, seuil } : { en_cours: true, seuil, fin_ms };
 }
 
 /**
  * During a surge a new filing is taken only with a solved puzzle: ordinary filers' apps solve it on their own,
- * a flood from many addresses pays for each filing.
+ * a flood from many addresses pays for each filing. Undefined when the puzzle given was solved.
  */
 export async function passer_l_afflux(
   base: Base,
   afflux: ReglagesDeLAfflux,
-  par_adresse: number,
+  atteint: AffluxAtteint,
   preuve: Preuve | undefined,
   maintenant: Date,
 ): Promise<Refus | undefined> {
-  const etat = await etat_de_l_afflux(base, afflux, par_adresse, maintenant);
-  if (!etat.en_cours) {
-    const compte = comptes_de_l_heure.get(base);
-    if (compte) compte.depuis++;
-    return undefined;
-  }
   const ms = maintenant.getTime();
   if (preuve && (await accepter_la_preuve(base, 'depot', 'afflux', preuve, afflux.preuve, ms))) return undefined;
   const defi = await emettre_un_defi(base, 'depot', 'afflux', afflux.preuve, ms);
   return {
     ...refus_pour_un_temps(
       'De nombreuses plaintes arrivent en ce moment : une vérification supplémentaire est nécessaire.',
-      (etat.fin_ms ?? ms) - ms,
+      atteint.fin_ms - ms,
     ),
     data: { preuve_d_effort: defi },
   };
