@@ -3,6 +3,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { entetes_de_securite } from './entetes_de_securite.mjs';
+import { COMPRESSIBLES, ENCODAGES, encodages_acceptes } from './precompression.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -44,16 +45,33 @@ function fichier_sous(racine, chemin) {
   }
 }
 
+/** The copy made at build time in the best encoding the client takes, else the file itself. */
+function version_pour(requete, fichier) {
+  for (const nom of encodages_acceptes(requete.headers['accept-encoding'])) {
+    const copie = fichier + ENCODAGES.find((encodage) => encodage.nom === nom).suffixe;
+    try {
+      if (statSync(copie).isFile()) return { chemin: copie, encodage: nom };
+    } catch {
+      // not made for this file: too small, or it would not have been smaller
+    }
+  }
+  return { chemin: fichier, encodage: undefined };
+}
+
 function envoyer(requete, reponse, statut, fichier, cache, securite) {
-  const taille = statSync(fichier).size;
+  const compressible = COMPRESSIBLES.has(extname(fichier).toLowerCase());
+  const { chemin, encodage } = compressible ? version_pour(requete, fichier) : { chemin: fichier, encodage: undefined };
   reponse.writeHead(statut, {
     'content-type': TYPES[extname(fichier).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': taille,
+    'content-length': statSync(chemin).size,
     'cache-control': cache,
+    // A cache between the client and here must not hand the brotli copy to a client that asked for none.
+    ...(compressible ? { vary: 'Accept-Encoding' } : {}),
+    ...(encodage ? { 'content-encoding': encodage } : {}),
     ...securite,
   });
   if (requete.method === 'HEAD') reponse.end();
-  else createReadStream(fichier).pipe(reponse);
+  else createReadStream(chemin).pipe(reponse);
 }
 
 function refuser(reponse, statut, texte, securite, entetes = {}) {

@@ -10,6 +10,7 @@ import {
   raison_de_construire,
 } from './construction_web.mjs';
 import { arreter, avant_de_sortir, demarrer_le_serveur, lancer, racine, surveiller_les_arrets } from './processus.mjs';
+import { precompresser } from './precompression.mjs';
 import { servir_l_export } from './serveur_statique.mjs';
 
 const port_app = process.env.APP_PORT ?? '8081';
@@ -68,6 +69,7 @@ function construire(url_serveur, empreinte) {
         return;
       }
       writeFileSync(REGLAGES_DU_CACHE, reglages);
+      precompresser(provisoire);
       writeFileSync(join(provisoire, NOM_DU_TAMPON), contenu_du_tampon(empreinte, url_serveur));
       rmSync(dossier_web, { recursive: true, force: true });
       renameSync(provisoire, dossier_web);
@@ -85,6 +87,8 @@ demarrer_le_serveur(async (url_serveur) => {
     await construire(url_serveur, empreinte);
   } else {
     console.log('Application web déjà construite pour ces sources et ce serveur.');
+    // An export built before its compressed copies were made gets them now; otherwise nothing is written.
+    precompresser(dossier_web);
   }
   let site;
   try {

@@ -1,14 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   contenu_du_tampon,
   empreinte_des_entrees,
   raison_de_construire,
 } from '../../scripts/construction_web.mjs';
 import { entetes_de_securite, politique_de_contenu } from '../../scripts/entetes_de_securite.mjs';
+import { encodages_acceptes, precompresser } from '../../scripts/precompression.mjs';
 import { servir_l_export } from '../../scripts/serveur_statique.mjs';
 import { expect, test } from '../fixtures.ts';
 
@@ -165,6 +168,129 @@ test.describe('the static server of npm start', () => {
     expect([reponse.statut, reponse.entetes.allow]).toEqual([405, 'GET, HEAD']);
     expect(securite_de(reponse)).toEqual(SECURITE);
   });
+});
+
+interface ReponseBrute {
+  statut: number;
+  entetes: Record<string, string | string[] | undefined>;
+  corps: Buffer;
+}
+
+function obtenir_les_octets(adresse: string, chemin: string, entetes: Record<string, string>, methode = 'GET'): Promise<ReponseBrute> {
+  return new Promise((resoudre, rejeter) => {
+    const requete = request(`${adresse}${chemin}`, { method: methode, headers: entetes }, (reponse) => {
+      const morceaux: Buffer[] = [];
+      reponse.on('data', (morceau: Buffer) => morceaux.push(morceau));
+      reponse.on('end', () => resoudre({ statut: reponse.statusCode ?? 0, entetes: reponse.headers, corps: Buffer.concat(morceaux) }));
+    });
+    requete.on('error', rejeter);
+    requete.end();
+  });
+}
+
+function decompresser(reponse: ReponseBrute): Buffer {
+  const encodage = reponse.entetes['content-encoding'];
+  if (encodage === 'br') return brotliDecompressSync(reponse.corps);
+  if (encodage === 'gzip') return gunzipSync(reponse.corps);
+  return reponse.corps;
+}
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+test.describe('the compressed copies that npm start serves', () => {
+  let racine: string;
+  let dossier: string;
+  let serveur: Server;
+  let adresse: string;
+  // Text that shrinks well, above the size under which nothing is compressed.
+  const BUNDLE = `${'export const ligne = "une ligne de code";\n'.repeat(400)}`;
+  const PAGE = `<!doctype html><html lang="fr"><title>app</title>${'<p>accueil</p>'.repeat(200)}</html>`;
+  const ALEATOIRE = randomBytes(4096);
+  const IMAGE = Buffer.concat([Buffer.from('\x89PNG'), Buffer.alloc(4096, 7)]);
+
+  test.beforeAll(async () => {
+    racine = mkdtempSync(join(tmpdir(), 'precompression-'));
+    dossier = join(racine, 'web');
+    ecrire(racine, 'web/index.html', PAGE);
+    ecrire(racine, 'web/_expo/static/js/web/index-0123abcd.js', BUNDLE);
+    ecrire(racine, 'web/_expo/static/js/web/petit-0123abcd.js', 'console.log(1);');
+    mkdirSync(join(dossier, 'assets'), { recursive: true });
+    writeFileSync(join(dossier, 'assets/bruit-0123abcd.js'), ALEATOIRE);
+    writeFileSync(join(dossier, 'assets/image.png'), IMAGE);
+    expect(precompresser(dossier)).toBe(4);
+    serveur = await servir_l_export(dossier, 0, { url_api: URL_SERVEUR });
+    adresse = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  });
+
+  test.afterAll(async () => {
+    await new Promise((resoudre) => serveur.close(resoudre));
+    rmSync(racine, { recursive: true, force: true });
+  });
+
+  test('copies are made beside the files that shrink, once', () => {
+    const bundle = join(dossier, '_expo/static/js/web/index-0123abcd.js');
+    expect(brotliDecompressSync(readFileSync(`${bundle}.br`)).toString()).toBe(BUNDLE);
+    expect(gunzipSync(readFileSync(`${bundle}.gz`)).toString()).toBe(BUNDLE);
+    expect(readFileSync(`${bundle}.br`).length).toBeLessThan(readFileSync(`${bundle}.gz`).length);
+    expect(gunzipSync(readFileSync(join(dossier, 'index.html.gz'))).toString()).toBe(PAGE);
+    // Too small, already compressed, or bytes that do not shrink: no copy.
+    for (const sans of ['_expo/static/js/web/petit-0123abcd.js', 'assets/bruit-0123abcd.js', 'assets/image.png']) {
+      expect([existsSync(join(dossier, `${sans}.br`)), existsSync(join(dossier, `${sans}.gz`))], sans).toEqual([false, false]);
+    }
+    expect(precompresser(dossier)).toBe(0);
+  });
+
+  const BUNDLE_HACHE = '/_expo/static/js/web/index-0123abcd.js';
+  const cas: { chemin: string; accepte: string | undefined; encodage: string | undefined; vary: boolean; cache: string; corps: string | Buffer }[] = [
+    { chemin: BUNDLE_HACHE, accepte: 'gzip, deflate, br, zstd', encodage: 'br', vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: 'gzip, deflate', encodage: 'gzip', vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: 'br;q=0, gzip;q=0.5', encodage: 'gzip', vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: '*', encodage: 'br', vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: 'br;q=0, *', encodage: 'gzip', vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: 'identity', encodage: undefined, vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: 'gzip;q=0, br;q=0.0', encodage: undefined, vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: BUNDLE_HACHE, accepte: undefined, encodage: undefined, vary: true, cache: LONG_CACHE, corps: BUNDLE },
+    { chemin: '/', accepte: 'br', encodage: 'br', vary: true, cache: 'no-cache', corps: PAGE },
+    // A deep link gets the page, compressed too.
+    { chemin: '/espace/page_liste_plainte', accepte: 'gzip', encodage: 'gzip', vary: true, cache: 'no-cache', corps: PAGE },
+    { chemin: '/_expo/static/js/web/petit-0123abcd.js', accepte: 'br', encodage: undefined, vary: true, cache: LONG_CACHE, corps: 'console.log(1);' },
+    { chemin: '/assets/bruit-0123abcd.js', accepte: 'br, gzip', encodage: undefined, vary: true, cache: LONG_CACHE, corps: ALEATOIRE },
+    { chemin: '/assets/image.png', accepte: 'br, gzip', encodage: undefined, vary: false, cache: LONG_CACHE, corps: IMAGE },
+  ];
+  for (const { chemin, accepte, encodage, vary, cache, corps } of cas) {
+    test(`GET ${chemin} accepting ${String(accepte)} → ${encodage ?? 'as it is'}`, async () => {
+      const reponse = await obtenir_les_octets(adresse, chemin, accepte === undefined ? {} : { 'accept-encoding': accepte });
+      expect([reponse.statut, reponse.entetes['content-encoding'], reponse.entetes.vary, reponse.entetes['cache-control']]).toEqual([
+        200,
+        encodage,
+        vary ? 'Accept-Encoding' : undefined,
+        cache,
+      ]);
+      expect(Number(reponse.entetes['content-length'])).toBe(reponse.corps.length);
+      expect(decompresser(reponse).equals(Buffer.from(corps))).toBe(true);
+      expect(securite_de({ ...reponse, corps: '' })).toEqual(SECURITE);
+    });
+  }
+
+  test('HEAD announces the length of the copy it would send', async () => {
+    const reponse = await obtenir_les_octets(adresse, BUNDLE_HACHE, { 'accept-encoding': 'br' }, 'HEAD');
+    const copie = readFileSync(join(dossier, `${BUNDLE_HACHE}.br`));
+    expect([reponse.entetes['content-encoding'], Number(reponse.entetes['content-length']), reponse.corps.length]).toEqual(['br', copie.length, 0]);
+  });
+
+  const acceptes: [string | undefined, string[]][] = [
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['BR;q=1.0', ['br']],
+    ['gzip; q=0', []],
+    ['*;q=0', []],
+    ['identity, *;q=0.1, gzip;q=0', ['br']],
+    [undefined, []],
+  ];
+  for (const [entete, attendus] of acceptes) {
+    test(`Accept-Encoding ${String(entete)} takes ${attendus.join(', ') || 'nothing compressed'}`, () => {
+      expect(encodages_acceptes(entete)).toEqual(attendus);
+    });
+  }
 });
 
 const SECURITE = {
