@@ -57,6 +57,13 @@ export interface TableSessions {
   dernier_usage_ms: number;
 }
 
+export interface TableAppareilsReconnus {
+  id: Generated<number>;
+  utilisateur_id: number;
+  empreinte_jeton: string;
+  cree_le_ms: number;
+}
+
 export interface TablePlaintes {
   id: Generated<number>;
   code_plainte: string;
@@ -226,6 +233,8 @@ export interface TableRecepteursWebhook {
   evenements: string;
   secret: string;
   cree_le_ms: number;
+  /** 1 when added with --reseau-interne: sent even to a private or loopback address. */
+  reseau_interne: Generated<number>;
 }
 
 export interface TableResumesDuPersonnel {
@@ -262,6 +271,7 @@ export interface Schema {
   utilisateurs: TableUtilisateurs;
   zones_intervention: TableZonesIntervention;
   sessions: TableSessions;
+  appareils_reconnus: TableAppareilsReconnus;
   plaintes: TablePlaintes;
   actions_plainte: TableActionsPlainte;
   tentatives_echouees: TableTentativesEchouees;
