@@ -263,6 +263,11 @@ export interface TableHistorique {
   hash: string;
 }
 
+/** An entry of the history written with its change, waiting for its place in the chain. */
+export interface TableHistoriqueEnAttente extends Omit<TableHistorique, 'sequence' | 'hash_precedent' | 'hash'> {
+  id: Generated<number>;
+}
+
 export interface Schema {
   localites: TableLocalites;
   etapes_traitement: TableEtapesTraitement;
@@ -292,6 +297,7 @@ export interface Schema {
   personnel_sans_avis: TablePersonnelSansAvis;
   jetons_d_arret_des_avis: TableJetonsDArretDesAvis;
   historique: TableHistorique;
+  historique_en_attente: TableHistoriqueEnAttente;
 }
 
 export type Localite = Selectable<TableLocalites>;
