@@ -1,4 +1,6 @@
 import React from 'react';
 
 // On the web the chart kit would weigh on the first screen's bundle: it comes only when a chart is shown.
-export const GraphiqueALaDemande = React.lazy(() => import('./graphique_de_la_statistique'));
+export const GraphiqueALaDemande = React.lazy(() =>
+  import('../kit_de_graphiques').then((kit) => ({ default: kit.GraphiqueDeLaStatistique })),
+);

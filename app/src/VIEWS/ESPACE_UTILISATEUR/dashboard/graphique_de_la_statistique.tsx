@@ -1,6 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
+// From the chart's own entry: the kit's index would bring every other chart along.
+import type { lineDataItem } from 'react-native-gifted-charts';
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import type { SalesData } from '../../../MODELS/model_stat';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { BarChart, type barDataItem } from 'react-native-gifted-charts';
+// From the chart's own entry: the kit's index would bring every other chart along.
+import type { barDataItem } from 'react-native-gifted-charts';
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 
 export interface Barre {
