@@ -69,7 +69,7 @@ try {
       async (avec) => {
         administrer(base_avec, ['compte', 'notifier', '--email', 'administrateur@example.org', '--oui']);
         const url = `http://127.0.0.1:${(recepteur.address() as AddressInfo).port}/recevoir`;
-        administrer(base_avec, ['webhooks', 'ajouter', url, '--evenements', 'plainte.deposee']);
+        administrer(base_avec, ['webhooks', 'ajouter', url, '--evenements', 'plainte.deposee', '--reseau-interne']);
         const concurrence = Math.max(2, Math.floor(coeurs / 2));
         const depot = async (serveur: typeof sans): Promise<Charge> => {
           const { corps, type } = await formulaire_de_depot(serveur);

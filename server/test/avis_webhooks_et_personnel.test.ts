@@ -35,12 +35,14 @@ function signature_valide(requete: RequeteRecue, secret: string): boolean {
 }
 
 async function ajouter_recepteur(serveur: ServeurDeTest, url: string, evenements: string): Promise<string> {
+  // The test receivers listen on this machine.
   const sortie = await administrer_sans_faute(database_url(serveur.reglages_de_la_base), [
     'webhooks',
     'ajouter',
     url,
     '--evenements',
     evenements,
+    '--reseau-interne',
   ]);
   const secret = /Secret de signature \(affiché cette seule fois\) : (\S+)/.exec(sortie)?.[1];
   assert.ok(secret, sortie);
@@ -173,6 +175,106 @@ describe('signed webhooks', () => {
       assert.match(await administrer_sans_faute(base, ['webhooks', 'lister']), /Aucun récepteur/);
     } finally {
       await serveur.fermer();
+    }
+  });
+});
+
+describe('webhooks to the internal network', () => {
+  it('are refused when added, unless allowed, whatever form the address takes', async () => {
+    const serveur = await demarrer_serveur_de_test({ avis: avis_rapides() });
+    try {
+      const base = database_url(serveur.reglages_de_la_base);
+      const internes = [
+        'https://10.0.0.1/crochet',
+        'https://169.254.169.254/latest/meta-data/',
+        'https://172.20.1.2/',
+        'https://192.168.0.10/',
+        'https://100.64.3.4/',
+        'https://0x7f.1/',
+        'https://[::ffff:10.0.0.1]/',
+        'https://[fd00:ec2::254]/',
+        'https://[fe80::1]/',
+        'http://127.0.0.1:9/crochet',
+        'http://[::1]:9/',
+        'https://localhost/crochet',
+      ];
+      for (const url of internes) {
+        const issue = await administrer(base, ['webhooks', 'ajouter', url, '--evenements', 'plainte.deposee']);
+        assert.equal(issue.code, 1, url);
+        assert.match(issue.erreurs, /mène à une adresse interne .*--reseau-interne/, url);
+      }
+      assert.match(await administrer_sans_faute(base, ['webhooks', 'lister']), /Aucun récepteur/);
+      for (const url of ['https://93.184.216.34/crochet', 'https://recepteur.example.org/crochet']) {
+        await administrer_sans_faute(base, ['webhooks', 'ajouter', url, '--evenements', 'plainte.deposee']);
+      }
+      await administrer_sans_faute(base, [
+        'webhooks',
+        'ajouter',
+        'https://10.0.0.1/crochet',
+        '--evenements',
+        'plainte.deposee',
+        '--reseau-interne',
+      ]);
+      const lignes = await serveur.base
+        .selectFrom('recepteurs_webhook')
+        .select(['url', 'reseau_interne'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        lignes.map((l) => [l.url, Number(l.reseau_interne)]),
+        [
+          ['https://93.184.216.34/crochet', 0],
+          ['https://recepteur.example.org/crochet', 0],
+          ['https://10.0.0.1/crochet', 1],
+        ],
+      );
+    } finally {
+      await serveur.fermer();
+    }
+  });
+
+  it('are refused at send time when the name now leads inside, and sent when allowed', async () => {
+    const recepteur = await demarrer_recepteur();
+    const serveur = await demarrer_serveur_de_test({ avis: avis_rapides() });
+    try {
+      const port = new URL(recepteur.url).port;
+      // As left by an earlier check that saw these names lead elsewhere, or by a version that checked nothing.
+      const recepteurs = [
+        { url: `http://localhost:${port}/par-nom`, reseau_interne: 0 },
+        { url: `http://127.0.0.1:${port}/litteral`, reseau_interne: 0 },
+        { url: `http://[::ffff:127.0.0.1]:${port}/mappee`, reseau_interne: 0 },
+        { url: `http://localhost:${port}/permis`, reseau_interne: 1 },
+      ];
+      const ids = [];
+      for (const r of recepteurs) {
+        const { id } = await serveur.base
+          .insertInto('recepteurs_webhook')
+          .values({ ...r, evenements: 'plainte.deposee', secret: 'whsec_essai', cree_le_ms: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+      }
+      await deposer(serveur);
+      const avis = () =>
+        serveur.base.selectFrom('boite_d_envoi').select(['destinataire', 'etat', 'derniere_erreur']).execute();
+      await attendre('every webhook tried', async () => {
+        const lus = await avis();
+        return lus.length === 4 && lus.every((a) => a.etat === 'envoye' || a.derniere_erreur !== null);
+      });
+      const par_recepteur = new Map((await avis()).map((a) => [a.destinataire, a]));
+      for (const [rang, id] of ids.slice(0, 3).entries()) {
+        const issue = par_recepteur.get(`recepteur:${id}`);
+        assert.notEqual(issue?.etat, 'envoye', recepteurs[rang].url);
+        assert.match(issue?.derniere_erreur ?? '', /interne/, recepteurs[rang].url);
+      }
+      assert.equal(par_recepteur.get(`recepteur:${ids[3]}`)?.etat, 'envoye');
+      assert.deepEqual(
+        recepteur.recues.map((r) => r.entetes['x-message-id'] !== undefined),
+        [true],
+      );
+    } finally {
+      await serveur.fermer();
+      await recepteur.fermer();
     }
   });
 });

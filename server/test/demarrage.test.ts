@@ -266,6 +266,7 @@ describe('the server process', () => {
         recepteur.url,
         '--evenements',
         'plainte.deposee',
+        '--reseau-interne',
       ]);
       const secret = /Secret de signature \(affiché cette seule fois\) : (\S+)/.exec(sortie)?.[1] ?? '';
       const recu = await deposer_une_plainte(url);

@@ -2,6 +2,7 @@ import type { ParseArgsConfig } from 'node:util';
 import type { Base } from '../db/base.ts';
 import { etats, types_d_evenement } from '../avis/evenements.ts';
 import { evenements_lus, nouveau_secret, secret_masque, url_de_recepteur } from '../avis/webhooks.ts';
+import { destination_interne } from '../domain/reseau_interne.ts';
 import type { BaseDuServeur } from './base_du_serveur.ts';
 import { compte_existant, email_normalise } from './comptes.ts';
 import { Refus } from './refus.ts';
@@ -121,23 +122,43 @@ essai (UTC), dernière erreur. Rien d’autre sur la plainte ni sur la personne.
     },
   },
   'webhooks ajouter': {
-    usage: 'webhooks ajouter <url> --evenements <type,type…>',
+    usage: 'webhooks ajouter <url> --evenements <type,type…> [--reseau-interne]',
     aide: `Ajoute un récepteur : chaque événement choisi lui est envoyé en POST (JSON), signé (voir README.md).
-  <url>          https ; http seulement vers cette machine (127.0.0.1, ::1, localhost)
-  --evenements   parmi ${types_d_evenement.join(', ')}
+  <url>              https ; http seulement vers cette machine (127.0.0.1, ::1, localhost)
+  --evenements       parmi ${types_d_evenement.join(', ')}
+  --reseau-interne   permet une adresse de cette machine, d’un réseau privé ou local (10.x, 172.16-31.x,
+                     192.168.x, 100.64.x, 169.254.x, fc00::/7, fe80::/10) ; sans elle, ces adresses sont
+                     refusées, ici comme à chaque envoi quand le nom y mène
 Le secret de signature est affiché cette seule fois.`,
-    options: { evenements: { type: 'string' } },
+    options: { evenements: { type: 'string' }, 'reseau-interne': { type: 'boolean' } },
     positionnels: { min: 1, max: 1 },
     async executer(v, [texte_url], contexte) {
       const url = url_de_recepteur(texte_url);
       if (typeof url !== 'string') throw new Refus(`Récepteur refusé : ${url.refus}.`);
       const evenements = evenements_lus(typeof v.evenements === 'string' ? v.evenements : '');
       if (!Array.isArray(evenements)) throw new Refus(`--evenements refusé : ${evenements.refus}.`);
+      const reseau_interne = v['reseau-interne'] === true;
+      if (!reseau_interne) {
+        const hote = new URL(url).hostname;
+        const interne = await destination_interne(hote);
+        if (interne !== undefined) {
+          throw new Refus(
+            `Récepteur refusé : ${hote} mène à une adresse interne (${interne}) ; ` +
+              'ajoutez --reseau-interne si ce récepteur est bien sur votre réseau.',
+          );
+        }
+      }
       const secret = nouveau_secret();
       await avec(contexte, async (base) => {
         const ajoute = await base
           .insertInto('recepteurs_webhook')
-          .values({ url, evenements: evenements.join(','), secret, cree_le_ms: Date.now() })
+          .values({
+            url,
+            evenements: evenements.join(','),
+            secret,
+            cree_le_ms: Date.now(),
+            reseau_interne: reseau_interne ? 1 : 0,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         console.log(`Récepteur ${ajoute.id} ajouté : ${url} (${evenements.join(', ')}).`);

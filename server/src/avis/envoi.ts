@@ -160,23 +160,26 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
     return { envoye: true };
   };
 
-  type Recepteurs = Map<number, { url: string; secret: string }>;
+  type Recepteurs = Map<number, { url: string; secret: string; reseau_interne: boolean }>;
   /** The receivers a round's webhooks go to, read once for the round rather than once per notice. */
   const recepteurs_de = async (avis: Avis[]): Promise<Recepteurs> => {
     const ids = [...new Set(avis.filter((a) => a.genre === 'webhook').map((a) => id_du_destinataire(a)))];
     if (ids.length === 0) return new Map();
     const lignes = await base
       .selectFrom('recepteurs_webhook')
-      .select(['id', 'url', 'secret'])
+      .select(['id', 'url', 'secret', 'reseau_interne'])
       .where('id', 'in', ids)
       .execute();
-    return new Map(lignes.map((l) => [l.id, { url: l.url, secret: l.secret }]));
+    return new Map(
+      lignes.map((l) => [l.id, { url: l.url, secret: l.secret, reseau_interne: Number(l.reseau_interne) === 1 }]),
+    );
   };
 
   const envoyer_un_webhook = async (avis: Avis, recepteurs: Recepteurs): Promise<Issue> => {
     const recepteur = recepteurs.get(id_du_destinataire(avis));
     if (!recepteur) return { annule: 'récepteur retiré' };
-    await poster_le_webhook(recepteur.url, recepteur.secret, avis.message_id, avis.charge, reglages.delai_webhook_ms);
+    const { url, secret, reseau_interne } = recepteur;
+    await poster_le_webhook(url, secret, avis.message_id, avis.charge, reglages.delai_webhook_ms, reseau_interne);
     return { envoye: true };
   };
 

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { Agent as HttpAgent, request as http_request } from 'node:http';
 import { Agent as HttpsAgent, request as https_request } from 'node:https';
+import { adresse_interne, adresse_litterale, recherche_hors_reseau_interne } from '../domain/reseau_interne.ts';
 import { hote_de_bouclage } from './courriels.ts';
 import { types_d_evenement, type TypeDEvenement } from './evenements.ts';
 
@@ -49,6 +50,12 @@ const agents = {
   'http:': new HttpAgent({ keepAlive: true, maxSockets: 16 }),
   'https:': new HttpsAgent({ keepAlive: true, maxSockets: 16 }),
 };
+// Receivers not allowed on the internal network get sockets of their own, whose every connection refuses an
+// internal address, whatever the name resolved to when it was added: none is shared with an allowed one.
+const agents_hors_reseau_interne = {
+  'http:': new HttpAgent({ keepAlive: true, maxSockets: 16, lookup: recherche_hors_reseau_interne }),
+  'https:': new HttpsAgent({ keepAlive: true, maxSockets: 16, lookup: recherche_hors_reseau_interne }),
+};
 
 const urls_lues = new Map<string, URL>();
 /** Receivers are few and each is posted to again and again: its address is read once. */
@@ -69,11 +76,18 @@ export function poster_le_webhook(
   message_id: string,
   corps: string,
   delai_ms: number,
+  reseau_interne = false,
 ): Promise<void> {
   const horodatage = String(Math.floor(Date.now() / 1000));
   const cible = url_lue(url);
   const envoyer = cible.protocol === 'https:' ? https_request : http_request;
-  const agent = cible.protocol === 'https:' ? agents['https:'] : agents['http:'];
+  const sorte = cible.protocol === 'https:' ? 'https:' : 'http:';
+  // A literal address is connected to without any lookup: checked here instead.
+  const litterale = adresse_litterale(cible.hostname);
+  if (!reseau_interne && litterale !== undefined && adresse_interne(litterale)) {
+    return Promise.reject(new Error(`adresse interne refusée (${litterale})`));
+  }
+  const agent = reseau_interne ? agents[sorte] : agents_hors_reseau_interne[sorte];
   return new Promise<void>((resoudre, rejeter) => {
     let trop_tard = false;
     const requete = envoyer(
