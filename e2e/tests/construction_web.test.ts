@@ -11,6 +11,13 @@ import {
   raison_de_construire,
 } from '../../scripts/construction_web.mjs';
 import { entetes_de_securite, politique_de_contenu } from '../../scripts/entetes_de_securite.mjs';
+import {
+  CARTE_COMPLETE,
+  CARTE_DU_SOUS_ENSEMBLE,
+  ecrire_le_sous_ensemble,
+  POLICE_COMPLETE,
+  POLICE_DU_SOUS_ENSEMBLE,
+} from '../../scripts/icones_utilisees.mjs';
 import { encodages_acceptes, precompresser } from '../../scripts/precompression.mjs';
 import { servir_l_export } from '../../scripts/serveur_statique.mjs';
 import { expect, test } from '../fixtures.ts';
@@ -324,4 +331,92 @@ test.describe('the policy of the web export', () => {
       expect(entetes_de_securite(url_api)['content-security-policy']).toBe(politique);
     });
   }
+});
+
+test.describe('the icons of the web app', () => {
+  let dossier: string;
+  let noms: string[];
+  let carte: Record<string, number>;
+
+  test.beforeAll(async () => {
+    dossier = mkdtempSync(join(tmpdir(), 'icones-'));
+    noms = await ecrire_le_sous_ensemble(dossier);
+    carte = JSON.parse(readFileSync(join(dossier, CARTE_DU_SOUS_ENSEMBLE), 'utf8')) as Record<string, number>;
+  });
+
+  test.afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+
+  test('the cut-down set holds the icons the app and its libraries name, at the whole set\'s code points', () => {
+    const complete = JSON.parse(readFileSync(CARTE_COMPLETE, 'utf8')) as Record<string, number>;
+    // Those the screens draw themselves and those Paper and the date picker draw inside their controls.
+    for (const nom of ['account-circle', 'folder-lock-outline', 'close', 'chevron-right', 'checkbox-marked', 'menu-down', 'calendar']) {
+      expect(noms, nom).toContain(nom);
+    }
+    expect(Object.keys(carte)).toEqual(noms);
+    expect(Object.fromEntries(noms.map((nom) => [nom, complete[nom]]))).toEqual(carte);
+    // A few hundred at most, out of seven thousand.
+    expect(noms.length).toBeLessThan(300);
+    expect(Object.keys(complete).length).toBeGreaterThan(5000);
+  });
+
+  // Each glyph drawn by the whole font and by the cut-down one, side by side on a canvas: the same pixels.
+  test('each kept icon is drawn as the whole font draws it', async ({ page }) => {
+    await page.setContent('<!doctype html><canvas width="64" height="64"></canvas>');
+    const differences = await page.evaluate(
+      async ({ complete, reduite, points }) => {
+        const charger = async (nom: string, base64: string) => {
+          const octets = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const police = new FontFace(nom, octets);
+          document.fonts.add(await police.load());
+        };
+        await Promise.all([charger('complete', complete), charger('reduite', reduite)]);
+        const toile = document.querySelector('canvas') as HTMLCanvasElement;
+        const dessin = toile.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+        const pixels = (famille: string, point: number) => {
+          dessin.clearRect(0, 0, 64, 64);
+          dessin.font = `48px ${famille}`;
+          dessin.fillText(String.fromCodePoint(point), 8, 52);
+          return dessin.getImageData(0, 0, 64, 64).data;
+        };
+        const ecarts: { point: number; encre: number; ecart: number }[] = [];
+        for (const point of points) {
+          const attendu = pixels('complete', point);
+          const obtenu = pixels('reduite', point);
+          let encre = 0;
+          let ecart = 0;
+          for (let i = 3; i < attendu.length; i += 4) {
+            if ((attendu[i] ?? 0) > 0) encre += 1;
+            if (attendu[i] !== obtenu[i]) ecart += 1;
+          }
+          ecarts.push({ point, encre, ecart });
+        }
+        return ecarts;
+      },
+      {
+        complete: readFileSync(POLICE_COMPLETE).toString('base64'),
+        reduite: readFileSync(join(dossier, POLICE_DU_SOUS_ENSEMBLE)).toString('base64'),
+        points: Object.values(carte),
+      },
+    );
+    // Every glyph has ink (a missing one would compare blank against blank) and the same.
+    expect(differences.filter(({ encre }) => encre === 0)).toEqual([]);
+    expect(differences.filter(({ ecart }) => ecart > 0)).toEqual([]);
+  });
+
+  test('the home screen loads the cut-down font, not the whole one, and draws its icons with it', async ({ page }) => {
+    const polices: { url: string; octets: number }[] = [];
+    page.on('response', async (reponse) => {
+      if (/\.(?:ttf|otf|woff2?)$/.test(new URL(reponse.url()).pathname)) polices.push({ url: reponse.url(), octets: (await reponse.body()).length });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('page-acceuil').filter({ visible: true })).toBeVisible();
+    const chargee = () =>
+      page.evaluate(() => [...document.fonts].some((police) => police.family.replace(/"/g, '') === 'material-community' && police.status === 'loaded'));
+    await expect.poll(chargee).toBe(true);
+    await expect.poll(() => polices.length).toBeGreaterThan(0);
+    const icones = polices.filter(({ url }) => /icones_utilisees/.test(url));
+    expect(icones).toHaveLength(1);
+    // The whole set is 1.3 MB.
+    expect(polices.reduce((total, { octets }) => total + octets, 0)).toBeLessThan(64 * 1024);
+  });
 });
