@@ -1,8 +1,27 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
+import {
+  changer_mot_de_passe,
+  changer_statut,
+  compte_existant,
+  fermer_les_sessions,
+  statut_actif,
+  statut_desactive,
+} from '../src/admin/comptes.ts';
 import { config_par_defaut, lire_config } from '../src/config.ts';
+import { empreinte_sha256 } from '../src/domain/secrets.ts';
 import { ouvrir_session } from '../src/domain/sessions.ts';
-import { emails, jeton_de, lire, poster, serveur_pour_la_suite, type NomDeRole, type Reponse } from './outils.ts';
+import {
+  emails,
+  jeton_de,
+  lire,
+  poster,
+  poster_depuis,
+  serveur_pour_la_suite,
+  type NomDeRole,
+  type Reponse,
+} from './outils.ts';
 
 interface Profil {
   id: number;
@@ -336,4 +355,143 @@ describe('several sessions per account', () => {
     assert.equal(admise.entetes.get('access-control-allow-origin'), origine);
     assert.equal(await valide(jeton), false);
   });
+});
+
+interface Defi {
+  defi: string;
+  difficulte: number;
+}
+
+/** Solved apart from the server's check: the first bits of SHA-256(puzzle ‖ nonce) are zero. */
+function solution(r: Reponse): Record<string, string> {
+  const defi = (r.corps.data as { preuve_d_effort?: Defi } | null)?.preuve_d_effort;
+  assert.ok(defi, `no puzzle in: ${r.http} ${r.corps.message}`);
+  for (let n = 0; ; n++) {
+    const tete = createHash('sha256').update(`${defi.defi}${n}`).digest().readUInt32BE(0);
+    if (tete >>> (32 - defi.difficulte) === 0) return { preuve_defi: defi.defi, preuve_nonce: String(n) };
+  }
+}
+
+const a_un_defi = (r: Reponse) => (r.corps.data as { preuve_d_effort?: Defi } | null)?.preuve_d_effort !== undefined;
+
+describe('known devices under a guessing attack', () => {
+  const preuve = { difficulte_bits: 8, duree_s: 120, par_preuve_par_heure: 3 };
+  const serveur = serveur_pour_la_suite({ limite_connexion: { ...config_par_defaut().limite_connexion, preuve } });
+  const email = emails.operateur;
+  const essayer = (adresse: string, mot_de_passe: string, autres: Record<string, string> = {}) =>
+    poster_depuis(adresse, serveur.api, '/connexion', { identifiant: email, mot_de_passe, ...autres });
+  const appareils_du_compte = async () =>
+    serveur.base
+      .selectFrom('appareils_reconnus as a')
+      .innerJoin('utilisateurs as u', 'u.id', 'a.utilisateur_id')
+      .select('a.empreinte_jeton')
+      .where('u.email', '=', email)
+      .execute();
+  let jeton_du_telephone = '';
+
+  it('gives the device a token of 256 random bits at login, kept hashed, renewed at each login', async () => {
+    const premiere = await essayer('127.0.0.50', serveur.mot_de_passe);
+    assert.equal(premiere.http, 200, premiere.corps.message);
+    const data = premiere.corps.data as { jeton_appareil: string; token: string };
+    assert.deepEqual(Object.keys(data).sort(), ['jeton_appareil', 'token', 'user']);
+    assert.match(data.jeton_appareil, /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(data.jeton_appareil, data.token);
+    const seconde = await essayer('127.0.0.50', serveur.mot_de_passe, { jeton_appareil: data.jeton_appareil });
+    jeton_du_telephone = (seconde.corps.data as { jeton_appareil: string }).jeton_appareil;
+    assert.notEqual(jeton_du_telephone, data.jeton_appareil);
+    // One device, its token renewed in place; only its hash in the table.
+    const gardes = (await appareils_du_compte()).map((a) => a.empreinte_jeton);
+    assert.deepEqual(gardes, [empreinte_sha256(jeton_du_telephone)]);
+  });
+
+  it('lets the owner in from a new address with that token once solved guesses have filled every ceiling', async () => {
+    // 20 addresses x 5 wrong guesses fill the account's hour; then solved puzzles fill their own ceiling.
+    await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        for (let n = 0; n < 5; n++) await essayer(`127.0.1.${10 + i}`, `pas-le-bon-${n}`);
+      }),
+    );
+    for (let i = 0; i < preuve.par_preuve_par_heure; i++) {
+      const adresse = `127.0.2.${10 + i}`;
+      const devine = await essayer(adresse, 'pas-le-bon', solution(await essayer(adresse, 'pas-le-bon')));
+      assert.equal(devine.http, 401, devine.corps.message);
+    }
+    // A stranger with the right password and a solved puzzle: refused now, as the owner's new phone would be.
+    const etranger = await essayer('127.0.2.90', serveur.mot_de_passe);
+    const apres_le_defi = await essayer('127.0.2.90', serveur.mot_de_passe, solution(etranger));
+    assert.equal(apres_le_defi.http, 429);
+
+    const proprietaire = await essayer('127.0.3.1', serveur.mot_de_passe, { jeton_appareil: jeton_du_telephone });
+    assert.equal(proprietaire.http, 200, proprietaire.corps.message);
+    jeton_du_telephone = (proprietaire.corps.data as { jeton_appareil: string }).jeton_appareil;
+  });
+
+  it('takes no made-up token, no token of another account and no token already renewed', async () => {
+    const autre = await poster(serveur.api, '/connexion', {
+      identifiant: emails.observateur,
+      mot_de_passe: serveur.mot_de_passe,
+    });
+    const d_un_autre = (autre.corps.data as { jeton_appareil: string }).jeton_appareil;
+    const ancien = jeton_du_telephone;
+    const renouvele = await essayer('127.0.3.2', serveur.mot_de_passe, { jeton_appareil: ancien });
+    assert.equal(renouvele.http, 200, renouvele.corps.message);
+    jeton_du_telephone = (renouvele.corps.data as { jeton_appareil: string }).jeton_appareil;
+    for (const [cas, jeton] of [
+      ['made up', 'x'.repeat(43)],
+      ['another account’s', d_un_autre],
+      ['renewed since', ancien],
+      ['far too long', `${jeton_du_telephone}${'x'.repeat(200)}`],
+    ]) {
+      const r = await essayer('127.0.3.3', serveur.mot_de_passe, { jeton_appareil: jeton });
+      assert.equal(r.http, 429, cas);
+      assert.ok(a_un_defi(r), cas);
+    }
+  });
+
+  it('still counts the device’s own wrong guesses, from whatever address, and asks it no puzzle', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await essayer(`127.0.4.${i + 1}`, `faux-${i}`, { jeton_appareil: jeton_du_telephone });
+      assert.equal(r.http, 401, r.corps.message);
+    }
+    const bloque = await essayer('127.0.4.9', serveur.mot_de_passe, { jeton_appareil: jeton_du_telephone });
+    assert.equal(bloque.http, 429);
+    assert.match(bloque.corps.message, /Trop de tentatives/);
+    assert.equal(a_un_defi(bloque), false);
+    serveur.horloge.avancer_de_minutes(16);
+    const plus_tard = await essayer('127.0.4.9', serveur.mot_de_passe, { jeton_appareil: jeton_du_telephone });
+    assert.equal(plus_tard.http, 200, plus_tard.corps.message);
+    jeton_du_telephone = (plus_tard.corps.data as { jeton_appareil: string }).jeton_appareil;
+  });
+
+  const fins: [string, () => Promise<unknown>][] = [
+    ['a logout everywhere', () => fermer_les_sessions(serveur.base, email, serveur.horloge.maintenant(), durees)],
+    ['a disabled account', () => changer_statut(serveur.base, email, statut_desactive)],
+    [
+      'a new password',
+      async () =>
+        changer_mot_de_passe(
+          serveur.base,
+          await compte_existant(serveur.base, email),
+          serveur.mot_de_passe.toLowerCase(),
+        ),
+    ],
+  ];
+  const durees = { inactivite_ms: 3_600_000, max_ms: 3_600_000 };
+  for (const [cas, finir] of fins) {
+    it(`forgets every device of the account with ${cas}`, async () => {
+      const avant = await essayer('127.0.5.1', serveur.mot_de_passe, { jeton_appareil: jeton_du_telephone });
+      assert.equal(avant.http, 200, avant.corps.message);
+      const jeton = (avant.corps.data as { jeton_appareil: string }).jeton_appareil;
+      await finir();
+      await changer_statut(serveur.base, email, statut_actif);
+      assert.deepEqual(await appareils_du_compte(), []);
+      const apres = await essayer('127.0.5.2', serveur.mot_de_passe, { jeton_appareil: jeton });
+      assert.equal(apres.http, 429, cas);
+      assert.ok(a_un_defi(apres), cas);
+      // The owner's known address still opens the way, and gives the device a new token.
+      const revenu = await essayer('127.0.0.50', serveur.mot_de_passe);
+      assert.equal(revenu.http, 200, revenu.corps.message);
+      jeton_du_telephone = (revenu.corps.data as { jeton_appareil: string }).jeton_appareil;
+    });
+  }
 });

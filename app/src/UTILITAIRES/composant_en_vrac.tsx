@@ -10,9 +10,8 @@ import {
 import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
 import type { ChampTexte } from './champ_texte';
 import { ContenuDInformation } from './contenu_d_information';
-import { CouleurGenerale } from './couleurs';
 import { annoncer_la_fin_de_session } from './fin_de_session';
-import { OR_CONTRASTE } from './couleurs_contrastees';
+import { OR_CONTRASTE, OR_DU_TITRE_D_INFORMATION } from './couleurs_contrastees';
 import { VueDeChargement } from './vue_de_chargement';
 
 function texte_de(message: unknown): string {
@@ -43,10 +42,12 @@ export class ComposantGenerale {
     const texte = texte_de(message);
     return afficher_dialogue({
       titre: 'QUANTIVO',
-      style_titre: { color: CouleurGenerale.jaune_or, fontWeight: '700' },
+      style_titre: { color: OR_DU_TITRE_D_INFORMATION, fontWeight: '700' },
       style_titre_contraste: { color: OR_CONTRASTE },
       contenu: <ContenuDInformation message={texte} />,
       fermable_par_la_barriere: false,
+      // Escape does what its one button does: a keyboard user is not held by a message already read.
+      fermable_par_echap: true,
       cle_d_unicite: `information:${texte}`,
     });
   }

@@ -1,7 +1,7 @@
 import type { Base } from '../db/base.ts';
 import { roles } from '../domain/roles.ts';
 import { hacher_mot_de_passe } from '../domain/secrets.ts';
-import { fin_de_session, type DureesDeSession } from '../domain/sessions.ts';
+import { fin_de_session, oublier_les_appareils, type DureesDeSession } from '../domain/sessions.ts';
 import { Refus } from './refus.ts';
 
 export const statut_actif = 'actif';
@@ -83,7 +83,8 @@ export async function verifier_compte(base: Base, demande: DemandeDeCompte): Pro
   const nom = demande.nom.trim();
   if (nom === '') throw new Refus('Le nom est vide.');
   // A line break would split the account's line in « compte lister ».
-  if (/\p{Cc}/u.test(nom)) throw new Refus('Le nom contient un caractère de contrôle (retour à la ligne, tabulation…).');
+  if (/\p{Cc}/u.test(nom))
+    throw new Refus('Le nom contient un caractère de contrôle (retour à la ligne, tabulation…).');
   if (nom.length > longueur_max_du_nom) {
     throw new Refus(`Le nom doit compter au plus ${longueur_max_du_nom} caractères.`);
   }
@@ -191,7 +192,7 @@ export async function sessions_du_compte(
     }));
 }
 
-/** Ends every session of the account, on every device; answers how many were still open. */
+/** Ends every session of the account, on every device, which are strangers again; answers how many were open. */
 export async function fermer_les_sessions(
   base: Base,
   email: string,
@@ -199,11 +200,14 @@ export async function fermer_les_sessions(
   durees: DureesDeSession,
 ): Promise<number> {
   const compte = await compte_existant(base, email);
-  const fermees = await base
-    .deleteFrom('sessions')
-    .where('utilisateur_id', '=', compte.id)
-    .returning(['cree_le_ms', 'dernier_usage_ms'])
-    .execute();
+  const fermees = await base.transaction().execute(async (trx) => {
+    await oublier_les_appareils(trx, compte.id);
+    return trx
+      .deleteFrom('sessions')
+      .where('utilisateur_id', '=', compte.id)
+      .returning(['cree_le_ms', 'dernier_usage_ms'])
+      .execute();
+  });
   return fermees.filter((l) => fin_de_session(l, durees) >= maintenant.getTime()).length;
 }
 
@@ -214,6 +218,7 @@ export async function changer_statut(base: Base, email: string, statut: string):
   await base.transaction().execute(async (trx) => {
     await trx.updateTable('utilisateurs').set({ status: statut }).where('id', '=', compte.id).execute();
     await trx.deleteFrom('sessions').where('utilisateur_id', '=', compte.id).execute();
+    await oublier_les_appareils(trx, compte.id);
   });
   return true;
 }
@@ -228,5 +233,6 @@ export async function changer_mot_de_passe(base: Base, compte: { id: number }, m
       .where('id', '=', compte.id)
       .execute();
     await trx.deleteFrom('sessions').where('utilisateur_id', '=', compte.id).execute();
+    await oublier_les_appareils(trx, compte.id);
   });
 }

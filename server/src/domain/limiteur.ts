@@ -15,6 +15,8 @@ export interface Cles {
   adresse: string;
   /** A puzzle answered, for when the key is under attack from many addresses. */
   preuve?: Preuve;
+  /** A device that logged in to the key before, known by its token: it stands where a known address would. */
+  appareil?: string;
 }
 
 export interface Essai<T> {
@@ -54,6 +56,16 @@ function compteurs(portee: Portee, cles: Cles, limite: LimiteDeTentatives): Comp
       ouvrable_par_preuve: true,
     },
   ];
+}
+
+/** A known device's own wrong guesses, from whatever address: counted as a (key, address) pair's are. */
+function compteur_de_l_appareil(portee: Portee, appareil: string, limite: LimiteDeTentatives): Compteur {
+  return {
+    portee: `${portee}:appareil`,
+    cle: appareil,
+    plafond: limite.par_cle_et_adresse,
+    fenetre_ms: limite.fenetre_minutes * 60_000,
+  };
 }
 
 /** The guesses of the hour let through by a solved puzzle, on top of the key's own ceiling. */
@@ -316,7 +328,8 @@ async function faire_le_menage(base: Base, voisinage: Voisinage, liste: Compteur
  * A stranger's guesses fill their own (key, address) and address counters; the key's hourly ceiling does not
  * stop an address that opened the key before. Once that ceiling is full, guesses from other addresses (the
  * owner's new phone as much as the attacker's) are refused with a puzzle; one that comes back with it solved is
- * checked, counted on a ceiling of its own as well as on all the others.
+ * checked, counted on a ceiling of its own as well as on all the others. A device that logged in before is let
+ * through both, its own failures counted on a counter of its own.
  */
 export async function sous_les_limites<T>(
   base: Base,
@@ -329,8 +342,14 @@ export async function sous_les_limites<T>(
   const voisinage = voisinage_de(base);
   const des_preuves = compteur_des_preuves(portee, cles, limite);
   let liste = compteurs(portee, cles, limite);
-  const reconnue = await adresse_reconnue(base, portee, cles, horloge().getTime());
-  let comptes = reconnue ? liste.slice(0, 2) : liste;
+  let comptes: Compteur[];
+  const reconnue = cles.appareil !== undefined || (await adresse_reconnue(base, portee, cles, horloge().getTime()));
+  if (cles.appareil !== undefined) {
+    // Strangers' guesses, solved puzzles included, fill the key's hour: the known device is not held by them.
+    const de_l_appareil = compteur_de_l_appareil(portee, cles.appareil, limite);
+    liste = [...liste, de_l_appareil];
+    comptes = [liste[0], liste[1], de_l_appareil];
+  } else comptes = reconnue ? liste.slice(0, 2) : liste;
   const preuve = limite.preuve ?? preuve_par_defaut();
   const avec_un_defi = async (refus: Refus): Promise<Refus> => {
     const defi = await emettre_un_defi(base, portee, cles.cle, preuve, horloge().getTime());
@@ -391,12 +410,9 @@ export async function sous_les_limites<T>(
   } finally {
     clearInterval(renouveler);
     for (const reveil of [...voisinage.reveils]) reveil();
-    await faire_le_menage(
-      base,
-      voisinage,
-      liste.includes(des_preuves) ? liste : [...liste, des_preuves],
-      horloge().getTime(),
-    );
+    // Every kind of counter is swept, whichever this attempt used: only their portee and window matter.
+    const a_balayer = [...compteurs(portee, cles, limite), des_preuves, compteur_de_l_appareil(portee, '', limite)];
+    await faire_le_menage(base, voisinage, a_balayer, horloge().getTime());
   }
 }
 

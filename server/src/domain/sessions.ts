@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import { moteur_de } from '../db/moteur.ts';
-import type { Utilisateur } from '../db/schema.ts';
+import type { Schema, Utilisateur } from '../db/schema.ts';
 import { empreinte_sha256, nouveau_jeton } from './secrets.ts';
 import { verrouiller } from './verrous.ts';
 
@@ -128,4 +128,69 @@ export async function connecte_de_la_session(
   }
   const liste = zones === null ? [] : zones.split(',').map(Number);
   return { utilisateur, zones: liste.sort((a, b) => a - b) };
+}
+
+// A device that has not logged in to the account for this long is a stranger again.
+export const memoire_des_appareils_ms = 90 * 24 * 3_600_000;
+/** Devices recognised per account: the oldest beyond this is forgotten, as a lost phone's would be. */
+export const appareils_par_compte = 10;
+
+/**
+ * The device row behind a token the app kept from an earlier login to this very account, if still recognised.
+ * Only the hash is looked up: a token of another account, made up or forgotten, is a stranger's.
+ */
+export async function appareil_reconnu(
+  base: Base,
+  email: string,
+  jeton: string,
+  maintenant: Date,
+): Promise<number | undefined> {
+  const ligne = await base
+    .selectFrom('appareils_reconnus as a')
+    .innerJoin('utilisateurs as u', 'u.id', 'a.utilisateur_id')
+    .select(['a.id', 'a.cree_le_ms'])
+    .where('a.empreinte_jeton', '=', empreinte_sha256(jeton))
+    .where('u.email', '=', email)
+    .executeTakeFirst();
+  if (!ligne || Number(ligne.cree_le_ms) <= maintenant.getTime() - memoire_des_appareils_ms) return undefined;
+  return ligne.id;
+}
+
+/** A new token for the device at each login; the one it came with, if any, stops working. */
+export async function renouveler_l_appareil(
+  base: Base,
+  utilisateur_id: number,
+  ancien: number | undefined,
+  maintenant: Date,
+): Promise<string> {
+  const jeton = nouveau_jeton();
+  const ms = maintenant.getTime();
+  await base.transaction().execute(async (trx) => {
+    await verrouiller(trx, [verrou_des_sessions(utilisateur_id)], ms);
+    if (ancien !== undefined) await trx.deleteFrom('appareils_reconnus').where('id', '=', ancien).execute();
+    await trx
+      .deleteFrom('appareils_reconnus')
+      .where('utilisateur_id', '=', utilisateur_id)
+      .where('cree_le_ms', '<=', ms - memoire_des_appareils_ms)
+      .execute();
+    const gardes = await trx
+      .selectFrom('appareils_reconnus')
+      .select('id')
+      .where('utilisateur_id', '=', utilisateur_id)
+      .orderBy('cree_le_ms', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const en_trop = gardes.slice(appareils_par_compte - 1).map((a) => a.id);
+    if (en_trop.length > 0) await trx.deleteFrom('appareils_reconnus').where('id', 'in', en_trop).execute();
+    await trx
+      .insertInto('appareils_reconnus')
+      .values({ utilisateur_id, empreinte_jeton: empreinte_sha256(jeton), cree_le_ms: ms })
+      .execute();
+  });
+  return jeton;
+}
+
+/** With the account's sessions: after a logout everywhere, a disabling or a new password, no device is known. */
+export async function oublier_les_appareils(trx: Kysely<Schema>, utilisateur_id: number): Promise<void> {
+  await trx.deleteFrom('appareils_reconnus').where('utilisateur_id', '=', utilisateur_id).execute();
 }

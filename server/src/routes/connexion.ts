@@ -18,6 +18,7 @@ export function routes_de_connexion(app: FastifyInstance, contexte: Contexte): v
         mot_de_passe: champs.mot_de_passe ?? '',
         adresse: requete.ip,
         preuve: preuve_des_champs(champs),
+        jeton_appareil: champs.jeton_appareil,
       },
       contexte.config.limite_connexion,
       contexte.config.horloge,
