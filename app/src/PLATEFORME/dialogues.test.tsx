@@ -166,4 +166,22 @@ describe('one host for every overlay', () => {
       }
     },
   );
+
+  it.each(['web', 'ios'] as const)('Escape closes the information dialog on %s, as its button does, and ends it', async (plateforme) => {
+    const avant = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: plateforme, configurable: true });
+    try {
+      rendre(<Text>écran</Text>);
+      let fini = false;
+      await act(async () => void ComposantGenerale.afficher_modal('Message lu').then(() => (fini = true)));
+      await act(async () => fireEvent.press(screen.getByTestId('barriere-du-dialogue')));
+      expect(surcouches()).toHaveLength(1);
+      demander_la_fermeture();
+      expect(surcouches()).toHaveLength(0);
+      await act(async () => undefined);
+      expect(fini).toBe(true);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: avant, configurable: true });
+    }
+  });
 });

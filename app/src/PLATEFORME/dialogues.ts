@@ -12,6 +12,8 @@ export interface OptionsDeDialogue {
   rayon_coins?: number;
   /** A tap on the dimmed background closes the dialog; true by default. */
   fermable_par_la_barriere?: boolean;
+  /** Escape (Android's back button) closes it too; as the barrier by default. */
+  fermable_par_echap?: boolean;
   /** While a dialog with this key is open, another with the same is not shown; its caller waits for that one. */
   cle_d_unicite?: string;
 }
@@ -26,6 +28,7 @@ export async function afficher_dialogue(options: OptionsDeDialogue): Promise<voi
     style_titre_contraste: options.style_titre_contraste,
     rayon_coins: options.rayon_coins ?? 20,
     fermable_par_la_barriere: options.fermable_par_la_barriere ?? true,
+    fermable_par_echap: options.fermable_par_echap ?? options.fermable_par_la_barriere ?? true,
     cle_d_unicite: options.cle_d_unicite,
   });
 }

@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
+import { focaliser_le_titre_visible } from './focus_du_titre';
 
 /** A little more than the host's fade, in or out. */
 const DUREE_DE_L_APPARITION_MS = 400;
@@ -40,6 +41,7 @@ function rendre_le_focus(avant: FocusARendre): void {
     );
   }
   if (cible && !cible.closest('[inert]')) cible.focus();
+  if (document.activeElement === document.body || document.activeElement === null) focaliser_le_titre_visible();
 }
 
 function focaliser_le_premier(couche: HTMLElement): void {

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { PorteeDesChamps } from './chaine_des_champs';
 import { surcouches } from './surcouches';
 
 /** Long enough for a screen that loads its data first; the wait ends at once when the title shows. */
@@ -10,8 +11,27 @@ function element_du_dom(noeud: unknown): HTMLElement | undefined {
   return typeof HTMLElement !== 'undefined' && noeud instanceof HTMLElement ? noeud : undefined;
 }
 
-function titre_affiche(ecran: HTMLElement): HTMLElement | undefined {
-  return [...ecran.querySelectorAll<HTMLElement>('[role="heading"]')].find((titre) => titre.getClientRects().length > 0);
+function titre_affiche(ecran: ParentNode): HTMLElement | undefined {
+  return [...ecran.querySelectorAll<HTMLElement>('[role="heading"]')].find(
+    (titre) => titre.getClientRects().length > 0 && !titre.closest('[role="dialog"], [inert]'),
+  );
+}
+
+function focaliser(titre: HTMLElement): void {
+  // Reached by code only: the title stays out of the tab order.
+  if (!titre.hasAttribute('tabindex')) titre.setAttribute('tabindex', '-1');
+  titre.focus({ preventScroll: true });
+}
+
+/**
+ * The title of the screen on top takes the focus: for a dialog that closes after what opened it has
+ * gone (the wizard that gave way to the receipt), rather than leaving it to the page's body.
+ */
+export function focaliser_le_titre_visible(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || surcouches().length > 0) return false;
+  const titre = titre_affiche(document);
+  if (titre) focaliser(titre);
+  return titre !== undefined;
 }
 
 /**
@@ -25,9 +45,7 @@ function focaliser_le_titre(ecran: HTMLElement): 'fait' | 'attendre' {
   if (actif && actif !== document.body && ecran.contains(actif)) return 'fait';
   const titre = titre_affiche(ecran);
   if (!titre) return 'attendre';
-  // Reached by code only: the title stays out of the tab order.
-  if (!titre.hasAttribute('tabindex')) titre.setAttribute('tabindex', '-1');
-  titre.focus({ preventScroll: true });
+  focaliser(titre);
   return 'fait';
 }
 
@@ -59,13 +77,16 @@ export function useFocusDuTitre(ref: RefObject<unknown>, au_dessus: boolean): vo
   }, [ref, au_dessus]);
 }
 
-/** Around every screen of the stack: the box whose title takes the focus as the screen comes on top. */
+/**
+ * Around every screen of the stack: the box whose title takes the focus as the screen comes on top, and
+ * whose text fields follow one another with the keyboard's "next" key.
+ */
 export function CadreDEcran({ children }: { children: React.ReactNode }): React.JSX.Element {
   const ref = useRef<View>(null);
   useFocusDuTitre(ref, useIsFocused());
   return (
     <View ref={ref} style={styles.cadre}>
-      {children}
+      <PorteeDesChamps>{children}</PorteeDesChamps>
     </View>
   );
 }

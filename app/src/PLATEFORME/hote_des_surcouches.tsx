@@ -2,6 +2,7 @@ import React, { Suspense, createContext, useContext, useRef, useSyncExternalStor
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PorteeDesChamps } from './chaine_des_champs';
 import { useContrasteRenforce } from './contraste';
 import { useFocusDeLaCouche } from './focus_de_la_couche';
 import { LARGEUR_MAXIMALE_WEB, useDimensionsEcran } from './navigation';
@@ -34,12 +35,13 @@ function nom_de_la_surcouche(surcouche: Surcouche): { 'aria-labelledby'?: string
 }
 
 /**
- * Escape on the web, the back button on Android: a dialog that only its own button may close stays,
- * except on Android, where going back closes the information dialog as a step back does.
+ * Escape on the web, the back button on Android: a dialog that only its own buttons may close stays
+ * (a question that needs an answer), except on Android, where going back closes it as a step back does.
  */
 function fermer_a_la_demande(surcouche: Surcouche): void {
-  const reservee_a_son_bouton = surcouche.genre === 'dialogue' && !surcouche.fermable_par_la_barriere;
-  if (reservee_a_son_bouton && Platform.OS !== 'android') return;
+  const reservee_a_ses_boutons =
+    surcouche.genre === 'dialogue' && !surcouche.fermable_par_la_barriere && surcouche.fermable_par_echap !== true;
+  if (reservee_a_ses_boutons && Platform.OS !== 'android') return;
   fermer_surcouche(surcouche.id);
 }
 
@@ -87,7 +89,9 @@ function Couche({ surcouche, au_dessus }: { surcouche: Surcouche; au_dessus: boo
       // iOS reads only the topmost layer; on the web the layers under it are inert.
       accessibilityViewIsModal={au_dessus}
     >
-      <VueDeSurcouche surcouche={surcouche} />
+      <PorteeDesChamps>
+        <VueDeSurcouche surcouche={surcouche} />
+      </PorteeDesChamps>
     </View>
   );
 }

@@ -15,6 +15,8 @@ export interface Surcouche {
   construire: () => React.ReactNode;
   /** Dialogs: a tap on the dimmed background closes it. */
   fermable_par_la_barriere: boolean;
+  /** Dialogs: Escape, or Android's back button, closes it even where the barrier does not. */
+  fermable_par_echap?: boolean;
   /** Dialogs. */
   titre?: string;
   style_titre?: object;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,6 +10,7 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
 } from 'react-native';
+import { useChampSuivant } from '../PLATEFORME/chaine_des_champs';
 import type { ChampTexte } from './champ_texte';
 import { CouleurGenerale } from './couleurs';
 
@@ -30,9 +31,12 @@ export interface OptionsDeChamp {
   testID?: string;
   /** What a screen reader announces: the field's visible label, as shown. */
   accessibilityLabel?: string;
-  /** Enter (the keyboard's return key) sends the form: a one-line field only. */
+  /**
+   * Enter (the keyboard's return key) sends the form: a one-line field only. Without it, Enter moves
+   * to the next field of the screen or dialog, and on the last one leaves the field as before.
+   */
   onSubmitEditing?: () => void;
-  /** The return key's label; "go" when the field sends its form. */
+  /** The return key's label; "go" when the field sends its form, "next" otherwise. */
   returnKeyType?: ReturnKeyTypeOptions;
 }
 
@@ -68,9 +72,20 @@ export const ChampEncadre = observer(function ChampEncadre({
   returnKeyType,
 }: OptionsDeChamp & { controleur: ChampTexte }): React.JSX.Element {
   const [focalise, definir_focalise] = useState(false);
+  const ref = useRef<TextInput>(null);
   const cache = inputType === 'visiblePassword';
   const plusieurs_lignes = taille_en_nombre_de_ligne > 1 || inputType === 'multiline';
+  const modifiable = !readOnly && onPress === undefined;
+  const passer_au_suivant = useChampSuivant(ref, modifiable);
   const envoie = onSubmitEditing !== undefined && !plusieurs_lignes;
+  const enchaine = !envoie && !plusieurs_lignes && passer_au_suivant !== undefined;
+  const au_retour = envoie
+    ? onSubmitEditing
+    : enchaine
+      ? () => {
+          if (!passer_au_suivant()) ref.current?.blur();
+        }
+      : undefined;
   const cadre = [
     styles.cadre,
     {
@@ -89,6 +104,7 @@ export const ChampEncadre = observer(function ChampEncadre({
         </>
       )}
       <TextInput
+        ref={ref}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         style={[styles.saisie, plusieurs_lignes && styles.saisie_multiligne]}
@@ -106,14 +122,14 @@ export const ChampEncadre = observer(function ChampEncadre({
         autoCorrect={!cache}
         autoCapitalize={cache || inputType === 'email' ? 'none' : 'sentences'}
         contextMenuHidden={cache && readOnly}
-        editable={!readOnly && onPress === undefined}
+        editable={modifiable}
         pointerEvents={onPress ? 'none' : 'auto'}
         returnKeyType={returnKeyType ?? (plusieurs_lignes ? 'default' : envoie ? 'go' : 'next')}
-        onSubmitEditing={envoie ? onSubmitEditing : undefined}
-        // The field keeps the focus: a refusal's dialog gives it back there once closed. The browser
-        // reads the older name only.
-        submitBehavior={envoie ? 'submit' : undefined}
-        {...(envoie && Platform.OS === 'web' ? { blurOnSubmit: false } : {})}
+        onSubmitEditing={au_retour}
+        // The field keeps the focus: a refusal's dialog gives it back there once closed, and the next
+        // field takes it from there rather than from nothing. The browser reads the older name only.
+        submitBehavior={au_retour ? 'submit' : undefined}
+        {...(au_retour && Platform.OS === 'web' ? { blurOnSubmit: false } : {})}
         multiline={plusieurs_lignes}
         numberOfLines={taille_en_nombre_de_ligne}
       />

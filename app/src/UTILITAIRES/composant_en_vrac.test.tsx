@@ -8,6 +8,7 @@ import { ecrire_preference, lire_preference } from '../PLATEFORME/preferences';
 import { definir_locale, initialiser_traduction } from '../PLATEFORME/traduction';
 import { ChampTexte } from './champ_texte';
 import { ComposantGenerale } from './composant_en_vrac';
+import { OR_DU_TITRE_D_INFORMATION } from './couleurs_contrastees';
 
 describe('date converters', () => {
   it.each<[string | null | undefined, string]>([
@@ -106,7 +107,7 @@ describe('information dialog', () => {
     await act(async () => {
       void ComposantGenerale.afficher_modal('Un message sans entrée').then(() => (fini = true));
     });
-    expect(screen.getByText('QUANTIVO')).toHaveStyle({ fontWeight: '700', color: 'rgba(251, 216, 19, 1)' });
+    expect(screen.getByText('QUANTIVO')).toHaveStyle({ fontWeight: '700', color: OR_DU_TITRE_D_INFORMATION });
     expect(screen.getByText('Un message sans entrée')).toBeTruthy();
     expect(screen.getByTestId('dialogue')).toHaveStyle({ borderRadius: 20 });
     await act(async () => fireEvent.press(screen.getByTestId('barriere-du-dialogue')));

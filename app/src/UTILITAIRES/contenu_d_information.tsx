@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { retour } from '../PLATEFORME/navigation';
 import { traduire } from '../PLATEFORME/traduction';
 import { useContrasteRenforce } from '../PLATEFORME/contraste';
-import { CouleurGenerale } from './couleurs';
-import { OR_CONTRASTE } from './couleurs_contrastees';
+import { OR_CONTRASTE, OR_TRANSPARENT_SOUS_TEXTE_BLANC } from './couleurs_contrastees';
 
 /** Body of the information dialog: the message, then the one button that closes it. */
 export const ContenuDInformation = observer(function ContenuDInformation({
@@ -38,7 +37,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 8,
     justifyContent: 'center',
-    backgroundColor: CouleurGenerale.jaune_or_transparent,
+    backgroundColor: OR_TRANSPARENT_SOUS_TEXTE_BLANC,
     borderRadius: 8,
   },
   bouton_contraste: { backgroundColor: OR_CONTRASTE },

@@ -78,7 +78,9 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
           />
 
           <Ecart hauteur={10} />
-          <Text style={styles.titre}>VIRENO KORVAL</Text>
+          <Text accessibilityRole="header" style={styles.titre}>
+            VIRENO KORVAL
+          </Text>
 
           <Ecart hauteur={10} />
           <Text style={styles.bienvenue}>{traduire('BIENVENUE SUR VIRENO KORVAL,')}</Text>

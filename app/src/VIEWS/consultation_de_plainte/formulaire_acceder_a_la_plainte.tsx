@@ -6,7 +6,7 @@ import { useDimensionsEcran } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
-import { OR_CONTRASTE } from '../../UTILITAIRES/couleurs_contrastees';
+import { OR_CONTRASTE, OR_SOUS_TEXTE_BLANC } from '../../UTILITAIRES/couleurs_contrastees';
 import type { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
 
 /** The button's label is looked up in its upper-case form. */
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: CouleurGenerale.jaune_or,
+    backgroundColor: OR_SOUS_TEXTE_BLANC,
   },
   bouton_contraste: { backgroundColor: OR_CONTRASTE },
   presse: { opacity: 0.75 },

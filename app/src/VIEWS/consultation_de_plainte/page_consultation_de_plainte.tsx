@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import React, { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
+import { useFocusDuTitre } from '../../PLATEFORME/focus_du_titre';
 import { retour } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
@@ -16,13 +17,18 @@ const ContenuDeLaConsultation = observer(function ContenuDeLaConsultation({
 }: {
   etat: PageConsultationDePlainteState;
 }): React.JSX.Element {
+  const ref = useRef<View>(null);
+  // The button that asked for the details is gone with the form: the keyboard starts again from the title.
+  useFocusDuTitre(ref, etat.afficher_les_details);
   return (
     <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
-      <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" quand_presse={retour} />
-      <Text accessibilityRole="header" style={styles.titre}>
-        {traduire('CONSULTATION DE PLAINTE')}
-      </Text>
-      {etat.afficher_les_details ? details_de_la_plainte(etat) : formulaire_acceder_a_la_plainte(etat)}
+      <View ref={ref}>
+        <LienRetour testID="lien-retour-accueil" texte="Retour à l'accueil" quand_presse={retour} />
+        <Text accessibilityRole="header" style={styles.titre}>
+          {traduire('CONSULTATION DE PLAINTE')}
+        </Text>
+        {etat.afficher_les_details ? details_de_la_plainte(etat) : formulaire_acceder_a_la_plainte(etat)}
+      </View>
     </ScrollView>
   );
 });

@@ -1,8 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-/** A check box that a screen reader names by its label and reads as ticked or not, on every platform. */
+interface ToucheDuNavigateur {
+  key: string;
+  repeat?: boolean;
+  preventDefault: () => void;
+}
+
+/**
+ * A check box that a screen reader names by its label and reads as ticked or not, on every platform.
+ * In a browser Space ticks it, as it does a native one; the web's press handling takes Space only for
+ * buttons, and Enter stays the press it already is.
+ */
 export function CaseACocher({
   libelle,
   cochee,
@@ -14,6 +24,12 @@ export function CaseACocher({
   quand_presse: () => void;
   testID: string;
 }): React.JSX.Element {
+  const quand_touche = ({ nativeEvent: touche }: { nativeEvent: ToucheDuNavigateur }) => {
+    if (touche.key !== ' ') return;
+    // Not the page scrolling by a screen.
+    touche.preventDefault();
+    if (!touche.repeat) quand_presse();
+  };
   return (
     <Pressable
       testID={testID}
@@ -22,6 +38,7 @@ export function CaseACocher({
       aria-label={libelle}
       style={({ pressed }) => [styles.ligne, pressed && styles.presse]}
       onPress={quand_presse}
+      {...(Platform.OS === 'web' ? { onKeyDown: quand_touche } : {})}
     >
       <MaterialCommunityIcons
         name={cochee ? 'checkbox-marked' : 'checkbox-blank-outline'}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
@@ -48,17 +48,20 @@ const ListeDeLHistorique = observer(function ListeDeLHistorique({
       <Text style={styles.vide}>{traduire('Aucun changement enregistré.')}</Text>
     );
   }
+  const defile = lignes.length > LIGNES_VISIBLES;
   return (
     <FlatList
       testID="historique-liste"
       aria-label={traduire('Historique de la plainte')}
+      // A list taller than its box scrolls with the arrows once it has the focus, for a keyboard too.
+      {...(defile && Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const } : {})}
       data={lignes}
       keyExtractor={(l) => l.cle}
       renderItem={({ item }) => <LigneDeLHistorique ligne={item} />}
       nestedScrollEnabled
       initialNumToRender={LIGNES_VISIBLES * 2}
       windowSize={5}
-      style={lignes.length > LIGNES_VISIBLES ? { height: LIGNES_VISIBLES * HAUTEUR_D_UNE_LIGNE } : undefined}
+      style={defile ? { height: LIGNES_VISIBLES * HAUTEUR_D_UNE_LIGNE } : undefined}
     />
   );
 });
