@@ -28,7 +28,9 @@ async function ouvrir_la_liste(
   expect(nombre).toBeGreaterThan(0);
   await visible(page, `carte-plaintes-${compteur}`).click();
   await expect(visible(page, 'page-liste-plainte')).toBeVisible();
-  await expect(page).toHaveURL(/\/page_liste_plainte$/);
+  // The address keeps the filter shown.
+  await expect(page).toHaveURL(/\/page_liste_plainte\?filtre=/);
+  expect(new URL(page.url()).searchParams.get('filtre')).toBe(compteur === 'en-retard' ? 'en retard' : 'tout');
   await expect(cartes(page).first()).toBeVisible();
   return nombre;
 }
@@ -66,11 +68,19 @@ test.describe('the staff complaint list', () => {
     await page.getByLabel('Rechercher une plainte').filter({ visible: true }).fill(code.toLowerCase());
     await expect(cartes(page)).toHaveCount(1);
     await expect(cartes(page).first()).toContainText(`ID : ${code}`);
-    await expect(visible(page, 'entete-liste-plainte')).toHaveText(`${en_retard} Plaintes [ EN RETARD ]`);
+    // The header follows the search.
+    await expect(visible(page, 'entete-liste-plainte')).toHaveText(`1 sur ${en_retard} Plaintes [ EN RETARD ]`);
     await capturer_apres_les_polices(page, 'liste_plainte_recherche');
+    // What the export said is of the cards it wrote: another set of cards on screen silences it.
+    const telechargement = page.waitForEvent('download');
+    await visible(page, 'bouton-exporter').click();
+    await telechargement;
+    await expect(visible(page, 'annonce-de-l-export')).toHaveText('Export de 1 plainte prêt');
 
     await page.getByRole('button', { name: 'Effacer la recherche' }).filter({ visible: true }).click();
     await expect(cartes(page)).toHaveCount(en_retard);
+    await expect(visible(page, 'entete-liste-plainte')).toHaveText(`${en_retard} Plaintes [ EN RETARD ]`);
+    await expect(page.getByText('Export de 1 plainte prêt')).toHaveCount(0);
     await expect(visible(page, 'champ-recherche')).toHaveValue('');
     await expect(visible(page, 'icone-fermer-recherche')).toHaveCount(0);
 
@@ -93,7 +103,30 @@ test.describe('the staff complaint list', () => {
     await visible(page, 'bouton-j-ai-compris').click();
     await expect(visible(page, 'dialogue')).toHaveCount(0);
     await expect(visible(page, 'page-liste-plainte')).toBeVisible();
-    await expect(page).toHaveURL(/\/page_liste_plainte$/);
+    await expect(page).toHaveURL(/\/page_liste_plainte\?filtre=tout$/);
+  });
+
+  test('a reload or a bookmark of the list shows the complaints the dashboard counted, on the filter of its address', async ({
+    page,
+    env,
+  }) => {
+    const en_retard = await ouvrir_la_liste(page, env, 'Operateur', 'en-retard');
+    await page.reload();
+    await expect(visible(page, 'entete-liste-plainte')).toHaveText(`${en_retard} Plaintes [ EN RETARD ]`);
+    await expect(cartes(page)).toHaveCount(en_retard);
+    await expect(cartes(page).first()).toContainText(/\d+ étapes en retard/);
+    await expect(visible(page, 'page-dashboard')).toHaveCount(0);
+
+    // A bookmark without a filter is the whole list.
+    await page.goto('/page_liste_plainte');
+    await expect(visible(page, 'entete-liste-plainte')).toHaveText(/^[1-9]\d* Plaintes \[ TOUT \]$/);
+    const total = Number((await visible(page, 'entete-liste-plainte').innerText()).split(' ')[0]);
+    await expect(cartes(page).first()).toBeVisible();
+    await verifier_l_accessibilite(page, 'the complaint list opened from its address');
+    // Back to the dashboard leads into the staff area, whose counter says the same.
+    await visible(page, 'lien-retour-tableau-de-bord').click();
+    await expect(visible(page, 'page-dashboard')).toBeVisible();
+    await expect(visible(page, 'compteur-plaintes-au-total')).toHaveText(String(total));
   });
 
   test('in English the list and the refusal dialog read in English and pass the accessibility checks', async ({

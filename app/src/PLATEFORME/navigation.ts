@@ -30,6 +30,7 @@ const ROUTE_D_ACCUEIL: NomRoute = '/page_acceuil';
 /** What a route's address carries besides its path (the query of its web address). */
 export interface ParametresDesRoutes {
   '/page_editer_plainte': { code?: string };
+  '/page_liste_plainte': { filtre?: string };
 }
 
 export type ListeDesRoutes = {

@@ -2,13 +2,14 @@ import { runInAction } from 'mobx';
 import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
 import type { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
-import { aller_a, type NomRoute } from '../../PLATEFORME/navigation';
+import { aller_a } from '../../PLATEFORME/navigation';
 import { controleur_enregistre, enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { BasculeDeLangue } from '../composants/bascule_de_langue';
+import type { FiltreDeLaListe } from './liste_plainte_state';
 
 /** The filters a counter card opens the list with. */
-export type FiltreDesCompteurs = 'en attente' | 'en retard' | 'tout';
+export type FiltreDesCompteurs = FiltreDeLaListe;
 
 /** Shown in the header for a profile without a name or a role. */
 const SANS_VALEUR = '-';
@@ -105,11 +106,12 @@ export class DashboardState implements EtatDEcran {
       this.controller.filtre_actif = filtre;
       this.controller.liste_plaintes_du_filtre = this.liste_du_filtre(filtre);
     });
-    await this.ouvrir_puis_recharger('/page_liste_plainte');
+    // The address keeps the filter, so that a reload or a bookmark shows the same list.
+    await this.ouvrir_puis_recharger(() => aller_a('/page_liste_plainte', { filtre }));
   }
 
   async enregistrer_une_plainte(): Promise<void> {
-    await this.ouvrir_puis_recharger('/page_depot_de_plainte');
+    await this.ouvrir_puis_recharger(() => aller_a('/page_depot_de_plainte'));
   }
 
   actualiser(): Promise<void> {
@@ -120,8 +122,8 @@ export class DashboardState implements EtatDEcran {
     return ComposantGenerale.deconnexion_utilisateur();
   }
 
-  private async ouvrir_puis_recharger(route: NomRoute): Promise<void> {
-    await aller_a(route);
+  private async ouvrir_puis_recharger(ouvrir: () => Promise<void>): Promise<void> {
+    await ouvrir();
     // A logout while the other screen was open has closed the staff area: nothing is left to reload,
     // and the login check would only start a second logout.
     if (controleur_enregistre(DashboardController) !== this.controller) return;

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
 import type { ObjetJson } from '../../MODELS/lecture_json';
 import { ModelPlainte } from '../../MODELS/model_plainte';
-import { aller_a, cle_de_la_route_courante } from '../../PLATEFORME/navigation';
+import { aller_a, cle_de_la_route_courante, reference_de_navigation } from '../../PLATEFORME/navigation';
 import { effacer_toutes_les_preferences } from '../../PLATEFORME/preferences';
 import { enregistrer_ou_trouver, vider_le_registre } from '../../PLATEFORME/registre';
 import { initialiser_traduction } from '../../PLATEFORME/traduction';
@@ -46,6 +46,7 @@ afterEach(() => vider_le_registre());
 /** As the dashboard does it: the staff data loaded, a filter chosen, then the list opened over it. */
 async function ouvrir_la_liste(
   choisir: (controller: DashboardController) => ModelPlainte[] = (controller) => controller.liste_plaintes,
+  sur_le_tableau_de_bord = false,
 ): Promise<DashboardController> {
   await connecter_en_tant_que('Administrateur');
   await rendre_la_pile({ '/page_liste_plainte': ListePlainte });
@@ -55,6 +56,10 @@ async function ouvrir_la_liste(
     controller.filtre_actif = 'en retard';
     controller.liste_plaintes_du_filtre = choisir(controller);
   });
+  if (sur_le_tableau_de_bord) {
+    void aller_a('/page_dashboard');
+    await waitFor(() => expect(routes_de_la_pile()).toEqual(['/page_acceuil', '/page_dashboard']));
+  }
   void aller_a('/page_liste_plainte');
   await waitFor(() => expect(screen.getByTestId('page-liste-plainte')).toBeTruthy());
   // The list mounts its cards in batches, on timers of its own.
@@ -75,7 +80,7 @@ describe('the complaint list screen', () => {
 
     fireEvent.changeText(screen.getByLabelText('Rechercher une plainte'), 'bbb');
     expect(cartes().map((carte) => carte.props.testID)).toEqual(['carte-plainte-PL-BBB2']);
-    expect(screen.getByTestId('entete-liste-plainte')).toHaveTextContent('3 Plaintes [ EN RETARD ]');
+    expect(screen.getByTestId('entete-liste-plainte')).toHaveTextContent('1 sur 3 Plaintes [ EN RETARD ]');
 
     fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
     expect(cartes()).toHaveLength(3);
@@ -96,10 +101,17 @@ describe('the complaint list screen', () => {
     if (message) expect(texte).toHaveProp('role', 'status');
   });
 
-  it('"Retour au Tableau de bord" goes one step back', async () => {
-    await ouvrir_la_liste();
+  it.each([
+    ['over the dashboard, one step back to it', true, ['/page_acceuil', '/page_dashboard']],
+    ['opened from its address, to a dashboard put under it', false, ['/page_acceuil', '/page_dashboard']],
+  ])('"Retour au Tableau de bord" %s', async (_cas, sur_le_tableau_de_bord, attendues) => {
+    await ouvrir_la_liste(undefined, sur_le_tableau_de_bord);
+    const sous_la_liste = reference_de_navigation.getRootState()?.routes[1]?.key;
     await act(async () => fireEvent.press(screen.getByTestId('lien-retour-tableau-de-bord')));
-    expect(routes_de_la_pile()).toEqual(['/page_acceuil']);
+    expect(routes_de_la_pile()).toEqual(attendues);
+    // One step back keeps the dashboard that was under the list, the very one.
+    const tableau_de_bord = reference_de_navigation.getRootState()?.routes[1]?.key;
+    expect(tableau_de_bord === sous_la_liste).toBe(sur_le_tableau_de_bord);
   });
 
   it('mounts only the cards near the screen out of ten thousand', async () => {

@@ -16,7 +16,7 @@ import {
   serveur_du_personnel,
   type DonneesDuPersonnel,
 } from './liste_plainte/espace_du_personnel_de_test';
-import { ListePlainteState } from './liste_plainte_state';
+import { filtre_de_l_adresse, ListePlainteState } from './liste_plainte_state';
 
 jest.mock('../../PLATEFORME/locale_appareil', () => ({ locale_de_lappareil: () => 'fr_FR' }));
 
@@ -76,16 +76,23 @@ async function liste_ouverte(user_type: string, filtre: string): Promise<ListePl
 const codes = (plaintes: readonly ModelPlainte[]) => plaintes.map((p) => p.code_plainte);
 
 describe('the search', () => {
-  it('narrows the cards while the header keeps counting the whole filter list', async () => {
+  it('narrows the cards, and the header says how many of the filter list are shown until it is cleared', async () => {
     const etat = await liste_ouverte('Operateur', 'en retard');
     expect(codes(etat.controller.liste_plaintes_affichees)).toEqual(['PL-RETARD-1', 'PL-RETARD-2']);
     expect(etat.entete()).toBe('2 Plaintes [ EN RETARD ]');
     etat.champ_recherche.text = 'ÉBAH';
     expect(etat.champ_recherche.text).toBe('ÉBAH');
     expect(codes(etat.controller.liste_plaintes_affichees)).toEqual(['PL-RETARD-2']);
-    expect(etat.entete()).toBe('2 Plaintes [ EN RETARD ]');
+    expect(etat.entete()).toBe('1 sur 2 Plaintes [ EN RETARD ]');
     await act(() => definir_locale('en'));
+    expect(etat.entete()).toBe('1 of 2 Complaints [ LATE ]');
+    etat.champ_recherche.text = 'zzz';
+    expect(etat.entete()).toBe('0 of 2 Complaints [ LATE ]');
+    etat.effacer_la_recherche();
     expect(etat.entete()).toBe('2 Complaints [ LATE ]');
+    // A criterion narrows the cards as a search does.
+    etat.choisir_le_statut('en traitement');
+    expect(etat.entete()).toBe('1 of 2 Complaints [ LATE ]');
   });
 
   it('the close icon empties the field and shows the whole filter list again', async () => {
@@ -198,5 +205,45 @@ describe('opening a complaint', () => {
     expect(controller.liste_plaintes_affichees).toBe(controller.liste_plaintes_du_filtre);
     expect(etat.champ_recherche.text).toBe('PL-A');
     expect(controller.revision).toBe(revision + 1);
+  });
+});
+
+describe('opened from its address', () => {
+  /** A reload of the list's address: no dashboard under it, the controller starts with the list's screen. */
+  async function liste_rechargee(filtre: unknown): Promise<ListePlainteState> {
+    await connecter_en_tant_que('Operateur');
+    await rendre_la_pile();
+    const etat = new ListePlainteState({ cle_route: cle_de_la_route_courante() ?? '' }, filtre_de_l_adresse(filtre));
+    ouverte = etat;
+    return etat;
+  }
+
+  it.each([
+    ['en retard', ['PL-RETARD-1', 'PL-RETARD-2'], '2 Plaintes [ EN RETARD ]'],
+    ['en attente', ['PL-RETARD-1', 'PL-A-JOUR'], '2 Plaintes [ EN ATTENTE ]'],
+    ['tout', ['PL-RETARD-1', 'PL-RETARD-2', 'PL-A-JOUR'], '3 Plaintes [ TOUT ]'],
+    [undefined, ['PL-RETARD-1', 'PL-RETARD-2', 'PL-A-JOUR'], '3 Plaintes [ TOUT ]'],
+    ['nimporte', ['PL-RETARD-1', 'PL-RETARD-2', 'PL-A-JOUR'], '3 Plaintes [ TOUT ]'],
+  ])('with the filter %p, waits behind the loading view for the first load, then shows that list', async (filtre, attendus, entete) => {
+    const etat = await liste_rechargee(filtre);
+    etat.demarrer();
+    expect(etat.affiche_le_chargement).toBe(true);
+    await chargement_termine(serveur, etat.controller);
+    await waitFor(() => expect(etat.affiche_le_chargement).toBe(false));
+    expect(codes(etat.controller.liste_plaintes_affichees)).toEqual(attendus);
+    expect(etat.entete()).toBe(entete);
+    // The search works on it as on a list opened from the dashboard.
+    etat.champ_recherche.text = 'a-jour';
+    expect(codes(etat.controller.liste_plaintes_affichees)).toEqual(attendus.filter((code) => code === 'PL-A-JOUR'));
+  });
+
+  it('started only once the first load has ended (a screen drawn late), it still shows the filter of its address', async () => {
+    const etat = await liste_rechargee('en retard');
+    await chargement_termine(serveur, etat.controller);
+    expect(etat.controller.liste_recue).toBe(true);
+    etat.demarrer();
+    expect(etat.affiche_le_chargement).toBe(false);
+    expect(codes(etat.controller.liste_plaintes_affichees)).toEqual(['PL-RETARD-1', 'PL-RETARD-2']);
+    expect(etat.entete()).toBe('2 Plaintes [ EN RETARD ]');
   });
 });

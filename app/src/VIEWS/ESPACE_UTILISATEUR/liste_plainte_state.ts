@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { computed, makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
 import type { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
@@ -25,6 +25,8 @@ export class ListePlainteState implements EtatDEcran {
   /** A new record at each choice: what is shown follows it by identity. */
   filtres: FiltresDeLaListe = SANS_FILTRE;
   panneau_des_filtres_ouvert = false;
+  /** Opened from its address: the staff area's first load has not ended, and the page waits for it. */
+  attend_le_chargement = false;
   private arreter_la_recherche?: IReactionDisposer;
   private index?: {
     liste: readonly ModelPlainte[];
@@ -36,9 +38,23 @@ export class ListePlainteState implements EtatDEcran {
 
   private recues?: { liste: readonly ModelPlainte[]; valeur: ReturnType<typeof categories_et_gravites> };
 
-  constructor(proprietaire: ProprietaireDeRoute) {
+  /** `filtre_de_l_adresse`: the filter the screen's address names; without one, the controller's stays. */
+  constructor(
+    proprietaire: ProprietaireDeRoute,
+    private readonly filtre_de_l_adresse?: FiltreDeLaListe,
+  ) {
     this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
-    makeObservable(this, { filtres: observableRef, panneau_des_filtres_ouvert: observable });
+    makeObservable(this, {
+      filtres: observableRef,
+      panneau_des_filtres_ouvert: observable,
+      attend_le_chargement: observable,
+      affiche_le_chargement: computed,
+    });
+  }
+
+  /** The loading view stays while a list opened from its address waits for the staff area's first load. */
+  get affiche_le_chargement(): boolean {
+    return this.controller.chargement_en_cours || this.attend_le_chargement;
   }
 
   /**
@@ -51,7 +67,7 @@ export class ListePlainteState implements EtatDEcran {
       () => [this.champ_recherche.text, this.filtres] as const,
       ([texte]) => this.rechercher(texte),
     );
-    this.afficher_tout_le_filtre();
+    this.montrer_le_filtre();
   }
 
   liberer(): void {
@@ -133,10 +149,17 @@ export class ListePlainteState implements EtatDEcran {
     this.afficher_tout_le_filtre();
   }
 
-  /** Counts the filter's complaints, not what the search leaves. */
+  /** The filter's count; while a search or a criterion narrows it, how many cards of it are shown. */
   entete(): string {
     const controller = this.controller;
-    return `${controller.liste_plaintes_du_filtre.length}${traduire(' Plaintes [ ')}${filtre_en_capitales(controller.filtre_actif)} ]`;
+    const total = controller.liste_plaintes_du_filtre.length;
+    const restreinte = this.champ_recherche.text !== '' || this.criteres_actifs() > 0;
+    const nombre = restreinte
+      ? traduire('{n} sur {total}')
+          .replace('{n}', String(controller.liste_plaintes_affichees.length))
+          .replace('{total}', String(total))
+      : String(total);
+    return `${nombre}${traduire(' Plaintes [ ')}${filtre_en_capitales(controller.filtre_actif)} ]`;
   }
 
   /** The lateness rule runs afresh for every card drawn: it is cheap, and a cached count would go stale. */
@@ -167,6 +190,38 @@ export class ListePlainteState implements EtatDEcran {
     });
     this.afficher_tout_le_filtre();
     controller.notifier();
+  }
+
+  /**
+   * The filter of the address, the one the dashboard has set too: a reload or a bookmark opens the list on a
+   * staff area that has just started, whose first load it waits for.
+   */
+  private montrer_le_filtre(): void {
+    if (this.controller.liste_recue) {
+      if (this.filtre_de_l_adresse === undefined) this.afficher_tout_le_filtre();
+      else this.appliquer_le_filtre();
+      return;
+    }
+    runInAction(() => {
+      this.attend_le_chargement = true;
+    });
+    const fin = () => {
+      runInAction(() => {
+        this.attend_le_chargement = false;
+      });
+      this.appliquer_le_filtre();
+    };
+    this.controller.chargement_initial.then(fin, fin);
+  }
+
+  private appliquer_le_filtre(): void {
+    const controller = this.controller;
+    runInAction(() => {
+      if (this.filtre_de_l_adresse !== undefined) controller.filtre_actif = this.filtre_de_l_adresse;
+      const liste = liste_du_filtre(controller);
+      if (liste) controller.liste_plaintes_du_filtre = liste;
+    });
+    this.afficher_tout_le_filtre();
   }
 
   private changer_les_filtres(changes: Partial<FiltresDeLaListe>): void {
@@ -204,6 +259,16 @@ export class ListePlainteState implements EtatDEcran {
       this.controller.liste_plaintes_affichees = gardees;
     });
   }
+}
+
+/** The filters a list is opened on, from a dashboard counter or from its address. */
+export type FiltreDeLaListe = 'en attente' | 'en retard' | 'tout';
+
+const FILTRES: readonly FiltreDeLaListe[] = ['en attente', 'en retard', 'tout'];
+
+/** The filter an address names, if it names one. */
+export function filtre_de_l_adresse(valeur: unknown): FiltreDeLaListe | undefined {
+  return FILTRES.find((filtre) => filtre === valeur);
 }
 
 function liste_du_filtre(controller: DashboardController): ModelPlainte[] | undefined {

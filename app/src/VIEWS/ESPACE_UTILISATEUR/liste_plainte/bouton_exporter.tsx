@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
@@ -13,6 +13,7 @@ export const BoutonExporter = observer(function BoutonExporter({
   etat: ListePlainteState;
 }): React.JSX.Element {
   const [export_de_la_liste] = useState(() => new ExportDeLaListe(etat.controller));
+  useEffect(() => export_de_la_liste.suivre_les_cartes(), [export_de_la_liste]);
   const en_cours = export_de_la_liste.en_cours;
   return (
     <View style={styles.ligne}>

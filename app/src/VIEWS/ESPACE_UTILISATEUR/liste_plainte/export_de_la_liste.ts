@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { DashboardController } from '../../../CONTROLLERS/dashboard_controller';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import {
@@ -110,6 +110,17 @@ export class ExportDeLaListe {
     private readonly horloge: () => Date = () => new Date(),
   ) {
     makeObservable(this, { annonce: observable, en_cours: observable });
+  }
+
+  /** What is said speaks of the cards exported: another set of cards on screen (a search, a criterion) silences it. */
+  suivre_les_cartes(): IReactionDisposer {
+    return reaction(
+      () => this.controller.liste_plaintes_affichees,
+      () =>
+        runInAction(() => {
+          this.annonce = '';
+        }),
+    );
   }
 
   async exporter(): Promise<void> {

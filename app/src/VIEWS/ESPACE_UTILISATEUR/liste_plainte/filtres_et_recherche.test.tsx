@@ -93,8 +93,12 @@ describe('the criteria and the order with the dashboard filter and the search', 
     choisir(etat);
     etat.champ_recherche.text = texte;
     expect(codes(etat.controller.liste_plaintes_affichees)).toBe(attendus);
-    // The header counts the dashboard's filter list, whatever narrows the cards.
-    expect(etat.entete()).toBe(entete);
+    // The header says how many cards of the dashboard's filter list are left, once anything narrows them.
+    const total = etat.controller.liste_plaintes_du_filtre.length;
+    const montrees = attendus === '' ? 0 : attendus.split(' ').length;
+    const restreinte = texte !== '' || etat.criteres_actifs() > 0;
+    expect(etat.entete()).toBe(restreinte ? `${montrees} sur ${entete}` : entete);
+    expect(entete.startsWith(`${total} `)).toBe(true);
     expect(etat.recherche_sans_resultat()).toBe(attendus === '');
   });
 
