@@ -23,6 +23,7 @@ import { envoi_a_part } from './avis/envoi_a_part.ts';
 import { routes_des_avis } from './routes/avis.ts';
 import { routes_de_l_afflux } from './routes/afflux.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
+import { proteger_les_pages_html } from './routes/pages_html.ts';
 import { borner_les_connexions, borner_les_corps_en_cours } from './routes/corps_en_cours.ts';
 
 // A hop count trusts that many proxies nearest to us; the entry before them is the client.
@@ -152,6 +153,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_de_l_afflux(api, contexte);
       },
       { prefix: '/api' },
+    proteger_les_pages_html(app);
     );
     return { app, base, semis, plaintes_ajoutees, processus_d_envoi: a_part };
   } catch (erreur) {

@@ -48,7 +48,7 @@ async function agir(serveur: ServeurDeTest, recu: Recu, type_action: 'public' | 
   assert.equal(r.corps.statut, true, r.corps.message);
 }
 
-const lien_de = (texte: string) => /https?:\/\/\S+\/api\/desabonnement\?jeton=[\w-]+/.exec(texte)?.[0];
+const lien_de = (texte: string) => /https?:\/\/\S+\/api\/desabonnement\?jeton=[\w-]+(&langue=en)?/.exec(texte)?.[0];
 
 describe('mail to a subscribed filer', () => {
   let smtp: ServeurSmtp;
@@ -107,7 +107,7 @@ describe('mail to a subscribed filer', () => {
     for (const valeur of personnels) assert.ok(!courriel.texte.includes(valeur), `the mail shows ${valeur}`);
   });
 
-  it('no mail for a private action, none once unsubscribed; the link works without login, twice alike', async () => {
+  it('no mail for a private action, none once unsubscribed; the link’s POST works without login, twice alike', async () => {
     const recu = await deposer(serveur);
     await abonner(serveur, recu, 'reste@example.org');
     await abonner(serveur, recu, 'part@example.org', 'en');
@@ -120,12 +120,12 @@ describe('mail to a subscribed filer', () => {
     const lien = lien_de(pour_part.texte);
     assert.ok(lien, 'an unsubscribe link');
     const pages = [];
-    for (const adresse of [lien, lien, `${lien.split('=')[0]}=inconnu`, lien.split('?')[0]]) {
-      const page = await fetch(adresse);
+    for (const adresse of [lien, lien, `${lien.split('=')[0]}=inconnu&langue=en`, `${lien.split('?')[0]}?langue=en`]) {
+      const page = await fetch(adresse, { method: 'POST' });
       pages.push({ http: page.status, texte: await page.text() });
     }
     for (const page of pages) assert.deepEqual(page, pages[0]);
-    assert.match(pages[0].texte, /Vous ne recevrez plus d’e-mail pour cette plainte\./);
+    assert.match(pages[0].texte, /You will receive no more e-mail about this complaint\./);
 
     await agir(serveur, recu, 'privee');
     await agir(serveur, recu, 'public', 'en attente');

@@ -10,6 +10,8 @@ export interface CourrielRecu {
   message_id: string;
   /** Headers and body as sent, quoted-printable and encoded words decoded. */
   texte: string;
+  /** The message as received, for a MIME parser. */
+  brut: string;
 }
 
 /** What the server answers to the message about to be received: accept, refuse for now, or never answer. */
@@ -71,7 +73,7 @@ export async function demarrer_serveur_smtp(): Promise<ServeurSmtp> {
           refus.responseCode = 451;
           return rappel(refus);
         }
-        recus.push({ a: session.envelope.rcptTo.map((r) => r.address), message_id, texte: decoder(brut) });
+        recus.push({ a: session.envelope.rcptTo.map((r) => r.address), message_id, texte: decoder(brut), brut });
         rappel();
       });
     },

@@ -4,6 +4,7 @@ import { texte, type Champs } from '../domain/champs_de_plainte.ts';
 import { refus, reussite, type Resultat } from '../domain/resultat.ts';
 import { langue_lue, type Langue } from './courriels.ts';
 import { empreinte_de_jeton } from './envoi.ts';
+import { oublier_qui_prevenir } from './evenements.ts';
 
 export interface DemandeDAbonnement {
   email: string;
@@ -75,4 +76,41 @@ export async function desabonner(base: Base, jeton: string | undefined, maintena
       .execute();
     await trx.deleteFrom('jetons_de_desabonnement').where('abonnement_id', '=', trouve.abonnement_id).execute();
   });
+}
+
+/** The staff member a stop link was sent to, or undefined for any other token. */
+async function membre_du_jeton(base: Base, jeton: string | undefined): Promise<number | undefined> {
+  if (!jeton || jeton.length > 100) return undefined;
+  const trouve = await base
+    .selectFrom('jetons_d_arret_des_avis')
+    .select('utilisateur_id')
+    .where('empreinte', '=', empreinte_de_jeton(jeton))
+    .executeTakeFirst();
+  return trouve?.utilisateur_id;
+}
+
+export type ChoixDuMembre = 'arreter' | 'reprendre';
+
+/**
+ * A staff member's own choice, from the link of one of their mails: the link keeps working, so that the same page
+ * can take it back. As for the filers, nothing in the outcome tells whether the token was one.
+ */
+export async function choisir_les_avis_du_personnel(
+  base: Base,
+  jeton: string | undefined,
+  choix: ChoixDuMembre,
+  maintenant: Date,
+): Promise<void> {
+  const utilisateur_id = await membre_du_jeton(base, jeton);
+  if (utilisateur_id === undefined) return;
+  if (choix === 'reprendre') {
+    await base.deleteFrom('personnel_sans_avis').where('utilisateur_id', '=', utilisateur_id).execute();
+  } else {
+    await base
+      .insertInto('personnel_sans_avis')
+      .values({ utilisateur_id, depuis_ms: maintenant.getTime() })
+      .onConflict((oc) => oc.column('utilisateur_id').doNothing())
+      .execute();
+  }
+  oublier_qui_prevenir(base);
 }

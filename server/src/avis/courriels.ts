@@ -13,6 +13,10 @@ export function langue_lue(texte: string | null | undefined): Langue {
 export interface Courriel {
   sujet: string;
   texte: string;
+  /** The same words as the text, with no image and nothing fetched from elsewhere. */
+  html: string;
+  /** Also in the List-Unsubscribe header, for a mail client's own button. */
+  lien_de_desabonnement?: string;
 }
 
 const textes = {
@@ -39,6 +43,28 @@ const textes = {
   },
 } as const;
 
+const echappements: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function echapper_html(texte: string): string {
+  return texte.replace(/[&<>"']/g, (c) => echappements[c]);
+}
+
+/** Paragraphs of the text part as HTML; a paragraph that is a link becomes one. */
+function en_html(langue: Langue, sujet: string, paragraphes: string[][]): string {
+  const corps = paragraphes
+    .map((lignes) => {
+      const html = lignes.map((l) =>
+        /^https?:\/\//.test(l) ? `<a href="${echapper_html(l)}">${echapper_html(l)}</a>` : echapper_html(l),
+      );
+      return `<p>${html.join('<br>\n')}</p>`;
+    })
+    .join('\n');
+  return (
+    `<!doctype html>\n<html lang="${langue}"><head><meta charset="utf-8">` +
+    `<title>${echapper_html(sujet)}</title></head>\n<body>\n${corps}\n</body></html>\n`
+  );
+}
+
 /**
  * Content-free on purpose: a mailbox is read by others, forwarded, kept for years. The code alone opens nothing
  * without the password, which no mail ever carries.
@@ -50,15 +76,22 @@ export function rediger(
   lien_de_desabonnement?: string,
 ): Courriel {
   const t = textes[langue];
+  const paragraphes: string[][] = [];
+  let sujet: string;
   if (charge.modele === 'personnel') {
-    return {
-      sujet: t.sujet_personnel,
-      texte: nombre > 1 ? t.personnel_plusieurs(nombre) : t.personnel_une(charge.gravite),
-    };
+    sujet = t.sujet_personnel;
+    paragraphes.push([nombre > 1 ? t.personnel_plusieurs(nombre) : t.personnel_une(charge.gravite)]);
+  } else {
+    sujet = t.sujet_plaignant(charge.code_plainte);
+    paragraphes.push([`${t.code} : ${charge.code_plainte}`], [t.plaignant]);
   }
-  const lignes = [`${t.code} : ${charge.code_plainte}`, '', t.plaignant];
-  if (lien_de_desabonnement) lignes.push('', t.desabonnement, lien_de_desabonnement);
-  return { sujet: t.sujet_plaignant(charge.code_plainte), texte: `${lignes.join('\n')}\n` };
+  if (lien_de_desabonnement) paragraphes.push([t.desabonnement, lien_de_desabonnement]);
+  return {
+    sujet,
+    texte: `${paragraphes.map((p) => p.join('\n')).join('\n\n')}\n`,
+    html: en_html(langue, sujet, paragraphes),
+    lien_de_desabonnement,
+  };
 }
 
 export function hote_de_bouclage(hote: string): boolean {
@@ -109,8 +142,19 @@ export function ouvrir_la_messagerie(smtp_url: string, expediteur: string): Mess
         to: a,
         subject: courriel.sujet,
         text: courriel.texte,
+        html: courriel.html,
+        textEncoding: 'quoted-printable',
         messageId: `<${message_id}@${domaine}>`,
-        headers: { 'Auto-Submitted': 'auto-generated' },
+        headers: {
+          'Auto-Submitted': 'auto-generated',
+          // One click in the mail client stops them, by a POST to the link (RFC 8058), never by opening it.
+          ...(courriel.lien_de_desabonnement
+            ? {
+                'List-Unsubscribe': `<${courriel.lien_de_desabonnement}>`,
+                'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+              }
+            : {}),
+        },
       });
     },
     fermer: () => transport.close(),

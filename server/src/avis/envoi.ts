@@ -4,7 +4,7 @@ import type { ReglagesDesAvis } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import { moteur_de } from '../db/moteur.ts';
 import type { TableBoiteDEnvoi } from '../db/schema.ts';
-import { langue_lue, ouvrir_la_messagerie, rediger, type Messagerie } from './courriels.ts';
+import { langue_lue, ouvrir_la_messagerie, rediger, type Langue, type Messagerie } from './courriels.ts';
 import { etats, type ChargeDeMail } from './evenements.ts';
 import { poster_le_webhook } from './webhooks.ts';
 
@@ -17,6 +17,8 @@ const jour_ms = 24 * 60 * 60_000;
 const balayage_ms = 10 * 60_000;
 /** Sent and cancelled notices are kept a week, for `notices lister` and for whoever asks what was sent. */
 const conservation_des_envois_ms = 7 * jour_ms;
+/** A staff stop link works this long after its mail; the member has had many since. */
+const conservation_des_jetons_d_arret_ms = 365 * jour_ms;
 
 export function empreinte_de_jeton(jeton: string): string {
   return createHash('sha256').update(jeton).digest('hex');
@@ -118,15 +120,27 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
   let messagerie: Messagerie | undefined;
   const genres = avec_mail ? ['mail', 'webhook'] : ['webhook'];
 
-  const lien_de_desabonnement = async (abonnement_id: number): Promise<string> => {
+  const racine = () => reglages.url_publique ?? options.adresse_du_serveur();
+  /** The link's language is no secret: it only chooses the page's words. */
+  const suffixe_de_langue = (langue: Langue) => (langue === 'en' ? '&langue=en' : '');
+
+  const lien_de_desabonnement = async (abonnement_id: number, langue: Langue): Promise<string> => {
     // A new token for every mail: only its hash is stored, and any of them unsubscribes.
     const jeton = randomBytes(24).toString('base64url');
     await base
       .insertInto('jetons_de_desabonnement')
       .values({ abonnement_id, empreinte: empreinte_de_jeton(jeton), cree_le_ms: horloge().getTime() })
       .execute();
-    const racine = reglages.url_publique ?? options.adresse_du_serveur();
-    return `${racine}/api/desabonnement?jeton=${jeton}`;
+    return `${racine()}/api/desabonnement?jeton=${jeton}${suffixe_de_langue(langue)}`;
+  };
+
+  const lien_d_arret_des_avis = async (utilisateur_id: number, langue: Langue): Promise<string> => {
+    const jeton = randomBytes(24).toString('base64url');
+    await base
+      .insertInto('jetons_d_arret_des_avis')
+      .values({ utilisateur_id, empreinte: empreinte_de_jeton(jeton), cree_le_ms: horloge().getTime() })
+      .execute();
+    return `${racine()}/api/avis_du_personnel?jeton=${jeton}${suffixe_de_langue(langue)}`;
   };
 
   const envoyer_un_mail = async (avis: Avis): Promise<Issue> => {
@@ -135,7 +149,7 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
     const charge = JSON.parse(avis.charge) as ChargeDeMail;
     let adresse: string;
     let langue = langue_lue('fr');
-    let lien: string | undefined;
+    let lien: string;
     if (sorte === 'abonnement') {
       const abonnement = await base
         .selectFrom('abonnements_plainte')
@@ -145,15 +159,18 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
       if (!abonnement?.email) return { annule: 'désabonné' };
       adresse = abonnement.email;
       langue = langue_lue(abonnement.langue);
-      lien = await lien_de_desabonnement(id);
+      lien = await lien_de_desabonnement(id, langue);
     } else {
       const membre = await base
-        .selectFrom('utilisateurs')
-        .select(['email', 'must_be_notify', 'status'])
-        .where('id', '=', id)
+        .selectFrom('utilisateurs as u')
+        .leftJoin('personnel_sans_avis as s', 's.utilisateur_id', 'u.id')
+        .select(['u.email', 'u.must_be_notify', 'u.status', 's.depuis_ms as arrete_le_ms'])
+        .where('u.id', '=', id)
         .executeTakeFirst();
       if (!membre || membre.must_be_notify !== 'oui' || membre.status !== 'actif') return { annule: 'plus prévenu' };
+      if (membre.arrete_le_ms !== null) return { annule: 'arrêté par le membre' };
       adresse = membre.email;
+      lien = await lien_d_arret_des_avis(id, langue);
     }
     messagerie ??= ouvrir_la_messagerie(reglages.smtp_url as string, reglages.smtp_from as string);
     await messagerie.envoyer(adresse, avis.message_id, rediger(charge, langue, Number(avis.nombre), lien));
@@ -278,6 +295,10 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
       .where('abonnement_id', 'in', (eb) =>
         eb.selectFrom('abonnements_plainte').select('id').where('email', 'is', null),
       )
+      .execute();
+    await base
+      .deleteFrom('jetons_d_arret_des_avis')
+      .where('cree_le_ms', '<', maintenant.getTime() - conservation_des_jetons_d_arret_ms)
       .execute();
     await base
       .deleteFrom('boite_d_envoi')

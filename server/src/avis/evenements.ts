@@ -91,6 +91,15 @@ async function lire_qui_prevenir(base: Base): Promise<QuiPrevenir> {
       .select(['id', 'user_type'])
       .where('must_be_notify', '=', 'oui')
       .where('status', '=', 'actif')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('personnel_sans_avis as s')
+              .select('s.utilisateur_id')
+              .whereRef('s.utilisateur_id', '=', 'utilisateurs.id'),
+          ),
+        ),
+      )
       .execute(),
     base.selectFrom('zones_intervention').select(['utilisateur_id', 'localite_id']).execute(),
   ]);
@@ -102,6 +111,11 @@ async function lire_qui_prevenir(base: Base): Promise<QuiPrevenir> {
       zones: zones.filter((z) => z.utilisateur_id === m.id).map((z) => z.localite_id),
     })),
   };
+}
+
+/** After a change of who is to be told: this process reads it again at the next change. */
+export function oublier_qui_prevenir(base: Base): void {
+  gardes.delete(base);
 }
 
 /** Kept with `base`, read through `trx`: on SQLite the transaction holds the one connection. */

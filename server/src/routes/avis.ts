@@ -1,15 +1,60 @@
-import type { FastifyInstance } from 'fastify';
-import { abonner, desabonnement_fait, desabonner, lire_l_abonnement } from '../avis/abonnements.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  abonner,
+  choisir_les_avis_du_personnel,
+  desabonner,
+  lire_l_abonnement,
+  type ChoixDuMembre,
+} from '../avis/abonnements.ts';
+import { langue_lue } from '../avis/courriels.ts';
+import { page_du_membre, page_du_plaignant } from '../avis/pages_de_desabonnement.ts';
 import { avec_le_recu } from '../domain/consultation.ts';
 import { champs_du_formulaire } from './champs_du_formulaire.ts';
 import type { Contexte } from './contexte.ts';
 import { repondre } from './reponses.ts';
 
-const page_de_desabonnement = `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Désabonnement</title></head>
-<body><p>${desabonnement_fait}</p><p lang="en">You will receive no more e-mail about this complaint.</p></body></html>
-`;
+type RequeteAuLien = FastifyRequest<{ Querystring: { jeton?: unknown; langue?: unknown } }>;
+
+const jeton_du_lien = (requete: RequeteAuLien) =>
+  typeof requete.query.jeton === 'string' ? requete.query.jeton : undefined;
+const langue_du_lien = (requete: RequeteAuLien) =>
+  langue_lue(typeof requete.query.langue === 'string' ? requete.query.langue : undefined);
+
+const envoyer_la_page = (reponse: FastifyReply, html: string) =>
+  reponse.code(200).type('text/html; charset=utf-8').send(html);
+
+/**
+ * The links of the mails. A GET (or a HEAD) only shows a page with a button: mail scanners and link previews open
+ * links, only a person or a mail client's one-click POST (RFC 8058) acts. No login, no app version, and the same
+ * page for any token, so that it tells no one whether a token exists.
+ */
+function routes_des_liens(app: FastifyInstance, contexte: Contexte): void {
+  const { base, config } = contexte;
+  // The one-click body (`List-Unsubscribe=One-Click`) and the page's own form: a few bytes, here only.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 },
+    (_requete, corps, fait) => fait(null, Object.fromEntries(new URLSearchParams(String(corps)))),
+  );
+
+  app.get('/desabonnement', async (requete: RequeteAuLien, reponse) =>
+    envoyer_la_page(reponse, page_du_plaignant(langue_du_lien(requete), 'question')),
+  );
+  app.post('/desabonnement', async (requete: RequeteAuLien, reponse) => {
+    await desabonner(base, jeton_du_lien(requete), config.horloge());
+    return envoyer_la_page(reponse, page_du_plaignant(langue_du_lien(requete), 'fait'));
+  });
+
+  app.get('/avis_du_personnel', async (requete: RequeteAuLien, reponse) =>
+    envoyer_la_page(reponse, page_du_membre(langue_du_lien(requete), 'question')),
+  );
+  app.post('/avis_du_personnel', async (requete: RequeteAuLien, reponse) => {
+    // A one-click POST names no choice: it stops them.
+    const choix: ChoixDuMembre = champs_du_formulaire(requete.body).choix === 'reprendre' ? 'reprendre' : 'arreter';
+    await choisir_les_avis_du_personnel(base, jeton_du_lien(requete), choix, config.horloge());
+    return envoyer_la_page(reponse, page_du_membre(langue_du_lien(requete), choix));
+  });
+}
 
 export function routes_des_avis(app: FastifyInstance, contexte: Contexte): void {
   const { base, config } = contexte;
@@ -31,10 +76,5 @@ export function routes_des_avis(app: FastifyInstance, contexte: Contexte): void 
     return repondre(reponse, resultat);
   });
 
-  // Opened from a mail client: no login, no app version, the same page for any token.
-  app.get<{ Querystring: { jeton?: string } }>('/desabonnement', async (requete, reponse) => {
-    const jeton = typeof requete.query.jeton === 'string' ? requete.query.jeton : undefined;
-    await desabonner(base, jeton, config.horloge());
-    return reponse.code(200).type('text/html; charset=utf-8').send(page_de_desabonnement);
-  });
+  app.register(async (liens) => routes_des_liens(liens, contexte));
 }

@@ -19,11 +19,49 @@ function masquer(valeur: unknown, profondeur: number): unknown {
   return copie;
 }
 
+/** A request's address with the value of every secret query parameter masked: the mails' links carry a token. */
+export function adresse_masquee(url: string): string {
+  const debut = url.indexOf('?');
+  if (debut < 0) return url;
+  const parametres = url
+    .slice(debut + 1)
+    .split('&')
+    .map((p) => {
+      const nom = p.split('=')[0];
+      let lu = nom;
+      try {
+        lu = decodeURIComponent(nom);
+      } catch {
+        // Left as sent: tested as is.
+      }
+      return cles_secretes.test(lu.replace(/\[\]$/, '')) ? `${nom}=${masque}` : p;
+    });
+  return `${url.slice(0, debut)}?${parametres.join('&')}`;
+}
+
+interface RequeteJournalisee {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
 /** Logs to stderr at the level asked, with no token or password in them at any level. */
 export function options_du_journal(niveau: string): FastifyServerOptions['logger'] {
   return {
     level: niveau,
     stream: process.stderr,
+    // Fastify's own fields, the address masked.
+    serializers: {
+      req: (requete: RequeteJournalisee) => ({
+        method: requete.method,
+        url: adresse_masquee(requete.url),
+        host: requete.host,
+        remoteAddress: requete.ip,
+        remotePort: requete.socket?.remotePort,
+      }),
+    },
     formatters: { log: (objet: Record<string, unknown>) => masquer(objet, 0) as Record<string, unknown> },
   };
 }

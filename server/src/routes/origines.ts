@@ -17,6 +17,14 @@ export function origine_autorisee(origine: string, liste: string[] | undefined):
 
 const lectures = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+function meme_hote(origine: string, hote: string): boolean {
+  try {
+    return new URL(origine).host === hote;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A browser lets any page post a form to any address and only hides the answer: the filing or the login would
  * still happen. Such a post names its page's origin, so one from elsewhere is refused before anything is read.
@@ -26,6 +34,8 @@ export function refuser_les_origines_etrangeres(app: FastifyInstance, liste: str
   app.addHook('onRequest', async (requete, reponse) => {
     const origine = requete.headers.origin;
     if (origine === undefined || lectures.has(requete.method) || origine_autorisee(origine, liste)) return;
+    // A page this server served posting back to it (the mails' links): never another site's.
+    if (meme_hote(origine, requete.host)) return;
     return reponse
       .code(403)
       .header('connection', 'close')
