@@ -140,6 +140,7 @@ export async function construire_app(config: Config): Promise<Application> {
       reponse.header('x-content-type-options', 'nosniff');
       reponse.header('referrer-policy', 'no-referrer');
     });
+    proteger_les_pages_html(app);
 
     const contexte = { base, config, disque, reponses };
     await app.register(
@@ -153,7 +154,6 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_de_l_afflux(api, contexte);
       },
       { prefix: '/api' },
-    proteger_les_pages_html(app);
     );
     return { app, base, semis, plaintes_ajoutees, processus_d_envoi: a_part };
   } catch (erreur) {
