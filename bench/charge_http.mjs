@@ -15,10 +15,20 @@ const statuts = {};
 let erreurs = 0;
 let octets = 0;
 
+// With `adresses_variees`, each request comes from an address of its own through a trusted proxy, as filings
+// from many people do.
+let numero = 0;
+function entetes_de_la_requete() {
+  if (!reglage.adresses_variees) return reglage.entetes ?? {};
+  numero += 1;
+  const adresse = `10.${reglage.adresses_variees % 256}.${(numero >> 8) & 255}.${numero & 255}`;
+  return { ...reglage.entetes, 'x-forwarded-for': adresse };
+}
+
 function une_requete() {
   return new Promise((fini) => {
     const debut = performance.now();
-    const requete = http.request(cible, { agent, method: reglage.methode ?? 'GET', headers: reglage.entetes ?? {} });
+    const requete = http.request(cible, { agent, method: reglage.methode ?? 'GET', headers: entetes_de_la_requete() });
     requete.setTimeout(reglage.delai_ms ?? 30_000, () => requete.destroy(new Error('timeout')));
     requete.on('response', (reponse) => {
       reponse.on('data', (morceau) => (octets += morceau.length));

@@ -7,13 +7,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demarrer_serveur_de_reference, type ServeurDeReference } from '../e2e/serveur_de_reference.ts';
-import { demarrer_grappe_postgres, type GrappePostgres } from '../server/test/grappe_postgres.ts';
+import { demarrer_grappe_postgres, nouvelle_base, type GrappePostgres } from '../server/test/grappe_postgres.ts';
 import { mediane, noter_la_figure } from './figure.ts';
+import { formulaire_de_depot, lancer_json } from './serveur_sous_charge.mts';
 
 const ici = dirname(fileURLToPath(import.meta.url));
 const connexions = 100;
 const processus_de_charge = 4;
 const duree_ms = 2000;
+// Filings: enough in flight to keep a server's hashing pool busy, the pool smaller than the machine.
+const fils_par_serveur = 6;
+const connexions_de_depot = 24;
 
 interface Mesure {
   reussies: number;
@@ -21,8 +25,24 @@ interface Mesure {
   par_seconde: number;
 }
 
-function une_charge(url: string, nombre: number, entetes: Record<string, string>, ms: number): Promise<Mesure> {
-  const reglage = { url, connexions: nombre, duree_ms: ms, methode: 'GET', entetes };
+interface Requete {
+  chemin: string;
+  entetes: Record<string, string>;
+  methode?: 'GET' | 'POST';
+  corps?: Buffer;
+}
+
+function une_charge(url: string, nombre: number, requete: Requete, ms: number, rang: number): Promise<Mesure> {
+  const reglage = {
+    url,
+    connexions: nombre,
+    duree_ms: ms,
+    methode: requete.methode ?? 'GET',
+    entetes: requete.entetes,
+    corps_base64: requete.corps?.toString('base64'),
+    // Filings from addresses of their own, each load process in its own range.
+    adresses_variees: requete.methode === 'POST' ? rang + 1 : undefined,
+  };
   return new Promise((resoudre, rejeter) => {
     const enfant = spawn(process.execPath, [join(ici, 'charge_http.mjs'), JSON.stringify(reglage)], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -46,14 +66,20 @@ interface Debit {
 }
 
 /** The load processes, in turn on each server given: together they send the same load whatever the servers. */
-async function charger(serveurs: ServeurDeReference[], entetes: Record<string, string>, ms = duree_ms): Promise<Debit> {
+async function charger(
+  serveurs: ServeurDeReference[],
+  requete: Requete,
+  ms = duree_ms,
+  nombre = connexions,
+): Promise<Debit> {
   const mesures = await Promise.all(
     Array.from({ length: processus_de_charge }, (_, i) =>
       une_charge(
-        `${serveurs[i % serveurs.length].url}/api/liste_plainte?app_version=1.0.0`,
-        connexions / processus_de_charge,
-        entetes,
+        `${serveurs[i % serveurs.length].url}/api${requete.chemin}?app_version=1.0.0`,
+        nombre / processus_de_charge,
+        requete,
         ms,
+        i,
       ),
     ),
   );
@@ -82,38 +108,97 @@ try {
     `deux instances: ${erreur instanceof Error ? erreur.message.split('\n')[0] : String(erreur)}; on SQLite`,
   );
 }
-const env = {
-  DATABASE_URL: grappe?.url ?? join(dossier, 'base.sqlite'),
-  DEMO_COMPLAINTS: '1000',
-  UV_THREADPOOL_SIZE: '16',
-};
+/** One server alone, then both, `tours` times in alternating order: the shared machine's load drifts less within a pair. */
+async function cote_a_cote(
+  serveurs: ServeurDeReference[],
+  requete: Requete,
+  tours: number,
+  nombre = connexions,
+): Promise<[Debit, Debit][]> {
+  const [premier] = serveurs;
+  // Warmed up both ways: the servers' code and the database's caches settle before anything is timed.
+  await charger([premier], requete, 1500, nombre);
+  await charger(serveurs, requete, 1500, nombre);
+  const paires: [Debit, Debit][] = [];
+  for (let i = 0; i < tours; i++) {
+    const seul_d_abord = i % 2 === 0;
+    const premiere = await charger(seul_d_abord ? [premier] : serveurs, requete, duree_ms, nombre);
+    const seconde = await charger(seul_d_abord ? serveurs : [premier], requete, duree_ms, nombre);
+    paires.push(seul_d_abord ? [premiere, seconde] : [seconde, premiere]);
+  }
+  return paires;
+}
+
+const en_clair = (paires: [Debit, Debit][]) =>
+  paires.map(([un, deux]) => `${Math.round(deux.par_seconde)}/${Math.round(un.par_seconde)}`).join(', ');
+
+const base_commune = grappe?.url ?? join(dossier, 'base.sqlite');
 const serveurs: ServeurDeReference[] = [];
+async function arreter_les_serveurs() {
+  for (const serveur of serveurs.splice(0).reverse()) await serveur.arreter();
+}
 try {
+  const env = { DATABASE_URL: base_commune, DEMO_COMPLAINTS: '1000', UV_THREADPOOL_SIZE: '16' };
   // The second finds the data the first seeded; the first one's accounts and password serve both.
   serveurs.push(await demarrer_serveur_de_reference({ env }));
   serveurs.push(await demarrer_serveur_de_reference({ env }));
-  const [premier] = serveurs;
-  const entetes = { authorization: `Bearer ${await jeton_de(premier)}`, 'accept-encoding': 'gzip, deflate, br' };
-  // Warmed up both ways: the servers' code and the database's caches settle before anything is timed.
-  await charger([premier], entetes, 1500);
-  await charger(serveurs, entetes, 1500);
-  // Side by side, five times, in alternating order: the shared machine's load drifts less within a pair.
-  const paires: [Debit, Debit][] = [];
-  for (let i = 0; i < 5; i++) {
-    const seul_d_abord = i % 2 === 0;
-    const premiere = await charger(seul_d_abord ? [premier] : serveurs, entetes);
-    const seconde = await charger(seul_d_abord ? serveurs : [premier], entetes);
-    paires.push(seul_d_abord ? [premiere, seconde] : [seconde, premiere]);
-  }
+  const entetes = { authorization: `Bearer ${await jeton_de(serveurs[0])}`, 'accept-encoding': 'gzip, deflate, br' };
+  const paires = await cote_a_cote(serveurs, { chemin: '/liste_plainte', entetes }, 5);
   const ratio = mediane(paires.map(([un, deux]) => deux.par_seconde / un.par_seconde));
   const echecs = paires.flat().reduce((n, m) => n + m.echecs, 0);
   const atteint = ratio >= 1.6 && echecs === 0;
   noter_la_figure(
     `deux instances liste_plainte 1000 (${moteur}): 2 serveurs = ${ratio.toFixed(2)} × 1 serveur (≥ 1.6, 0 erreur)` +
-      `${atteint ? '' : ' MISSED'}  [median of 5 pairs: ${paires.map(([un, deux]) => `${Math.round(deux.par_seconde)}/${Math.round(un.par_seconde)}`).join(', ')} req/s, ${connexions} connections from ${processus_de_charge} processes, ${echecs} errors]`,
+      `${atteint ? '' : ' MISSED'}  [median of 5 pairs: ${en_clair(paires)} req/s, ${connexions} connections from ${processus_de_charge} processes, ${echecs} errors]`,
+  );
+  await arreter_les_serveurs();
+
+  // Filings, each server with a hashing pool of its own as on a machine of its own, on a database of their own;
+  // every filing from an address of its own through a trusted proxy, as a surge of many people's.
+  const env_des_depots = {
+    DATABASE_URL: grappe ? await nouvelle_base(grappe.url) : join(dossier, 'depots.sqlite'),
+    DEMO_COMPLAINTS: '0',
+    UV_THREADPOOL_SIZE: String(fils_par_serveur),
+    TRUST_PROXY: '1',
+    FILINGS_PER_HOUR: '1000000000',
+    FILING_SURGE_PER_HOUR: '1000000000',
+  };
+  serveurs.push(await demarrer_serveur_de_reference({ env: env_des_depots }));
+  serveurs.push(await demarrer_serveur_de_reference({ env: env_des_depots }));
+  const { corps, type } = await formulaire_de_depot(serveurs[0]);
+  const depot: Requete = {
+    chemin: '/enregistrer_plainte',
+    methode: 'POST',
+    entetes: { 'content-type': type, 'content-length': String(corps.length) },
+    corps,
+  };
+  const depots = await cote_a_cote(serveurs, depot, 5, connexions_de_depot);
+  const ratio_depots = mediane(depots.map(([un, deux]) => deux.par_seconde / un.par_seconde));
+  const echecs_depots = depots.flat().reduce((n, m) => n + m.echecs, 0);
+  noter_la_figure(
+    `deux instances enregistrer_plainte (${moteur}): 2 serveurs = ${ratio_depots.toFixed(2)} × 1 serveur (≥ 1.6, 0 erreur)` +
+      `${ratio_depots >= 1.6 && echecs_depots === 0 ? '' : ' MISSED'}  [median of 5 pairs: ${en_clair(depots)} filings/s, ${connexions_de_depot} connections from ${processus_de_charge} processes, ${fils_par_serveur} hashing threads per server, ${echecs_depots} errors]`,
+  );
+
+  // One server's filings against the bare hash rate with the same pool and as many hashes in flight.
+  const hachages = async () => {
+    const r = await lancer_json(
+      ['--import', 'tsx', join(ici, 'hachages_argon2.mts'), String(connexions_de_depot), String(duree_ms)],
+      { ...process.env, UV_THREADPOOL_SIZE: String(fils_par_serveur) },
+    );
+    return ((r.faits as number) * 1000) / (r.duree_ms as number);
+  };
+  const tours: [number, Debit][] = [];
+  for (let i = 0; i < 3; i++)
+    tours.push([await hachages(), await charger([serveurs[0]], depot, duree_ms, connexions_de_depot)]);
+  const ratio_hachages = mediane(tours.map(([h, d]) => d.par_seconde / h));
+  const echecs_seul = tours.reduce((n, [, d]) => n + d.echecs, 0);
+  noter_la_figure(
+    `une instance enregistrer_plainte (${moteur}): dépôts = ${ratio_hachages.toFixed(2)} × hachages Argon2id (≥ 0.9, 0 erreur)` +
+      `${ratio_hachages >= 0.9 && echecs_seul === 0 ? '' : ' MISSED'}  [median of 3 pairs: ${tours.map(([h, d]) => `${Math.round(d.par_seconde)}/${Math.round(h)}`).join(', ')} per s, ${connexions_de_depot} at once, ${fils_par_serveur} hashing threads, ${echecs_seul} errors]`,
   );
 } finally {
-  for (const serveur of serveurs.reverse()) await serveur.arreter();
+  await arreter_les_serveurs();
   await grappe?.arreter();
   rmSync(dossier, { recursive: true, force: true });
 }

@@ -8,7 +8,7 @@ import { migrer, ouvrir_base, source_de_la_base, type Base } from './db/base.ts'
 import { completer_par_des_plaintes_synthetiques } from './db/demo/plaintes_synthetiques.ts';
 import { semer_donnees_de_demonstration, type RapportDeSemis } from './db/demo/semer.ts';
 import { reprendre_les_essais } from './domain/limiteur.ts';
-import { nommer_l_instance } from './domain/historique.ts';
+import { attendre_la_chaine, lier_en_continu, nommer_l_instance } from './domain/historique.ts';
 import { ReponsesEnMemoire } from './domain/reponses_en_memoire.ts';
 import { erreur_du_routeur, gerer_les_erreurs } from './routes/erreurs.ts';
 import { routes_de_connexion } from './routes/connexion.ts';
@@ -66,6 +66,9 @@ export interface Application {
   processus_d_envoi?: { readonly pid: number | undefined };
 }
 
+// How often entries left unlinked are looked for.
+const periode_de_liaison_ms = 1000;
+
 /** Opens (and migrates) the database named by the settings and builds the HTTP stack on it. */
 export async function construire_app(config: Config): Promise<Application> {
   const source = source_de_la_base(config);
@@ -109,16 +112,26 @@ export async function construire_app(config: Config): Promise<Application> {
         adresse_du_serveur: () => adresse_ecoutee(app, config.hote),
       });
     if (a_part) app.addHook('onListen', async () => a_part.annoncer_l_adresse(adresse_ecoutee(app, config.hote)));
+    // Also links what a process that stopped midway left unlinked.
+    const liaison = lier_en_continu(base, periode_de_liaison_ms, (erreur) =>
+      app.log.error({ err: erreur }, "l'historique n'a pas pu être chaîné"),
+    );
     app.addHook('onClose', async () => {
+      await liaison.arreter();
       await envoi.arreter();
       await reponses.fermer();
       await disque.attendre();
       await base.destroy();
       await disque.fermer();
     });
-    // What a form changed is on disk before its answer says so.
+    // What a form changed is in the history's chain and on disk before its answer says so.
     app.addHook('onSend', async (requete) => {
-      if (requete.method === 'POST') await disque.attendre();
+      if (requete.method !== 'POST') return;
+      // The change itself is committed: a failed linking is left to the next one.
+      await attendre_la_chaine(base).catch((erreur: unknown) =>
+        requete.log.error({ err: erreur }, "l'historique n'a pas pu être chaîné"),
+      );
+      await disque.attendre();
     });
     gerer_les_erreurs(app);
     refuser_les_origines_etrangeres(app, config.origines_cors);

@@ -5,11 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import {
   inscrire,
+  lier_l_historique,
   plaignant,
   prendre_l_historique,
+  textes_deposes,
   verifier_la_chaine,
   type EntreeLue,
 } from '../src/domain/historique.ts';
+import { verrouiller } from '../src/domain/verrous.ts';
 import { administrer, database_url } from './administration_commande.ts';
 import type { MessageDeLInstance, ReglagesDeLInstance } from './instance_separee.ts';
 import {
@@ -20,6 +23,7 @@ import {
   etapes_de_traitement,
   jeton_de,
   lire,
+  moteur_des_essais,
   plaintes_vues_par,
   poster,
   serveur_pour_la_suite,
@@ -146,6 +150,99 @@ describe('history of the changes to a complaint', () => {
         ['note', 'plaignant', null, { note: 2, commentaire: null }],
       ],
     );
+  });
+
+  it(
+    'files while another holds the chain: the change is committed and read before its entry is linked',
+    {
+      skip: moteur_des_essais === 'postgres' ? false : "SQLite's one writer orders every transaction",
+    },
+    async () => {
+      let liberer = () => {};
+      const tenu = new Promise<void>((r) => (liberer = r));
+      let pris = () => {};
+      const verrou_pris = new Promise<void>((r) => (pris = r));
+      const verrou = serveur.base.transaction().execute(async (trx) => {
+        await verrouiller(trx, ['historique'], Date.now());
+        pris();
+        await tenu;
+      });
+      try {
+        await verrou_pris;
+        const motif = 'Déposée pendant un chaînage';
+        const depot = deposer(serveur, { motif_reduit: motif });
+        let deposee: { id: number } | undefined;
+        for (const fin = Date.now() + 5000; !deposee && Date.now() < fin;) {
+          await new Promise((r) => setTimeout(r, 20));
+          deposee = await serveur.base
+            .selectFrom('plaintes')
+            .select('id')
+            .where('motif_reduit', '=', motif)
+            .executeTakeFirst();
+        }
+        assert.ok(deposee, 'the filing waited for the chain');
+        const { nombre } = await verifier_la_chaine(serveur.base).then((v) => (v.intacte ? v : { nombre: -1 }));
+        // Not linked yet, read all the same: numbered on from the head, and the filer's words as filed.
+        const vues = entrees_de(await historique(serveur, admin, `plainte_id=${deposee.id}`));
+        assert.deepEqual(
+          vues.map((e) => [e.genre, e.sequence]),
+          [['depot', nombre + 1]],
+        );
+        assert.equal((await textes_deposes(serveur.base, Number(deposee.id))).textes.motif_reduit, motif);
+        const pendant = await verifier_la_chaine(serveur.base);
+        assert.ok(pendant.intacte && pendant.en_attente === 1, JSON.stringify(pendant));
+        let repondu = false;
+        void depot.then(() => (repondu = true));
+        await new Promise((r) => setTimeout(r, 100));
+        assert.equal(repondu, false, 'answered before its entry was in the chain');
+        liberer();
+        await verrou;
+        await depot;
+        const apres = await verifier_la_chaine(serveur.base);
+        assert.ok(apres.intacte && apres.en_attente === 0 && apres.nombre === nombre + 1, JSON.stringify(apres));
+        assert.deepEqual(entrees_de(await historique(serveur, admin, `plainte_id=${deposee.id}`)), vues);
+      } finally {
+        liberer();
+        await verrou;
+      }
+    },
+  );
+
+  it('links, soon after, an entry a stopped process left unlinked', async () => {
+    const recu = await deposer(serveur, { motif_reduit: 'Laissée sans lien' });
+    const { id } = await serveur.base
+      .selectFrom('plaintes')
+      .select('id')
+      .where('code_plainte', '=', recu.code_plainte)
+      .executeTakeFirstOrThrow();
+    const sans_lien = {
+      plainte_id: Number(id),
+      code_plainte: recu.code_plainte,
+      genre: 'note',
+      champ: null,
+      ancienne: null,
+      nouvelle: '{"note":3}',
+      visibilite: 'privee',
+      auteur_id: null,
+      auteur: 'plaignant',
+      moment: new Date().toISOString(),
+      instance: 'instance-arretee',
+    };
+    await serveur.base.insertInto('historique_en_attente').values(sans_lien).execute();
+    let liee: { sequence: number } | undefined;
+    for (const fin = Date.now() + 4000; !liee && Date.now() < fin;) {
+      await new Promise((r) => setTimeout(r, 50));
+      liee = await serveur.base
+        .selectFrom('historique')
+        .select('sequence')
+        .where('instance', '=', 'instance-arretee')
+        .executeTakeFirst();
+    }
+    assert.ok(liee, 'still unlinked');
+    const v = await verifier_la_chaine(serveur.base);
+    assert.ok(v.intacte && v.en_attente === 0 && v.nombre === Number(liee.sequence), JSON.stringify(v));
+    const [derniere] = entrees_de(await historique(serveur, admin, `plainte_id=${id}`));
+    assert.deepEqual([derniere.genre, derniere.sequence, derniere.nouvelle], ['note', v.nombre, { note: 3 }]);
   });
 
   it('tells a changed column, a removed entry and two swapped entries, naming the entry', async () => {
@@ -323,6 +420,21 @@ describe('history written by two server processes at once', () => {
         ['depot', 'instance-a', 4],
       ],
     );
+    // Linked in the order each complaint's changes were made: every status change starts where the last one ended.
+    const statuts_lus = await a.base
+      .selectFrom('historique')
+      .select(['plainte_id', 'ancienne', 'nouvelle'])
+      .where('genre', '=', 'statut')
+      .where('plainte_id', 'in', ids)
+      .orderBy('sequence')
+      .execute();
+    const dernier = new Map<number, unknown>();
+    for (const l of statuts_lus) {
+      const id = Number(l.plainte_id);
+      if (dernier.has(id)) assert.equal(JSON.parse(l.ancienne ?? 'null'), dernier.get(id), `complaint ${id}`);
+      dernier.set(id, JSON.parse(l.nouvelle ?? 'null'));
+    }
+    assert.ok(statuts_lus.length >= 8, String(statuts_lus.length));
   });
 
   it('keeps the chain whole when appends race with nothing else to wait for', async () => {
@@ -334,7 +446,18 @@ describe('history written by two server processes at once', () => {
       }),
     );
     await Promise.all(ajouts);
+    // Linked by several at once, and by the other process's own round, into one chain.
+    const liees = await Promise.all([lier_l_historique(a.base), lier_l_historique(a.base), lier_l_historique(a.base)]);
     const v = await verifier_la_chaine(a.base);
-    assert.ok(v.intacte, JSON.stringify(v));
+    assert.ok(v.intacte && v.en_attente === 0, JSON.stringify(v));
+    assert.ok(liees.reduce((n, k) => n + k, 0) <= 30, String(liees));
+    const courses = await a.base
+      .selectFrom('historique')
+      .select('code_plainte')
+      .where('code_plainte', 'like', 'COURSE%')
+      .orderBy('sequence')
+      .execute();
+    assert.equal(new Set(courses.map((c) => c.code_plainte)).size, 30);
+    assert.equal(courses.length, 30);
   });
 });

@@ -1,7 +1,13 @@
 import type { Base } from '../db/base.ts';
 import type { EntreeDHistorique } from '../db/schema.ts';
 import { decaler_jours, lire_date } from '../domain/dates.ts';
-import { hash_d_origine, lire_valeur, tete_de_la_chaine, verifier_la_chaine } from '../domain/historique.ts';
+import {
+  hash_d_origine,
+  lier_l_historique,
+  lire_valeur,
+  tete_de_la_chaine,
+  verifier_la_chaine,
+} from '../domain/historique.ts';
 import type { CommandeDesAvis } from './avis.ts';
 import { Refus } from './refus.ts';
 
@@ -55,6 +61,8 @@ export async function exporter_l_historique(base: Base, filtre: Filtre, ecrire: 
     const fin = decaler_jours(lire_date(filtre.au) as Date, 1).toISOString();
     requete = requete.where('moment', '>=', `${filtre.du}T00:00:00.000Z`).where('moment', '<', fin);
   }
+  // What was written before the export is in the chain, with its number and hash, before anything is read.
+  await lier_l_historique(base);
   // Read before the entries: an entry appended meanwhile comes after this head, never before it.
   const { tete, nombre } = await tete_de_la_chaine(base);
   ecrire(`${colonnes.join(',')}\r\n`);
@@ -95,7 +103,8 @@ export const commandes_de_l_historique: Record<string, CommandeDesAvis> = {
     aide: `Parcourt tout l’historique des plaintes dans l’ordre et recalcule chaque hash. Intact : affiche le hash
 de tête et le nombre d’entrées (à noter ailleurs : la suppression des dernières entrées ne se voit qu’en
 comparant avec une tête notée). Rompu : nomme la première entrée qui ne tient pas, dit pourquoi et sort avec
-le code 1.
+le code 1. Les entrées écrites avec leur changement mais pas encore chaînées (un serveur les chaîne aussitôt
+après) sont comptées à part, comme en attente : aucun hash ne les couvre encore.
   --tete    une tête notée plus tôt : elle doit être encore dans la chaîne, sinon des entrées ont été
             retirées après elle (code 1)`,
     options: { tete: { type: 'string' } },
@@ -118,7 +127,11 @@ le code 1.
               throw new Refus(`La tête notée ${notee} n’est plus dans l’historique : des entrées ont été retirées.`);
             }
           }
-          console.log(`Historique intact : ${verification.nombre} entrée(s), tête ${verification.tete}.`);
+          // Not linked yet: written with their change, no hash covers them so far; a server links them shortly.
+          const en_attente = verification.en_attente
+            ? ` ; ${verification.en_attente} entrée(s) en attente d’être chaînée(s), que la chaîne ne couvre pas encore`
+            : '';
+          console.log(`Historique intact : ${verification.nombre} entrée(s), tête ${verification.tete}${en_attente}.`);
           return;
         }
         const { sequence, raison } = verification.rupture;

@@ -63,7 +63,7 @@ export async function ajouter_une_action(
 
   const horodatage = maintenant.toISOString();
   await base.transaction().execute(async (trx) => {
-    await prendre_l_historique(trx, maintenant);
+    await prendre_l_historique(trx, maintenant, plainte.id);
     // Read again under the lock: the history says what this action really changed.
     const avant = await trx
       .selectFrom('plaintes')

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
-import type { Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { moteur_de } from '../db/moteur.ts';
 import type { EntreeDHistorique, Schema, Utilisateur } from '../db/schema.ts';
 import { plainte_du_perimetre, plainte_introuvable } from './espace_personnel.ts';
 import { reussite, type Resultat } from './resultat.ts';
@@ -79,15 +80,22 @@ export function hash_de(e: Contenu): string {
 const en_json = (valeur: unknown): string | null => (valeur === undefined ? null : JSON.stringify(valeur));
 
 /**
- * Taken first in the change's transaction, before anything of the complaint is read: the entries then follow
- * each other in the order the changes were made, across every process, and the old values read after it are
- * the ones the change replaces. Always the first lock of these transactions, so that none waits in a circle.
+ * Taken first in the change's transaction, before anything of the complaint is read: two changes to one complaint
+ * then follow each other, and the old values read after it are the ones the change replaces. A filing names no
+ * complaint (nothing of it exists yet) and waits for nobody. SQLite's one writer already orders every change.
  */
-export async function prendre_l_historique(trx: Kysely<Schema>, maintenant: Date): Promise<void> {
-  await verrouiller(trx, ['historique'], maintenant.getTime());
+export async function prendre_l_historique(trx: Kysely<Schema>, _maintenant: Date, plainte_id?: number): Promise<void> {
+  if (plainte_id === undefined || moteur_de(trx) !== 'postgres') return;
+  await trx.selectFrom('plaintes').select('id').where('id', '=', plainte_id).forNoKeyUpdate().execute();
 }
 
-/** Appends the entries at the head of the chain; the transaction must hold the lock of `prendre_l_historique`. */
+/** Changes written by this process since it started, to skip looking for unlinked ones when it wrote none. */
+const inscriptions = new WeakMap<Base, number>();
+
+/**
+ * Writes the entries in the change's own transaction, not linked yet: their place in the chain and their hash
+ * are given by `lier_l_historique`, in batches, so that no change holds the chain's lock through its commit.
+ */
 export async function inscrire(
   trx: Kysely<Schema>,
   base: Base,
@@ -97,36 +105,172 @@ export async function inscrire(
   maintenant: Date,
 ): Promise<void> {
   if (changements.length === 0) return;
-  const tete = await trx
-    .selectFrom('historique')
-    .select(['sequence', 'hash'])
-    .orderBy('sequence', 'desc')
+  const instance = instance_de(base);
+  await trx
+    .insertInto('historique_en_attente')
+    .values(
+      changements.map((c) => ({
+        plainte_id: plainte.id,
+        code_plainte: plainte.code_plainte,
+        genre: c.genre,
+        champ: c.champ ?? null,
+        ancienne: en_json(c.ancienne),
+        nouvelle: en_json(c.nouvelle),
+        visibilite: c.visibilite ?? 'privee',
+        auteur_id: auteur.id,
+        auteur: auteur.nom,
+        moment: maintenant.toISOString(),
+        instance,
+      })),
+    )
+    .execute();
+  inscriptions.set(base, (inscriptions.get(base) ?? 0) + 1);
+}
+
+// The chain's one lock, held only while a batch is linked.
+const verrou_de_la_chaine = 'historique';
+const taille_d_un_lot = 500;
+
+/**
+ * Links the oldest unlinked entries, whoever wrote them, at the head of the chain: one lock and one durable commit
+ * for the batch. Entries go in the order they were written in, so one complaint's keep the order of its changes.
+ * Returns how many were linked.
+ */
+async function lier_un_lot(base: Base): Promise<number> {
+  // Looked at without the lock: most calls find nothing and write nothing.
+  const une = await base.selectFrom('historique_en_attente').select('id').limit(1).executeTakeFirst();
+  if (!une) return 0;
+  return base.transaction().execute(async (trx) => {
+    await verrouiller(trx, [verrou_de_la_chaine], Date.now());
+    const lot = await trx
+      .selectFrom('historique_en_attente')
+      .selectAll()
+      .orderBy('id')
+      .limit(taille_d_un_lot)
+      .execute();
+    if (lot.length === 0) return 0;
+    const tete = await trx
+      .selectFrom('historique')
+      .select(['sequence', 'hash'])
+      .orderBy('sequence', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    let sequence = tete ? Number(tete.sequence) : 0;
+    let precedent = tete?.hash ?? hash_d_origine;
+    const lignes: EntreeDHistorique[] = [];
+    for (const { id: _id, ...attente } of lot) {
+      sequence += 1;
+      const contenu: Contenu = {
+        ...attente,
+        sequence,
+        plainte_id: Number(attente.plainte_id),
+        auteur_id: attente.auteur_id === null ? null : Number(attente.auteur_id),
+        hash_precedent: precedent,
+      };
+      precedent = hash_de(contenu);
+      lignes.push({ ...contenu, hash: precedent });
+    }
+    await trx.insertInto('historique').values(lignes).execute();
+    await trx
+      .deleteFrom('historique_en_attente')
+      .where(
+        'id',
+        'in',
+        lot.map((e) => e.id),
+      )
+      .execute();
+    return lot.length;
+  });
+}
+
+/** Links every entry committed before it started. */
+export async function lier_l_historique(base: Base): Promise<number> {
+  let liees = 0;
+  for (;;) {
+    const n = await lier_un_lot(base);
+    liees += n;
+    if (n < taille_d_un_lot) return liees;
+  }
+}
+
+/**
+ * One linking at a time per process: whoever asks while one runs waits for the next, which then serves them all,
+ * as commits arriving together share one sync.
+ */
+class Lieur {
+  private demandes = 0;
+  private servies = 0;
+  private en_cours?: Promise<void>;
+
+  constructor(private readonly base: Base) {}
+
+  async attendre(): Promise<void> {
+    const cible = ++this.demandes;
+    while (this.servies < cible) {
+      this.en_cours ??= this.lier().finally(() => {
+        this.en_cours = undefined;
+      });
+      await this.en_cours;
+    }
+  }
+
+  async finir(): Promise<void> {
+    await this.en_cours?.catch(() => undefined);
+  }
+
+  private async lier(): Promise<void> {
+    const jusqu_a = this.demandes;
+    await lier_l_historique(this.base);
+    this.servies = Math.max(this.servies, jusqu_a);
+  }
+}
+
+const lieurs = new WeakMap<Base, Lieur>();
+
+function lieur_de(base: Base): Lieur {
+  let lieur = lieurs.get(base);
+  if (!lieur) {
+    lieur = new Lieur(base);
+    lieurs.set(base, lieur);
+  }
+  return lieur;
+}
+
+/**
+ * Before an answer that reports a change: the entries this process committed are in the chain, so that a head
+ * noted after the answer vouches for them. Changes answered together share one linking.
+ */
+export async function attendre_la_chaine(base: Base): Promise<void> {
+  if (!inscriptions.get(base)) return;
+  const a_moi = await base
+    .selectFrom('historique_en_attente')
+    .select('id')
+    .where('instance', '=', instance_de(base))
     .limit(1)
     .executeTakeFirst();
-  let sequence = tete ? Number(tete.sequence) : 0;
-  let precedent = tete?.hash ?? hash_d_origine;
-  const lignes: EntreeDHistorique[] = [];
-  for (const c of changements) {
-    sequence += 1;
-    const contenu: Contenu = {
-      sequence,
-      plainte_id: plainte.id,
-      code_plainte: plainte.code_plainte,
-      genre: c.genre,
-      champ: c.champ ?? null,
-      ancienne: en_json(c.ancienne),
-      nouvelle: en_json(c.nouvelle),
-      visibilite: c.visibilite ?? 'privee',
-      auteur_id: auteur.id,
-      auteur: auteur.nom,
-      moment: maintenant.toISOString(),
-      instance: instance_de(base),
-      hash_precedent: precedent,
-    };
-    precedent = hash_de(contenu);
-    lignes.push({ ...contenu, hash: precedent });
-  }
-  await trx.insertInto('historique').values(lignes).execute();
+  if (a_moi) await lieur_de(base).attendre();
+}
+
+/**
+ * Every `periode_ms`, links what is left unlinked: entries of a process that stopped between its change's commit
+ * and their linking, or whose linking failed.
+ */
+export function lier_en_continu(
+  base: Base,
+  periode_ms: number,
+  signaler: (erreur: unknown) => void,
+): { arreter(): Promise<void> } {
+  const lieur = lieur_de(base);
+  const passer = () => void lieur.attendre().catch(signaler);
+  passer();
+  const minuterie = setInterval(passer, periode_ms);
+  minuterie.unref();
+  return {
+    async arreter() {
+      clearInterval(minuterie);
+      await lieur.finir();
+    },
+  };
 }
 
 /** One entry per field whose value changed, none for the others. */
@@ -154,7 +298,17 @@ export interface Rupture {
   raison: string;
 }
 
-export type Verification = { intacte: true; tete: string; nombre: number } | { intacte: false; rupture: Rupture };
+/** `en_attente`: entries written with their change and not linked yet, which no hash covers so far. */
+export type Verification =
+  { intacte: true; tete: string; nombre: number; en_attente: number } | { intacte: false; rupture: Rupture };
+
+async function nombre_en_attente(base: Base): Promise<number> {
+  const { nombre } = await base
+    .selectFrom('historique_en_attente')
+    .select((eb) => eb.fn.countAll<number>().as('nombre'))
+    .executeTakeFirstOrThrow();
+  return Number(nombre);
+}
 
 /** Walks the whole chain in order, a page at a time; the first entry that does not hold is the answer. */
 export async function verifier_la_chaine(base: Base, page = 1000): Promise<Verification> {
@@ -192,7 +346,7 @@ export async function verifier_la_chaine(base: Base, page = 1000): Promise<Verif
   if (hors) {
     return { intacte: false, rupture: { sequence: Number(hors.sequence), raison: 'hors de la chaîne' } };
   }
-  return { intacte: true, tete: precedent, nombre: attendue - 1 };
+  return { intacte: true, tete: precedent, nombre: attendue - 1, en_attente: await nombre_en_attente(base) };
 }
 
 export async function tete_de_la_chaine(base: Base): Promise<{ tete: string; nombre: number }> {
@@ -225,23 +379,12 @@ export interface TextesDeposes {
 }
 
 export async function textes_deposes(base: Base, plainte_id: number): Promise<TextesDeposes> {
-  const lignes = await base
-    .selectFrom('historique')
-    .select(['genre', 'champ', 'ancienne', 'nouvelle', 'moment'])
-    .where('plainte_id', '=', plainte_id)
-    .where((eb) =>
-      eb.or([
-        eb('genre', '=', 'depot'),
-        eb.and([eb('genre', '=', 'modification'), eb('champ', 'in', [...champs_du_plaignant])]),
-      ]),
-    )
-    .orderBy('sequence')
-    .execute();
+  const lignes = await entrees_lues(base, plainte_id, 'du_plaignant');
   const textes: TextesDeposes['textes'] = {};
   const corriges = new Map<ChampDuPlaignant, string>();
   for (const ligne of lignes) {
     if (ligne.genre === 'depot') {
-      const depose = lire_valeur(ligne.nouvelle);
+      const depose = ligne.nouvelle;
       if (typeof depose !== 'object' || depose === null) continue;
       for (const champ of champs_du_plaignant) {
         const valeur = (depose as Record<string, unknown>)[champ];
@@ -252,7 +395,7 @@ export async function textes_deposes(base: Base, plainte_id: number): Promise<Te
     const champ = champs_du_plaignant.find((c) => c === ligne.champ);
     if (!champ) continue;
     // A complaint filed before the history began: its first correction says what it replaced.
-    const avant = lire_valeur(ligne.ancienne);
+    const avant = ligne.ancienne;
     if (textes[champ] === undefined && typeof avant === 'string') textes[champ] = avant;
     corriges.set(champ, ligne.moment);
   }
@@ -271,24 +414,64 @@ export interface EntreeLue {
   moment: string;
 }
 
+const colonnes_lues = ['genre', 'champ', 'ancienne', 'nouvelle', 'visibilite', 'auteur', 'moment'] as const;
+
+/** Which entries: all, the public ones, or what the filer wrote and what corrected it. */
+type Choix = 'toutes' | 'publiques' | 'du_plaignant';
+
+function choisir<T extends 'historique' | 'historique_en_attente'>(eb: ExpressionBuilder<Schema, T>, choix: Choix) {
+  const e = eb as unknown as ExpressionBuilder<Schema, 'historique'>;
+  if (choix === 'publiques') return e('visibilite', '=', 'public');
+  if (choix === 'toutes') return e.lit(true);
+  return e.or([
+    e('genre', '=', 'depot'),
+    e.and([e('genre', '=', 'modification'), e('champ', 'in', [...champs_du_plaignant])]),
+  ]);
+}
+
+/**
+ * One complaint's entries in the chain's order, those not linked yet included: after the linked ones, numbered
+ * on from the head as they would be if linked now. One statement, so that an entry linked meanwhile is read once.
+ */
+async function entrees_lues(base: Base, plainte_id: number, choix: Choix): Promise<EntreeLue[]> {
+  const lignes = await base
+    .selectFrom('historique')
+    .select([...colonnes_lues, 'sequence as rang', sql<number>`0`.as('en_attente'), sql<number>`0`.as('tete')])
+    .where('plainte_id', '=', plainte_id)
+    .where((eb) => choisir(eb, choix))
+    .unionAll(
+      base
+        .selectFrom('historique_en_attente')
+        .select([
+          ...colonnes_lues,
+          'id as rang',
+          sql<number>`1`.as('en_attente'),
+          sql<number>`coalesce((select max(sequence) from historique), 0)`.as('tete'),
+        ])
+        .where('plainte_id', '=', plainte_id)
+        .where((eb) => choisir(eb, choix)),
+    )
+    .execute();
+  const ordre = (l: (typeof lignes)[number]) => [Number(l.en_attente), Number(l.rang)];
+  lignes.sort((x, y) => {
+    const [ax, rx] = ordre(x);
+    const [ay, ry] = ordre(y);
+    return ax - ay || rx - ry;
+  });
+  let suivante = 0;
+  return lignes.map(({ rang, en_attente, tete, ...l }) => {
+    const sequence = Number(en_attente) ? Number(tete) + ++suivante : Number(rang);
+    return { ...l, sequence, ancienne: lire_valeur(l.ancienne), nouvelle: lire_valeur(l.nouvelle) };
+  });
+}
+
 /** Newest first; for a member who is not an administrator, only public actions and what they changed. */
 export async function entrees_de_la_plainte(
   base: Base,
   plainte_id: number,
   administrateur: boolean,
 ): Promise<EntreeLue[]> {
-  let requete = base
-    .selectFrom('historique')
-    .select(['sequence', 'genre', 'champ', 'ancienne', 'nouvelle', 'visibilite', 'auteur', 'moment'])
-    .where('plainte_id', '=', plainte_id);
-  if (!administrateur) requete = requete.where('visibilite', '=', 'public');
-  const lignes = await requete.orderBy('sequence', 'desc').execute();
-  return lignes.map((l) => ({
-    ...l,
-    sequence: Number(l.sequence),
-    ancienne: lire_valeur(l.ancienne),
-    nouvelle: lire_valeur(l.nouvelle),
-  }));
+  return (await entrees_lues(base, plainte_id, administrateur ? 'toutes' : 'publiques')).reverse();
 }
 
 export interface HistoriqueDeLaPlainte {

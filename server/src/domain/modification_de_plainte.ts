@@ -36,7 +36,7 @@ export async function modifier_plainte(
   // The filing date is not editable: lateness is counted from it, so it stays as filed.
   const nouvelles = { ...donnees, commentaire };
   await base.transaction().execute(async (trx) => {
-    await prendre_l_historique(trx, maintenant);
+    await prendre_l_historique(trx, maintenant, plainte.id);
     const avant = await trx.selectFrom('plaintes').selectAll().where('id', '=', plainte.id).executeTakeFirstOrThrow();
     await trx
       .updateTable('plaintes')

@@ -125,7 +125,7 @@ export async function noter(
   // The conditions again in the statement: two ratings sent at once store one.
   const maintenant = reglages.horloge();
   const notee = await base.transaction().execute(async (trx) => {
-    await prendre_l_historique(trx, maintenant);
+    await prendre_l_historique(trx, maintenant, plainte.id);
     const fait = await trx
       .updateTable('plaintes')
       .set({ note: avis.note, commentaire_note: avis.commentaire, note_le: maintenant.toISOString() })
@@ -187,7 +187,7 @@ export async function rouvrir(
   const maintenant = reglages.horloge();
   const horodatage = maintenant.toISOString();
   const rouverte = await base.transaction().execute(async (trx) => {
-    await prendre_l_historique(trx, maintenant);
+    await prendre_l_historique(trx, maintenant, plainte.id);
     // Under the lock: the step an action may have moved since the complaint was read.
     const avant = await trx
       .selectFrom('plaintes')
