@@ -14,6 +14,8 @@ const TEXTES = {
 async function ouvrir_l_accueil(page: Page, langue: Langue): Promise<void> {
   await page.goto('/');
   await expect(visible(page, 'page-acceuil')).toBeVisible();
+  // The screen opens on its title; the language control keeps the focus once pressed.
+  await expect.poll(() => titre_focalise(page)).toBe('VIRENO KORVAL');
   if (langue === 'en') {
     await visible(page, 'controle-de-langue').click();
     await expect(visible(page, 'drapeau-royaume-uni')).toBeVisible();
@@ -31,6 +33,14 @@ async function ouvrir_le_depot(page: Page): Promise<void> {
 /** The id of what has the focus, or of its nearest ancestor that has one. */
 function focus_sur(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+}
+
+/** The text of the heading that has the focus; nothing when the focus is elsewhere. */
+function titre_focalise(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const actif = document.activeElement;
+    return actif?.getAttribute('role') === 'heading' ? (actif.textContent ?? '').trim() : null;
+  });
 }
 
 /** One complaint filed through the wizard as far as step 3, to be sent by the caller. */
@@ -56,8 +66,17 @@ async function jusqu_a_l_etape_3(page: Page, langue: Langue): Promise<void> {
   await visible(page, 'bouton-etape-1-continuer').click();
   await expect(visible(page, 'etape-2')).toBeVisible();
   await expect.poll(() => focus_sur(page)).toBe('champ-nom-poseur');
+  // Enter walks the one-line fields: the filer's three, then the victim's once "OUI" shows them.
+  await page.keyboard.type('Jean Ébah');
+  for (const suivant of ['champ-tel-poseur', 'champ-email-poseur']) {
+    await page.keyboard.press('Enter');
+    expect(await focus_sur(page)).toBe(suivant);
+  }
   await choisir(page, 'selecteur-pour-autrui', 0);
-  await visible(page, 'champ-nom-poseur').fill('Jean Ébah');
+  await visible(page, 'champ-email-poseur').focus();
+  await page.keyboard.press('Enter');
+  expect(await focus_sur(page)).toBe('champ-nom-plaignant');
+  await expect(visible(page, 'champ-nom-poseur')).toHaveValue('Jean Ébah');
   await verifier_l_accessibilite(page, `wizard step 2 (${langue})`);
 
   await visible(page, 'bouton-etape-2-continuer').click();
@@ -82,13 +101,11 @@ for (const langue of ['fr', 'en'] as const) {
       await expect(visible(page, 'titre-du-dialogue')).toHaveText('QUANTIVO');
       await attendre_la_fin_des_animations(page);
       await expect.poll(() => focus_sur(page)).toBe('bouton-j-ai-compris');
-      await verifier_l_accessibilite(page, `information dialog over the failure dialog (${langue})`, { couleurs_imposees: true });
+      await verifier_l_accessibilite(page, `information dialog over the failure dialog (${langue})`);
       await capturer_apres_les_polices(page, `deux_dialogues_${langue}`);
 
-      // Escape leaves the information dialog (only its button closes it); the button uncovers the other.
+      // Escape closes the information dialog as its button would, uncovering the other.
       await page.keyboard.press('Escape');
-      await expect(visible(page, 'titre-du-dialogue')).toBeVisible();
-      await visible(page, 'bouton-j-ai-compris').click();
       await expect(visible(page, 'titre-du-dialogue')).toHaveCount(0);
       await expect(visible(page, 'dialogue')).toContainText('Request failed with status code 502');
       await verifier_l_accessibilite(page, `failure dialog (${langue})`);
@@ -112,7 +129,8 @@ for (const langue of ['fr', 'en'] as const) {
           ['champ-code-plainte', 'champ-mot-de-passe-plainte'][indice] ?? '',
         );
       }
-      await verifier_l_accessibilite(page, `consultation form (${langue})`, { couleurs_imposees: true });
+      await verifier_l_accessibilite(page, `consultation form (${langue})`);
+      await capturer_apres_les_polices(page, `consultation_formulaire_${langue}`);
 
       // A complaint with one action made public, which a fresh filing would not have yet.
       await page.route('**/api/consulter_plainte*', async (route) => {
@@ -134,10 +152,15 @@ for (const langue of ['fr', 'en'] as const) {
         };
         await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ statut: true, message: '', data: plainte }) });
       });
-      await visible(page, 'champ-code-plainte').fill('K7Q2M9XA');
-      await visible(page, 'champ-mot-de-passe-plainte').fill('abcdefghijkl');
-      await visible(page, 'bouton-acceder-a-la-plainte').click();
+      // Enter in the code goes on to the password; Enter there sends, and the details open on the title.
+      await visible(page, 'champ-code-plainte').focus();
+      await page.keyboard.type('K7Q2M9XA');
+      await page.keyboard.press('Enter');
+      expect(await focus_sur(page)).toBe('champ-mot-de-passe-plainte');
+      await page.keyboard.type('abcdefghijkl');
+      await page.keyboard.press('Enter');
       await expect(visible(page, 'details-de-la-plainte')).toBeVisible();
+      await expect.poll(() => titre_focalise(page)).toBe(langue === 'fr' ? 'CONSULTATION DE PLAINTE' : 'LOOK UP A COMPLAINT');
       await verifier_l_accessibilite(page, `complaint details (${langue})`);
 
       await visible(page, 'action-publique-0').click();

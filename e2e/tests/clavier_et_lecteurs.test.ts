@@ -74,8 +74,10 @@ test.describe('keyboard and screen readers on the staff side', () => {
 
     await tabuler_jusqu_a(page, 'champ-identifiant');
     await page.keyboard.type(COMPTES_DEMO.Administrateur);
-    await page.keyboard.press('Tab');
+    // Enter in the e-mail moves on to the password; Enter there sends.
+    await page.keyboard.press('Enter');
     expect(await focus_sur(page)).toBe('champ-mot-de-passe');
+    await expect(visible(page, 'dialogue')).toHaveCount(0);
     await page.keyboard.type(`${env.mot_de_passe_demo}x`);
     await page.keyboard.press('Enter');
     await expect(visible(page, 'dialogue')).toContainText('Identifiant ou mot de passe incorrect');
@@ -120,6 +122,19 @@ test.describe('keyboard and screen readers on the staff side', () => {
       await visible(page, 'champ-recherche').fill('');
       await expect(visible(page, 'recherche-sans-resultat')).toHaveCount(0);
 
+      // A history longer than its box, which must then scroll from the keyboard.
+      await page.route('**/api/historique_plainte*', (route) => {
+        const entrees = Array.from({ length: 14 }, (_, i) => ({
+          sequence: i + 1,
+          genre: 'statut',
+          champ: 'statut',
+          ancienne: 'en attente',
+          nouvelle: 'en traitement',
+          auteur: 'administrateur@example.org',
+          moment: new Date(Date.UTC(2026, 11, 1 + i)).toISOString(),
+        }));
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ statut: true, message: '', data: { entrees } }) });
+      });
       await cartes(page).first().click();
       await expect(visible(page, 'page-editer-plainte')).toBeVisible();
       await expect(visible(page, 'etape-modification-1')).toBeVisible();
@@ -127,6 +142,25 @@ test.describe('keyboard and screen readers on the staff side', () => {
         .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="page-editer-plainte"]') !== null))
         .toBe(true);
       expect(await titre_focalise(page)).not.toBeNull();
+      // Tab reaches the history list from the control before it, and the arrows then scroll it.
+      const historique = visible(page, 'historique-liste');
+      await historique.scrollIntoViewIfNeeded();
+      await page.evaluate(() => {
+        const liste = document.querySelector<HTMLElement>('[data-testid="historique-liste"]');
+        const atteignables = [...document.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [tabindex="0"]')].filter(
+          (e) => e.getClientRects().length > 0 && !e.closest('[inert]') && (e === liste || !liste?.contains(e)),
+        );
+        const avant = liste ? atteignables[atteignables.indexOf(liste) - 1] : undefined;
+        avant?.focus();
+      });
+      await page.keyboard.press('Tab');
+      expect(await focus_sur(page)).toBe('historique-liste');
+      const defilement = () => historique.evaluate((e) => e.scrollTop);
+      expect(await defilement()).toBe(0);
+      await page.keyboard.press('PageDown');
+      await expect.poll(defilement).toBeGreaterThan(0);
+      await verifier_sans_violation_grave(page, `the edition screen with a long history (${langue})`);
+
       await visible(page, 'selecteur-categorie').scrollIntoViewIfNeeded();
       const categories = await ouvrir_le_menu(page, 'selecteur-categorie');
       await expect(categories.getByRole('option', { selected: true })).toHaveCount(1);

@@ -91,9 +91,7 @@ test.describe('the history of a complaint', () => {
       await expect(visible(public_, 'valeur-Motif')).toHaveText(`: ${depose}`);
       await expect(visible(public_, 'correction-motif')).toHaveText(new RegExp(`^${note} (${jours})$`));
       await expect(visible(public_, 'correction-contenu')).toHaveCount(0);
-      await verifier_l_accessibilite(public_, `the consultation of a corrected complaint (${locale})`, {
-        couleurs_imposees: true,
-      });
+      await verifier_l_accessibilite(public_, `the consultation of a corrected complaint (${locale})`);
       await public_.context().close();
     }
   });

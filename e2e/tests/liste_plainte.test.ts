@@ -35,13 +35,10 @@ async function ouvrir_la_liste(
   return nombre;
 }
 
-/**
- * axe-core on the refusal dialog: everything, but the contrast of the colours the information dialog's
- * frame is given (the gold title, the white-on-gold button), which its own tests check in high contrast.
- */
+/** axe-core on the refusal dialog, once it has stopped fading in. */
 async function verifier_le_dialogue(page: Page, ou: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await verifier_l_accessibilite(page, ou, { couleurs_imposees: true });
+  await verifier_l_accessibilite(page, ou);
 }
 
 async function capturer_apres_les_polices(page: Page, nom: string): Promise<void> {

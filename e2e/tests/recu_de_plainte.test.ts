@@ -40,13 +40,15 @@ async function deposer_une_plainte(page: Page, langue: Langue): Promise<Recu> {
     langue,
     sous_l_information: async () => {
       await attendre_la_fin_des_animations(page);
-      await verifier_l_accessibilite(page, `the receipt dialog over the receipt screen (${langue})`, {
-        couleurs_imposees: true,
-      });
+      await verifier_l_accessibilite(page, `the receipt dialog over the receipt screen (${langue})`);
     },
   });
   await expect(visible(page, 'page-recu-de-plainte')).toBeVisible();
   await expect(visible(page, 'page-recu-de-plainte').getByRole('heading')).toHaveText(TEXTES[langue].titre);
+  // The wizard that opened the dialog is gone: the focus goes to the receipt's title, not to the page.
+  await expect
+    .poll(() => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'heading' ? document.activeElement.textContent : null)))
+    .toBe(TEXTES[langue].titre);
   await expect(page).toHaveURL(/\/page_recu_de_plainte$/);
   await expect(page).toHaveTitle(TEXTES[langue].onglet);
   expect(page.url()).not.toContain(mot_de_passe);
@@ -123,8 +125,13 @@ test.describe('the receipt that cannot be lost', () => {
     await expect(visible(page, 'lieu-de-la-garde')).toContainText('stockage de ce navigateur');
     const case_a_cocher = page.getByRole('checkbox', { name: 'Garder cette plainte sur cet appareil' });
     await expect(case_a_cocher).not.toBeChecked();
-    await case_a_cocher.click();
-    await expect(case_a_cocher).toBeChecked();
+    // Space ticks and unticks it, as it does a native check box.
+    await case_a_cocher.focus();
+    for (const cochee of [true, false, true]) {
+      await page.keyboard.press('Space');
+      await expect(case_a_cocher).toBeChecked({ checked: cochee });
+    }
+    await expect(case_a_cocher).toBeFocused();
     expect(await gardees_dans_le_navigateur(page)).toEqual([]);
     // The whole screen in one picture, the password blotted out of the page (the screen's state still
     // holds it); then back to the phone's height.
@@ -145,6 +152,14 @@ test.describe('the receipt that cannot be lost', () => {
   test('in English, the receipt and its question read in English; leaving keeps nothing', async ({ page }) => {
     await deposer_une_plainte(page, 'en');
     await expect(page.getByRole('checkbox', { name: 'Keep this complaint on this device' })).toBeVisible();
+    const prevenir = page.getByRole('checkbox', { name: 'Tell me by e-mail when my complaint moves forward' });
+    await prevenir.focus();
+    await page.keyboard.press('Space');
+    await expect(prevenir).toBeChecked();
+    await expect(visible(page, 'champ-email-d-abonnement')).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(prevenir).not.toBeChecked();
+    await expect(visible(page, 'champ-email-d-abonnement')).toHaveCount(0);
     await expect(visible(page, 'bouton-j-ai-note')).toHaveText(/I have written this down/);
 
     await visible(page, 'lien-retour-du-recu').click();
