@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { verifier_l_accessibilite } from '../accessibilite.ts';
 import { COMPTES_DEMO, se_connecter, visible } from '../connexion.ts';
 import { capturer, expect, test } from '../fixtures.ts';
+import { demarrer_serveur_de_reference, type ServeurDeReference } from '../serveur_de_reference.ts';
 
 /** From the home screen, in the language the flag leaves on, to the empty login screen. */
 async function ouvrir_la_connexion(page: Page, en_anglais = false): Promise<void> {
@@ -65,5 +66,75 @@ test.describe('staff login', () => {
     await expect(visible(page, 'bouton-se-connecter')).toHaveText('LOG IN');
     await expect(visible(page, 'lien-retour-accueil')).toContainText('Back to home');
     await verifier_l_accessibilite(page, 'the login screen in English');
+  });
+});
+
+const FIN_DE_SESSION = {
+  'fr-FR': 'Votre session a pris fin sur cet appareil (connexion sur un autre appareil ou déconnexion à distance).',
+  'en-US': 'Your session ended on this device (a login on another device, or a remote logout).',
+} as const;
+
+/** A login as the app posts it, past any page: one more session of the account. */
+async function connexion_de_plus(serveur: ServeurDeReference, email: string): Promise<void> {
+  const formulaire = new FormData();
+  formulaire.append('identifiant', email);
+  formulaire.append('mot_de_passe', serveur.mot_de_passe_demo);
+  const reponse = await fetch(`${serveur.url}/api/connexion?app_version=1.0.0`, { method: 'POST', body: formulaire });
+  expect(reponse.status).toBe(200);
+}
+
+test.describe('a session ended elsewhere', () => {
+  test('a device pushed out by the eleventh login lands on the login screen, which says why, in French and in English', async ({
+    browser,
+    env,
+  }) => {
+    test.setTimeout(120_000);
+    // A server of this test's own: ten more logins push out every older session of the account, which other
+    // files, logged in at the same time on the shared server, must keep.
+    const serveur = await demarrer_serveur_de_reference({ demo: true });
+    try {
+      for (const locale of ['fr-FR', 'en-US'] as const) {
+        const contexte = await browser.newContext({ baseURL: env.app_url, viewport: { width: 390, height: 844 }, locale });
+        const page = await contexte.newPage();
+        // The export knows the shared server's address: its API requests go to this test's server instead.
+        await page.route(`${env.serveur_url}/api/**`, async (route) => {
+          const reponse = await route.fetch({ url: route.request().url().replace(env.serveur_url, serveur.url) });
+          await route.fulfill({ response: reponse });
+        });
+        await se_connecter(page, { ...env, mot_de_passe_demo: serveur.mot_de_passe_demo }, 'Operateur');
+        if (locale === 'en-US') await expect(visible(page, 'bouton-deconnexion')).toHaveText('Log out');
+        for (let i = 0; i < 10; i += 1) await connexion_de_plus(serveur, COMPTES_DEMO.Operateur);
+
+        // The next request the member makes is refused: the device lands on the login screen, told why.
+        await visible(page, 'bouton-actualiser').click();
+        await expect(visible(page, 'page-connexion')).toBeVisible();
+        const avis = visible(page, 'avis-fin-de-session');
+        await expect(avis).toHaveText(FIN_DE_SESSION[locale]);
+        await expect(avis).toHaveAttribute('role', 'alert');
+        expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+        await capturer(page, `connexion_fin_de_session_${locale}`);
+        await verifier_l_accessibilite(page, `the login screen after a session ended elsewhere (${locale})`);
+
+        // Once the screen is left, the notice has been said.
+        await visible(page, 'lien-retour-accueil').click();
+        await expect(visible(page, 'page-acceuil')).toBeVisible();
+        await visible(page, 'bouton-compte').click();
+        await expect(visible(page, 'page-connexion')).toBeVisible();
+        await expect(visible(page, 'avis-fin-de-session')).toHaveCount(0);
+        await contexte.close();
+      }
+    } finally {
+      await serveur.arreter();
+    }
+  });
+
+  test('a logout the member asks for lands home, without the notice', async ({ page, env }) => {
+    await se_connecter(page, env, 'Observateur');
+    await visible(page, 'bouton-deconnexion').click();
+    await visible(page, 'bouton-dialogue-confirmer').click();
+    await expect(visible(page, 'page-acceuil')).toBeVisible();
+    await visible(page, 'bouton-compte').click();
+    await expect(visible(page, 'page-connexion')).toBeVisible();
+    await expect(visible(page, 'avis-fin-de-session')).toHaveCount(0);
   });
 });

@@ -278,3 +278,94 @@ test.describe('staff dashboard', () => {
     await verifier_l_accessibilite(page, 'the logout dialog in English');
   });
 });
+
+/** The paths of the requests the page sends to the server's API, from now on. */
+function requetes_a_l_api(page: Page, env: Environnement): string[] {
+  const chemins: string[] = [];
+  page.on('request', (requete) => {
+    const url = new URL(requete.url());
+    if (url.origin === new URL(env.serveur_url).origin && url.pathname.startsWith('/api/')) chemins.push(url.pathname);
+  });
+  return chemins;
+}
+
+async function rendre_la_page(page: Page, etat: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((valeur) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => valeur });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => valeur === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, etat);
+}
+
+const AFFLUX = '/api/afflux_de_depots';
+const CINQ_MINUTES_MS = 5 * 60_000;
+
+test.describe('what the staff screens send on their own', () => {
+  test('the surge notice is read while the dashboard is in front and visible only: an idle staff screen sends nothing', async ({
+    page,
+    env,
+  }) => {
+    // The page's timers on a clock of the test's: minutes pass in a moment.
+    await page.clock.install();
+    const chemins = requetes_a_l_api(page, env);
+    await se_connecter(page, env, 'Administrateur');
+    await expect.poll(() => chemins.filter((c) => c === AFFLUX).length).toBeGreaterThan(0);
+
+    // In front and visible, the dashboard reads it each minute.
+    chemins.length = 0;
+    await page.clock.runFor(3 * 60_000 + 1_000);
+    expect(chemins.filter((c) => c === AFFLUX).length).toBeGreaterThanOrEqual(3);
+
+    // Hidden, it reads nothing; visible again, at once.
+    await rendre_la_page(page, 'hidden');
+    chemins.length = 0;
+    await page.clock.runFor(CINQ_MINUTES_MS);
+    expect(chemins).toEqual([]);
+    await rendre_la_page(page, 'visible');
+    await expect.poll(() => chemins).toEqual([AFFLUX]);
+
+    // Under the list, then under the edition screen, nothing at all once they have loaded.
+    await visible(page, 'carte-plaintes-au-total').click();
+    await expect(page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true }).first()).toBeVisible();
+    chemins.length = 0;
+    await page.clock.runFor(CINQ_MINUTES_MS);
+    expect(chemins).toEqual([]);
+    await page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true }).first().click();
+    await expect(visible(page, 'formulaire-modification')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    chemins.length = 0;
+    await page.clock.runFor(CINQ_MINUTES_MS);
+    expect(chemins).toEqual([]);
+  });
+
+  test('a session ended on the server while a member types on the edition screen: the text stays, no screen moves', async ({
+    page,
+    env,
+  }) => {
+    await page.clock.install();
+    await se_connecter(page, env, 'Administrateur');
+    await visible(page, 'carte-plaintes-au-total').click();
+    const carte = page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true }).first();
+    const code = ((await carte.getAttribute('data-testid')) ?? '').replace('carte-plainte-', '');
+    await carte.click();
+    await expect(visible(page, 'entete-de-la-plainte')).toContainText(`ID : ${code}`);
+    const champ = visible(page, 'champ-commentaire');
+    const tape = `Appelé le plaignant, rappel prévu ${Date.now()}`;
+    await champ.fill(tape);
+
+    // Ended elsewhere: the device's own token is logged out on the server, past the page.
+    const jeton = await page.evaluate(() => localStorage.getItem('token'));
+    expect(jeton).toBeTruthy();
+    const fin = await fetch(`${env.serveur_url}/api/deconnexion?app_version=1.0.0`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${jeton}` },
+    });
+    expect(fin.status).toBe(200);
+
+    await page.clock.runFor(CINQ_MINUTES_MS);
+    await expect(visible(page, 'page-editer-plainte')).toBeVisible();
+    await expect(visible(page, 'page-acceuil')).toHaveCount(0);
+    await expect(champ).toHaveValue(tape);
+    expect(new URL(page.url()).searchParams.get('code')).toBe(code);
+  });
+});

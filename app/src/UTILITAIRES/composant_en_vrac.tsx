@@ -10,7 +10,7 @@ import {
 import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
 import type { ChampTexte } from './champ_texte';
 import { ContenuDInformation } from './contenu_d_information';
-import { annoncer_la_fin_de_session } from './fin_de_session';
+import { annoncer_la_fin_de_session, noter_la_fin_de_session } from './fin_de_session';
 import { OR_CONTRASTE, OR_DU_TITRE_D_INFORMATION } from './couleurs_contrastees';
 import { VueDeChargement } from './vue_de_chargement';
 
@@ -69,13 +69,18 @@ export class ComposantGenerale {
     return texte.split('/').reverse().join('-');
   }
 
-  /** Forgets the login, the language and the catalogue's locale, then starts again from a new home screen. */
-  static async deconnexion_utilisateur(): Promise<void> {
+  /**
+   * Forgets the login, the language and the catalogue's locale, then starts again from a new home screen.
+   * `session_terminee_ailleurs`: the server refused the token; the login screen, above home, says why.
+   */
+  static async deconnexion_utilisateur(options: { session_terminee_ailleurs?: boolean } = {}): Promise<void> {
     const jeton = await lire_preference('token');
     // Not awaited: the device forgets the login whether or not the server can be told.
     if (jeton !== null) void annoncer_la_fin_de_session(jeton);
     await effacer_toutes_les_preferences();
-    remplacer_toute_la_pile('/page_acceuil');
+    noter_la_fin_de_session(options.session_terminee_ailleurs === true);
+    if (options.session_terminee_ailleurs) remplacer_toute_la_pile('/page_acceuil', '/page_connexion');
+    else remplacer_toute_la_pile('/page_acceuil');
     // The new stack closed every dialog, the store's warning with them: the login may still be on the device.
     if (stockage_en_panne()) void ComposantGenerale.afficher_modal(STOCKAGE_INDISPONIBLE);
   }

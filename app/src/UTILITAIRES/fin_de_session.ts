@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { envoyer } from '../PLATEFORME/client_http';
 import { version_installee } from '../PLATEFORME/version';
 import { description_d_erreur } from './description_d_erreur';
@@ -22,4 +23,26 @@ export async function annoncer_la_fin_de_session(jeton: string): Promise<void> {
   } catch (erreur) {
     journaliser(`deconnexion du serveur | échec : ${description_d_erreur(erreur)}`);
   }
+}
+
+/** Said on the login screen a device lands on once the server has ended its session (a refused token). */
+export const SESSION_TERMINEE_AILLEURS =
+  'Votre session a pris fin sur cet appareil (connexion sur un autre appareil ou déconnexion à distance).';
+
+// A number per ended session, 0 for none: a login screen that goes forgets its own, never a newer one.
+const fin_constatee = observable.box(0);
+let fins = 0;
+
+/** The ended session the login screen has to tell of; 0: none. */
+export function fin_de_session_notee(): number {
+  return fin_constatee.get();
+}
+
+export function noter_la_fin_de_session(terminee: boolean): void {
+  runInAction(() => fin_constatee.set(terminee ? ++fins : 0));
+}
+
+/** The login screen that told of `notee` has gone. */
+export function oublier_la_fin_de_session(notee: number): void {
+  if (fin_constatee.get() === notee) runInAction(() => fin_constatee.set(0));
 }

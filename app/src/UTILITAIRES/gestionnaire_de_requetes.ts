@@ -63,9 +63,10 @@ function enveloppe_lue(corps: string): ModelResponse {
   }
 }
 
-// Started, not awaited: the caller gets its envelope at once, and a failed logout ends alone.
+// Started, not awaited: the caller gets its envelope at once, and a failed logout ends alone. The token was
+// refused: the session was ended by the server (an eleventh login elsewhere, a remote logout), not by the member.
 function lancer_la_deconnexion(): void {
-  ComposantGenerale.deconnexion_utilisateur().catch((erreur: unknown) =>
+  ComposantGenerale.deconnexion_utilisateur({ session_terminee_ailleurs: true }).catch((erreur: unknown) =>
     journaliser(`deconnexion | échec : ${description_d_erreur(erreur)}`),
   );
 }
@@ -92,7 +93,7 @@ function en_champs_texte(form: ChampsDeFormulaire): Record<string, string> {
   return champs;
 }
 
-function enveloppe_du_get(issue: IssueHttp, url: string): ModelResponse {
+function enveloppe_du_get(issue: IssueHttp, url: string, en_arriere_plan: boolean): ModelResponse {
   switch (issue.genre) {
     case 'reponse':
       journaliser(`GET-request-result | ${url} |= ${texte_pour_le_journal(issue.reponse.corps)}`);
@@ -101,7 +102,8 @@ function enveloppe_du_get(issue: IssueHttp, url: string): ModelResponse {
       return ModelResponse.echec(MESSAGE_D_UN_GET_SANS_REPONSE);
     case 'reponse_refusee':
       if (issue.reponse.statut_http === 401) {
-        lancer_la_deconnexion();
+        // A request nobody asked for (a poll) never takes the member off the screen they are working on.
+        if (!en_arriere_plan) lancer_la_deconnexion();
         return ModelResponse.echec('Deconnectez puis reconnectez vous');
       }
       return ModelResponse.echec(`une erreur est survenue : ${issue.description}`);
@@ -139,10 +141,15 @@ export type ReponseGardee =
   | { inchangee: true }
   | { inchangee: false; reponse: ModelResponse; etiquette?: string };
 
+export interface OptionsDuGet {
+  en_arriere_plan?: boolean;
+}
+
 /** Every call to the server passes here; every outcome comes back as an envelope, nothing is thrown. */
 export class GestionnaireDeRequete {
-  static async get_request(url: string): Promise<ModelResponse> {
-    const lue = await GestionnaireDeRequete.get_request_si_changee(url, undefined);
+  /** `en_arriere_plan`: sent by no act of the member's; a 401 then ends nothing. */
+  static async get_request(url: string, options: OptionsDuGet = {}): Promise<ModelResponse> {
+    const lue = await GestionnaireDeRequete.get_request_si_changee(url, undefined, options);
     // Without a tag held no answer is taken as unchanged: the first branch is never taken.
     return lue.inchangee ? ModelResponse.echec(MESSAGE_D_UN_GET_SANS_REPONSE) : lue.reponse;
   }
@@ -151,7 +158,11 @@ export class GestionnaireDeRequete {
    * A GET for a caller that keeps the answer tagged `etiquette`: when it still holds, nothing is read. A browser
    * may turn the server's 304 into its own copy's 200: the tag the answer carries tells that apart.
    */
-  static async get_request_si_changee(url: string, etiquette: string | undefined): Promise<ReponseGardee> {
+  static async get_request_si_changee(
+    url: string,
+    etiquette: string | undefined,
+    options: OptionsDuGet = {},
+  ): Promise<ReponseGardee> {
     try {
       const version = await version_installee();
       const complete = `${url}${url.includes('?') ? '&' : '?'}app_version=${version}`;
@@ -177,7 +188,7 @@ export class GestionnaireDeRequete {
         }
       }
       const recue = issue.genre === 'reponse' ? issue.reponse.etiquette : undefined;
-      return { inchangee: false, reponse: enveloppe_du_get(issue, complete), ...(recue ? { etiquette: recue } : {}) };
+      return { inchangee: false, reponse: enveloppe_du_get(issue, complete, options.en_arriere_plan === true), ...(recue ? { etiquette: recue } : {}) };
     } catch (erreur) {
       return { inchangee: false, reponse: ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`) };
     }

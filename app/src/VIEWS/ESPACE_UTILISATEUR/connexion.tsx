@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../../PLATEFORME/etat_d_ecran';
@@ -7,6 +7,11 @@ import { retour, useDimensionsEcran } from '../../PLATEFORME/navigation';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
+import {
+  fin_de_session_notee,
+  oublier_la_fin_de_session,
+  SESSION_TERMINEE_AILLEURS,
+} from '../../UTILITAIRES/fin_de_session';
 import { FaceDeLEcran } from '../composants/face_de_l_ecran';
 import { LienRetour } from '../composants/lien_retour';
 import { PageConnexionState } from './connexion_state';
@@ -51,6 +56,20 @@ const FormulaireConnexion = observer(function FormulaireConnexion({
   );
 });
 
+/** Why the device is here, when the server ended its session: said until this screen is left. */
+const AvisDeFinDeSession = observer(function AvisDeFinDeSession(): React.JSX.Element | null {
+  useEffect(() => {
+    const notee = fin_de_session_notee();
+    return () => oublier_la_fin_de_session(notee);
+  }, []);
+  if (fin_de_session_notee() === 0) return null;
+  return (
+    <Text testID="avis-fin-de-session" role="alert" style={styles.avis}>
+      {traduire(SESSION_TERMINEE_AILLEURS)}
+    </Text>
+  );
+});
+
 /** The e-mail and password fields, then the button that sends them. */
 export function formulaire_connexion(etat: PageConnexionState): React.JSX.Element {
   return <FormulaireConnexion etat={etat} />;
@@ -71,6 +90,7 @@ export const PageConnexion = observer(function PageConnexion(): React.JSX.Elemen
           <Text accessibilityRole="header" style={styles.titre}>
             {traduire('CONNECTEZ VOUS POUR CONTINUER')}
           </Text>
+          <AvisDeFinDeSession />
           {formulaire_connexion(etat)}
         </ScrollView>
       </FaceDeLEcran>
@@ -83,6 +103,16 @@ const styles = StyleSheet.create({
   colonne: { paddingHorizontal: 14, paddingBottom: 32 },
   titre: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 6, color: '#000000' },
   formulaire: { paddingTop: 12 },
+  avis: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#8A1C1C',
+    backgroundColor: '#FDECEA',
+    color: '#5E1111',
+    fontSize: 15,
+  },
   libelle: { fontWeight: 'bold', fontSize: 15, color: '#000000', marginTop: 14, marginHorizontal: 5 },
   bouton: {
     alignSelf: 'center',

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { est_un_objet } from '../../../MODELS/lecture_json';
+import { useAuPremierPlan } from '../../../PLATEFORME/premier_plan';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
@@ -10,16 +11,26 @@ import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
 // A surge lasts long enough that a look each minute tells the staff in time.
 const RELECTURE_MS = 60_000;
 
-/** Whether new filings go through the surge guard's puzzle now; false when the server cannot say. */
+/**
+ * Whether new filings go through the surge guard's puzzle now; false when the server cannot say. Nobody asked
+ * for it: a refused login is not this request's to end.
+ */
 export async function afflux_en_cours(): Promise<boolean> {
-  const reponse = await GestionnaireDeRequete.get_request(`${UrlRoutesExternes.url_de_base_api}/afflux_de_depots`);
+  const reponse = await GestionnaireDeRequete.get_request(`${UrlRoutesExternes.url_de_base_api}/afflux_de_depots`, {
+    en_arriere_plan: true,
+  });
   return reponse.statut && est_un_objet(reponse.data) && reponse.data.afflux_en_cours === true;
 }
 
-/** A notice on the dashboard while filings are arriving in a surge. */
+/**
+ * A notice on the dashboard while filings are arriving in a surge. Read while the dashboard is in front and
+ * visible only: under another screen, or in a hidden tab, the staff member sends nothing they did not ask for.
+ */
 export const AvisDAfflux = observer(function AvisDAfflux(): React.JSX.Element | null {
   const [en_cours, definir] = useState(false);
+  const au_premier_plan = useAuPremierPlan();
   useEffect(() => {
+    if (!au_premier_plan) return undefined;
     let actif = true;
     const lire = () =>
       void afflux_en_cours()
@@ -31,7 +42,7 @@ export const AvisDAfflux = observer(function AvisDAfflux(): React.JSX.Element | 
       actif = false;
       clearInterval(minuterie);
     };
-  }, []);
+  }, [au_premier_plan]);
   if (!en_cours) return null;
   return (
     <View testID="avis-afflux" role="status" style={styles.avis}>
