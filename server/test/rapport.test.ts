@@ -6,9 +6,16 @@ import { etat_de_l_etape } from '../src/domain/echeances.ts';
 import { requetes_du_rapport, type DemandeDuRapport, type Rapport } from '../src/domain/rapport.ts';
 import {
   demarrer_serveur_de_test,
+  deposer,
+  etapes_de_traitement,
+  jeton_de,
   jetons_du_personnel,
   lire,
   moteur_des_essais,
+  plaintes_vues_par,
+  poster,
+  serveur_pour_la_suite,
+  une_action,
   type NomDeRole,
   type ServeurDeTest,
 } from './outils.ts';
@@ -344,5 +351,37 @@ describe('the manager report', () => {
         assert.match(entier, /(SEARCH|SCAN) p USING (COVERING )?INDEX/, `${nom}\n${entier}`);
       }
     }
+  });
+});
+
+describe("the report and a filer's reopening", () => {
+  const serveur = serveur_pour_la_suite();
+
+  it('counts no step handled for the reopening, in the figures within delay nor in the medians', async () => {
+    const admin = await jeton_de(serveur, 'administrateur');
+    const etapes = await etapes_de_traitement(serveur, admin);
+    const recu = await deposer(serveur);
+    const plainte = (await plaintes_vues_par(serveur, admin)).find((p) => p.code_plainte === recu.code_plainte);
+    assert.ok(plainte);
+    const fin = { ...une_action(etapes[0].id), statut: 'terminer' };
+    assert.equal((await poster(serveur.api, `/ajouter_une_action/${plainte.id}`, fin, admin)).http, 200);
+    const jour = date_du_jour(serveur.horloge.maintenant());
+    const lu = async () => {
+      const r = await lire(serveur.api, requete({ du: jour, au: jour }), admin);
+      assert.equal(r.http, 200, r.corps.message);
+      const data = r.corps.data as Rapport;
+      return [data.etapes_dans_les_delais, data.medianes_par_etape];
+    };
+    const avant = await lu();
+    assert.equal((avant[0] as Rapport['etapes_dans_les_delais']).traitees, 1);
+    const paire = { code_plainte: recu.code_plainte, mot_de_passe_plainte: recu.mdp_plainte };
+    assert.equal((await poster(serveur.api, '/rouvrir_plainte', { ...paire, motif: 'Rien ne bouge.' })).http, 200);
+    assert.deepEqual(await lu(), avant);
+    // A staff action on the resumed step does count.
+    assert.equal(
+      (await poster(serveur.api, `/ajouter_une_action/${plainte.id}`, une_action(etapes[1].id), admin)).http,
+      200,
+    );
+    assert.equal(((await lu())[0] as Rapport['etapes_dans_les_delais']).traitees, 2);
   });
 });

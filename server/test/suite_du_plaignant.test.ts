@@ -33,6 +33,9 @@ import {
 interface CasDEcheance {
   cas: string;
   date_plainte: string;
+  /** The filer's reopening moment, for a reopened complaint. */
+  reouverte_le?: string;
+  statut?: string;
   maintenant: string;
   delai_en_jours: number | null;
   actions_sur_l_etape: number;
@@ -85,7 +88,10 @@ const recu_de = (recu: Recu) => ({ code_plainte: recu.code_plainte, mot_de_passe
 describe('the promise clock of the shared table', () => {
   it('gives each case its state, days late and due date', () => {
     for (const c of cas_des_echeances) {
-      const etat = etat_de_l_etape(c.date_plainte, new Date(c.maintenant), c.delai_en_jours, c.actions_sur_l_etape);
+      const etat = etat_de_l_etape(c.date_plainte, new Date(c.maintenant), c.delai_en_jours, c.actions_sur_l_etape, {
+        reouverte_le: c.reouverte_le,
+        terminee: c.statut === 'terminer',
+      });
       if (c.etat === null) assert.equal(etat, undefined, c.cas);
       else
         assert.deepEqual(
@@ -131,8 +137,29 @@ describe('the promise clock of the shared table', () => {
         instant = new Date(c.maintenant);
         const recu = await deposer(serveur, { date_incident: '2024-01-01' });
         const id = await id_de(serveur, recu);
-        await serveur.base.updateTable('plaintes').set({ date_plainte: c.date_plainte }).where('id', '=', id).execute();
+        await serveur.base
+          .updateTable('plaintes')
+          .set({ date_plainte: c.date_plainte, reouverte_le: c.reouverte_le ?? null, statut: c.statut ?? 'en attente' })
+          .where('id', '=', id)
+          .execute();
         const etape = etapes[delais.indexOf(c.delai_en_jours as number)];
+        if (c.reouverte_le !== undefined) {
+          // The filer's own note of the reopening, as the reopening writes it: in the thread, handling nothing.
+          await serveur.base
+            .insertInto('actions_plainte')
+            .values({
+              plainte_id: id,
+              etape_traitement_id: etape.id,
+              type_action: 'privee',
+              date: c.reouverte_le.slice(0, 10),
+              intitule_de_laction: 'Réouverture demandée par le plaignant',
+              description_de_laction: 'Rien ne bouge.',
+              auteur_id: null,
+              created_at: c.reouverte_le,
+              updated_at: c.reouverte_le,
+            })
+            .execute();
+        }
         for (let n = 0; n < c.actions_sur_l_etape; n++) {
           await serveur.base
             .insertInto('actions_plainte')
@@ -484,6 +511,55 @@ describe('rating and reopening a finished complaint', () => {
     assert.match(deuxieme.corps.message, /déjà été rouverte/);
     assert.equal((await ligne(recu)).statut, 'terminer');
     assert.equal(await nb_actions(recu), 3);
+  });
+
+  it('reads the steps not acted on of a finished complaint as not handled, then restarts their clock at the reopening', async () => {
+    const recu = await terminee(1);
+    const id = await id_de(serveur, recu);
+    const etat_par_etape = (v: Consultee) => new Map(v.echeances.map((e) => [e.etape_traitement_id, e]));
+    const finie = etat_par_etape(await vue_du_detenteur(serveur, recu));
+    assert.ok(finie.size >= 3);
+    for (const [etape, e] of finie) assert.equal(e.etat, etape === etapes[1].id ? 'traitee' : 'non_traitee', e.name);
+
+    serveur.horloge.avancer_de_minutes(10 * jour_min);
+    const reouverte_le = serveur.horloge.maintenant();
+    assert.equal((await rouvrir(recu, { motif: 'Rien ne bouge.' })).http, 200);
+    const rouverte = etat_par_etape(await vue_du_detenteur(serveur, recu));
+    // The resumed step has only the filer's note: running again, due its delay after the reopening.
+    const reprise = rouverte.get(etapes[2].id) as Echeance;
+    assert.equal(reprise.etat, 'dans_les_delais');
+    const delai = await serveur.base
+      .selectFrom('delais_phase')
+      .innerJoin('plaintes', 'plaintes.categorie_id', 'delais_phase.categorie_id')
+      .select('delais_phase.delai_en_jours')
+      .where('plaintes.id', '=', id)
+      .where('delais_phase.etape_traitement_id', '=', etapes[2].id)
+      .executeTakeFirstOrThrow()
+      .then((d) => Number(d.delai_en_jours));
+    const echeance = new Date(reouverte_le.getTime() + delai * jour_min * 60_000);
+    assert.equal(reprise.date_echeance, echeance.toISOString().slice(0, 10));
+    assert.notEqual(reprise.date_echeance, finie.get(etapes[2].id)?.date_echeance);
+    assert.equal(rouverte.get(etapes[1].id)?.etat, 'traitee');
+
+    // Past the delay counted from the reopening, and only then, late.
+    serveur.horloge.avancer_de_minutes((delai + 1) * jour_min - 1);
+    assert.equal(etat_par_etape(await vue_du_detenteur(serveur, recu)).get(etapes[2].id)?.etat, 'dans_les_delais');
+    serveur.horloge.avancer_de_minutes(2);
+    assert.equal(etat_par_etape(await vue_du_detenteur(serveur, recu)).get(etapes[2].id)?.etat, 'en_retard');
+
+    // Noted in the thread the staff read, and in the history.
+    const jeton = await admin();
+    const fil = (await plaintes_vues_par(serveur, jeton)).find((p) => p.id === id)?.liste_toutes_actions ?? [];
+    assert.deepEqual(
+      fil.map((a) => [a.intitule_de_laction, a.type_action]),
+      [
+        ['Appel du plaignant', 'public'],
+        ['Réouverture demandée par le plaignant', 'privee'],
+      ],
+    );
+    const historique = await lire(serveur.api, `/historique_plainte?plainte_id=${id}`, jeton);
+    const genres = (historique.corps.data as { entrees: { genre: string }[] }).entrees.map((e) => e.genre);
+    assert.ok(genres.includes('reouverture'), genres.join());
   });
 
   it('resumes on the step after the last one acted on, that one when it is the last, the first without any', async () => {

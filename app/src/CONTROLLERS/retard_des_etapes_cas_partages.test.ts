@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
 import { ActionsSurPlainte, ModelPlainte } from '../MODELS/model_plainte';
+import { ETATS_D_ECHEANCE } from '../MODELS/model_suivi';
 import { etapes_en_retard_de, moment_de_depot, RegleDesRetards } from './retard_des_etapes';
 
 // The server's promise clock and the staff lateness rule read one table: a case that the two
@@ -10,6 +11,8 @@ import { etapes_en_retard_de, moment_de_depot, RegleDesRetards } from './retard_
 interface CasDEcheance {
   cas: string;
   date_plainte: string;
+  reouverte_le?: string;
+  statut?: string;
   maintenant: string;
   delai_en_jours: number | null;
   actions_sur_l_etape: number;
@@ -19,7 +22,10 @@ interface CasDEcheance {
 }
 
 const TABLE = join(__dirname, '..', '..', '..', 'server', 'test', 'cas_des_echeances.json');
-const CAS = JSON.parse(readFileSync(TABLE, 'utf8')) as CasDEcheance[];
+const TOUS_LES_CAS = JSON.parse(readFileSync(TABLE, 'utf8')) as CasDEcheance[];
+// The staff cards count from the filing whatever the complaint's course: a reopened or finished complaint's
+// reading is the filer's clock alone, which the server answers.
+const CAS = TOUS_LES_CAS.filter((cas) => cas.reouverte_le === undefined && cas.statut === undefined);
 
 const ETAPE = 7;
 const JOUR_MS = 24 * 60 * 60 * 1000;
@@ -58,6 +64,8 @@ describe('the shared promise-clock table', () => {
   it('holds cases of every kind', () => {
     const etats = new Set(CAS.map((cas) => cas.etat));
     expect([...etats].sort()).toEqual(expect.arrayContaining(['dans_les_delais', 'en_retard', 'traitee']));
+    // Every state the consultation shows has a case, and a label.
+    for (const cas of TOUS_LES_CAS) if (cas.etat !== null) expect(ETATS_D_ECHEANCE).toContain(cas.etat);
   });
 
   it.each(CAS.map((cas) => [cas.cas, cas] as const))('%s: the staff lateness rule agrees', (_nom, cas) => {

@@ -26,7 +26,7 @@ function texte_requis(source: Record<string, unknown>, cle: string): string {
   return valeur;
 }
 
-export const ETATS_D_ECHEANCE = ['traitee', 'dans_les_delais', 'en_retard'] as const;
+export const ETATS_D_ECHEANCE = ['traitee', 'dans_les_delais', 'en_retard', 'non_traitee'] as const;
 export type EtatDEcheance = (typeof ETATS_D_ECHEANCE)[number];
 
 function etat_d_echeance(source: Record<string, unknown>, cle: string): EtatDEcheance {

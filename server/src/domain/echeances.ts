@@ -1,4 +1,5 @@
-// The filer's promise clock: the same lateness rule as the staff's, step by step, from the filing moment.
+// The filer's promise clock: the same lateness rule as the staff's, step by step, from the filing moment, or from
+// the filer's reopening for a reopened complaint.
 
 const jour_ms = 24 * 60 * 60 * 1000;
 
@@ -51,7 +52,15 @@ function jour_d_echeance(lu: MomentLu, jours: number): string {
   return `${d.getUTCFullYear()}-${deux(d.getUTCMonth() + 1)}-${deux(d.getUTCDate())}`;
 }
 
-export type EtatDEcheance = 'traitee' | 'dans_les_delais' | 'en_retard';
+export type EtatDEcheance = 'traitee' | 'dans_les_delais' | 'en_retard' | 'non_traitee';
+
+/** Where the complaint stands, which moves every step's clock. */
+export interface CoursDeLaPlainte {
+  /** The filer's reopening: the steps not handled since count their delay from it. */
+  reouverte_le?: string | null;
+  /** Finished: a step not handled by then never will be, and is no longer running late. */
+  terminee?: boolean;
+}
 
 export interface EtatDeLEtape {
   date_echeance: string;
@@ -65,13 +74,16 @@ export function etat_de_l_etape(
   maintenant: Date,
   delai_en_jours: number | null | undefined,
   actions_sur_l_etape: number,
+  cours: CoursDeLaPlainte = {},
 ): EtatDeLEtape | undefined {
   if (delai_en_jours === null || delai_en_jours === undefined) return undefined;
-  const lu = lire_moment(date_plainte);
-  if (!lu) return undefined;
+  const depot = lire_moment(date_plainte);
+  if (!depot) return undefined;
+  const lu = (cours.reouverte_le ? lire_moment(cours.reouverte_le) : undefined) ?? depot;
   const date_echeance = jour_d_echeance(lu, delai_en_jours);
   // One action on the step, public or private, whatever its date, keeps the promise.
   if (actions_sur_l_etape > 0) return { date_echeance, etat: 'traitee', jours_de_retard: 0 };
+  if (cours.terminee) return { date_echeance, etat: 'non_traitee', jours_de_retard: 0 };
   const ecoules = Math.floor((maintenant.getTime() - lu.moment.getTime()) / jour_ms);
   if (ecoules > delai_en_jours) return { date_echeance, etat: 'en_retard', jours_de_retard: ecoules - delai_en_jours };
   return { date_echeance, etat: 'dans_les_delais', jours_de_retard: 0 };
@@ -94,6 +106,7 @@ export function echeances_de(
   maintenant: Date,
   delais: readonly DelaiDeLEtape[],
   actions_par_etape: ReadonlyMap<number, number>,
+  cours: CoursDeLaPlainte = {},
 ): Echeance[] {
   const echeances: Echeance[] = [];
   for (const delai of delais) {
@@ -102,6 +115,7 @@ export function echeances_de(
       maintenant,
       delai.delai_en_jours,
       actions_par_etape.get(delai.etape_traitement_id) ?? 0,
+      cours,
     );
     if (!etat) continue;
     echeances.push({

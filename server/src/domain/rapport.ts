@@ -8,6 +8,7 @@ import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import { lire_references, type References } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { roles } from './roles.ts';
+import { action_qui_traite } from './suite_des_plaintes.ts';
 
 export const refus_du_rapport = "Vous n'êtes pas autorisé à consulter le rapport";
 
@@ -189,7 +190,10 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
       de_la_periode()
         .innerJoin('delais_phase as dp', 'dp.categorie_id', 'p.categorie_id')
         .innerJoin('actions_plainte as a', (j) =>
-          j.onRef('a.plainte_id', '=', 'p.id').onRef('a.etape_traitement_id', '=', 'dp.etape_traitement_id'),
+          j
+            .onRef('a.plainte_id', '=', 'p.id')
+            .onRef('a.etape_traitement_id', '=', 'dp.etape_traitement_id')
+            .on(action_qui_traite),
         )
         .select([
           'dp.etape_traitement_id as etape',
@@ -213,7 +217,7 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
   const medianes = base
     .with('premieres', () =>
       de_la_periode()
-        .innerJoin('actions_plainte as a', 'a.plainte_id', 'p.id')
+        .innerJoin('actions_plainte as a', (j) => j.onRef('a.plainte_id', '=', 'p.id').on(action_qui_traite))
         .select([
           'a.etape_traitement_id as etape',
           jours_entre(moteur, jour_de(sql.ref('p.date_plainte')), jour_de(sql`min(a.date)`)).as('jours'),

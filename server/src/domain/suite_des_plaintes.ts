@@ -1,3 +1,4 @@
+import { sql, type SqlBool } from 'kysely';
 import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
@@ -53,6 +54,13 @@ export function suite_de(plainte: EtatDeLaSuite, reglages: ReglagesDeLaSuite): S
   };
 }
 
+/**
+ * Whether the action `a` of the complaint `p` handled its step. The filer's reopening note (no staff author,
+ * written at the reopening moment) keeps the reopening in the thread, but handles nothing.
+ */
+export const action_qui_traite = sql<SqlBool>`(a.auteur_id is not null or p.reouverte_le is null
+  or a.created_at <> p.reouverte_le)`;
+
 /** What the holder's reading adds to the complaint: its deadlines step by step, and what they may do next. */
 export async function echeances_et_suite(
   base: Base,
@@ -62,10 +70,12 @@ export async function echeances_et_suite(
   const [refs, actions] = await Promise.all([
     lire_references(base),
     base
-      .selectFrom('actions_plainte')
-      .select(['etape_traitement_id', (eb) => eb.fn.countAll<number>().as('nombre')])
-      .where('plainte_id', '=', plainte.id)
-      .groupBy('etape_traitement_id')
+      .selectFrom('actions_plainte as a')
+      .innerJoin('plaintes as p', 'p.id', 'a.plainte_id')
+      .select(['a.etape_traitement_id', (eb) => eb.fn.countAll<number>().as('nombre')])
+      .where('a.plainte_id', '=', plainte.id)
+      .where(action_qui_traite)
+      .groupBy('a.etape_traitement_id')
       .execute(),
   ]);
   const delais = (refs.delais_par_categorie.get(plainte.categorie_id) ?? []).map((d) => ({
@@ -75,7 +85,10 @@ export async function echeances_et_suite(
   }));
   const par_etape = new Map(actions.map((a) => [Number(a.etape_traitement_id), Number(a.nombre)]));
   return {
-    echeances: echeances_de(plainte.date_plainte, reglages.horloge(), delais, par_etape),
+    echeances: echeances_de(plainte.date_plainte, reglages.horloge(), delais, par_etape, {
+      reouverte_le: plainte.reouverte_le,
+      terminee: plainte.statut === 'terminer',
+    }),
     suite: suite_de(plainte, reglages),
   };
 }

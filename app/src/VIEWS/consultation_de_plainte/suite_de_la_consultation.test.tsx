@@ -88,6 +88,25 @@ describe('the promise clock', () => {
     ]);
   });
 
+  it.each<['fr' | 'en', string, string]>([
+    ['fr', 'Non traitée', 'Traitée'],
+    ['en', 'Not handled', 'Handled'],
+  ])('a finished complaint reads its steps not acted on as not handled, never on time, in %s', async (langue, non_traitee, traitee) => {
+    await traduction.definir_locale(langue);
+    plainte_du_serveur = fausse_plainte({
+      code_plainte: 'K7Q2',
+      statut: 'terminer',
+      echeances: [ECHEANCES[0]!, { ...ECHEANCES[3]!, etat: 'non_traitee' }],
+      suite: suite(),
+    });
+    const etat = await consulter();
+    rendre(<DetailsDeLaPlainte etat={etat} />);
+    expect(within(screen.getByTestId('echeance RECEPTION')).getByText(traitee)).toBeTruthy();
+    const cloture = screen.getByTestId('echeance CLOTURE');
+    expect(within(cloture).getByText(non_traitee)).toBeTruthy();
+    expect(within(cloture).queryByText(langue === 'fr' ? 'Dans les délais' : 'On time')).toBeNull();
+  });
+
   it('no deadlines in the answer: no section', async () => {
     plainte_du_serveur = fausse_plainte({ code_plainte: 'K7Q2', statut: 'en attente' });
     const etat = await consulter();

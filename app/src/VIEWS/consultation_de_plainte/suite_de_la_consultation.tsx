@@ -18,6 +18,7 @@ const COULEURS_D_ETAT: Record<GenreDEcheance, string> = {
   traitee: '#1B5E20',
   dans_les_delais: '#0D47A1',
   en_retard: '#B71C1C',
+  non_traitee: '#424242',
 };
 
 function Titre({ texte }: { texte: string }): React.JSX.Element {

@@ -35,6 +35,9 @@ export function texte_de_l_etat(echeance: EcheanceDeTraitement): string {
       return traduire('Dans les délais');
     case 'en_retard':
       return texte_du_retard(echeance.jours_de_retard);
+    case 'non_traitee':
+      // The complaint is finished: the step will not be handled, nor is it running late.
+      return traduire('Non traitée');
   }
 }
 
