@@ -225,6 +225,33 @@ describe('the edition screen', () => {
     expect(screen.queryByTestId('page-ajouter-action')).toBeNull();
   });
 
+  it.each<['fr' | 'en', string]>([
+    ['fr', "Le plaignant ne verra pas cette action et n'en sera pas prévenu."],
+    ['en', 'The filer will not see this action and will not be told of it.'],
+  ])(
+    'while a private action is chosen the form warns that the filer will neither see it nor be told, in %s',
+    async (langue, avertissement) => {
+      avec_la_plainte('1', { etape_actuelle: RECEPTION });
+      await traduction.definir_locale(langue);
+      await ouvrir_l_edition('Administrateur');
+      await act(async () => fireEvent.press(screen.getByTestId('bouton-ajouter-action')));
+      // The page's menus, just mounted, finish closing a moment later and would swallow an early press.
+      await act(() => new Promise((fin) => setTimeout(fin, 400)));
+      const page = () => screen.getByTestId('page-ajouter-action');
+      expect(within(page()).queryByText(avertissement)).toBeNull();
+      const cache = { includeHiddenElements: true };
+      const choisir = async (rang: number) => {
+        await act(async () => fireEvent.press(within(page()).getByTestId('selecteur-type-action')));
+        await screen.findByTestId('selecteur-type-action-entree-liste', cache);
+        await act(async () => fireEvent.press(screen.getByTestId(`selecteur-type-action-entree-${rang}`, cache)));
+      };
+      await choisir(1);
+      expect(within(page()).getByTestId('avertissement-action-privee')).toHaveTextContent(avertissement);
+      await choisir(0);
+      expect(within(page()).queryByTestId('avertissement-action-privee')).toBeNull();
+    },
+  );
+
   it('the edit form goes through its three steps with the staff wording, every value kept', async () => {
     avec_la_plainte('1', { nom_poseur: 'Jean Ébah', nom_plaignant: 'Lina Okafor', commentaire: 'Vu au guichet' });
     await ouvrir_l_edition('Administrateur');

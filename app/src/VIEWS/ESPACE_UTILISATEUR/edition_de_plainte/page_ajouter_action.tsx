@@ -12,6 +12,7 @@ import { LienRetour } from '../../composants/lien_retour';
 import { SelecteurDeroulant } from '../../composants/selecteur_deroulant';
 import { Libelle, options_du_champ_de_date } from '../../depot_de_plainte/elements_du_formulaire';
 import type { EditionDePlainteState } from './edition_de_plainte_state';
+import { avertissement_de_la_visibilite } from './visibilite_de_l_action';
 
 /** Held and shown in capitals; the server takes them in lower case. */
 export const STATUTS_DE_LA_PLAINTE = ['en attente', 'en traitement', 'terminer'].map((s) => s.toUpperCase());
@@ -35,6 +36,7 @@ const FormulaireDeLAction = observer(function FormulaireDeLAction({
   const statut = traduire('Traitement de la plainte');
   const etape = traduire("Type d'action");
   const visibilite = traduire("Statut de l'action");
+  const avertissement = avertissement_de_la_visibilite(etat.champ_type_action.text);
   return (
     <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
       {/* Closing keeps what was typed: the fields belong to the screen's state. */}
@@ -74,6 +76,14 @@ const FormulaireDeLAction = observer(function FormulaireDeLAction({
         largeur={largeur}
         libelle={visibilite}
       />
+      {/* Always there, so that a screen reader hears the warning when the choice makes it appear. */}
+      <View accessibilityLiveRegion="polite">
+        {avertissement === undefined ? null : (
+          <Text testID="avertissement-action-privee" style={styles.avertissement}>
+            {traduire(avertissement)}
+          </Text>
+        )}
+      </View>
       <Libelle texte="Date" />
       {ComposantGenerale.custom_input(
         etat.champ_date_action,
@@ -124,4 +134,5 @@ const styles = StyleSheet.create({
   colonne: { paddingHorizontal: 14, paddingBottom: 32 },
   titre: { fontSize: 18, fontWeight: 'bold', color: '#000000', textAlign: 'center', paddingVertical: 10 },
   bouton: { alignSelf: 'center', marginTop: 20 },
+  avertissement: { color: '#B71C1C', fontWeight: 'bold', marginTop: 6 },
 });
