@@ -3,75 +3,19 @@
 // server, both in Chromium and against the one reference server `npm start` started on 127.0.0.1. Then the
 // same login on `npm start` with Chromium's CPU throttled 4×, against it unthrottled.
 import { chromium, type Browser } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { trouver_chromium } from '../e2e/chromium.ts';
 import { servir_dossier } from '../e2e/serveur_statique.ts';
 import { connexion_chronometree } from './connexion_chronometree.mts';
 import { comparer, type Bornes } from './figure.ts';
+import { arreter_npm_start, lancer_npm_start, type NpmStart } from './npm_start.mts';
 
-const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BORNES: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 7, budget_ms: 40_000 };
 const BORNES_RALENTIES: Bornes = { echauffement: 1, tours_minimum: 3, tours_maximum: 5, budget_ms: 60_000 };
 const ATTENTE = { timeout: 120_000 };
-
-function port_libre(): Promise<number> {
-  return new Promise((resolve) => {
-    const serveur = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = serveur.address() as { port: number };
-      serveur.close(() => resolve(port));
-    });
-  });
-}
-
-interface NpmStart {
-  enfant: ChildProcess;
-  app_url: string;
-  url_serveur: string;
-}
-
-/** `node scripts/start.mjs` as `npm start` runs it, building into a folder of this run. */
-async function lancer_npm_start(dossier_web: string, mot_de_passe: string): Promise<NpmStart> {
-  const [port_serveur, port_app] = await Promise.all([port_libre(), port_libre()]);
-  const enfant = spawn(process.execPath, [join(RACINE, 'scripts', 'start.mjs')], {
-    cwd: RACINE,
-    env: {
-      ...process.env,
-      PORT: String(port_serveur),
-      APP_PORT: String(port_app),
-      DATABASE_URL: ':memory:',
-      DEMO_PASSWORD: mot_de_passe,
-      DOSSIER_WEB_NPM_START: dossier_web,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let sortie = '';
-  const app_url = await new Promise<string>((resoudre, rejeter) => {
-    const delai = setTimeout(() => rejeter(new Error(`npm start did not serve the web app:\n${sortie}`)), 300_000);
-    const lire = (morceau: Buffer) => {
-      if (sortie.length > 100_000) return;
-      sortie += morceau.toString();
-      const trouve = /Web app: (http:\/\/\S+)/.exec(sortie);
-      if (trouve) {
-        clearTimeout(delai);
-        resoudre(trouve[1] as string);
-      }
-    };
-    enfant.stdout?.on('data', lire);
-    enfant.stderr?.on('data', lire);
-    enfant.once('exit', (code) => {
-      clearTimeout(delai);
-      rejeter(new Error(`npm start exited (${code}):\n${sortie}`));
-    });
-  });
-  return { enfant, app_url, url_serveur: `http://127.0.0.1:${port_serveur}` };
-}
 
 /** One login in a fresh profile; the time, in ms, from the click to the dashboard with its counters filled. */
 function connexion(
@@ -141,12 +85,6 @@ try {
   }
 } finally {
   await navigateur?.close();
-  if (npm_start?.enfant.pid) {
-    try {
-      process.kill(-npm_start.enfant.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  if (npm_start) arreter_npm_start(npm_start);
   rmSync(dossier, { recursive: true, force: true });
 }
