@@ -54,6 +54,7 @@ async function ajouter_une_action(
   await expect(visible(page, 'selecteur-statut')).toHaveText('EN ATTENTE');
   await choisir(page, 'selecteur-etape', 0);
   await choisir(page, 'selecteur-type-action', action.visibilite === 'PUBLIC' ? 0 : 1);
+  await expect(visible(page, 'avertissement-action-privee')).toHaveCount(action.visibilite === 'PRIVEE' ? 1 : 0);
   if (action.jour) await choisir_un_jour(page, 'champ-date-action', action.jour);
   await visible(page, 'champ-intitule-action').fill(action.intitule);
   await visible(page, 'champ-description-action').fill(action.description);
@@ -167,6 +168,16 @@ test.describe('the complaint edition screen', () => {
       description: 'Agent identifié, audition prévue.',
       jour: aujourdhui,
     });
+    // The visibility stays from one save to the next: the form says at once what a private action means.
+    await visible(page, 'bouton-ajouter-action').click();
+    await expect(visible(page, 'avertissement-action-privee')).toHaveText(
+      "Le plaignant ne verra pas cette action et n'en sera pas prévenu.",
+    );
+    await attendre_la_fin_des_animations(page);
+    await capturer_apres_les_polices(page, 'edition_ajouter_action_privee', secrets);
+    await verifier_l_accessibilite(page, 'the add-action page with a private action, in French');
+    await visible(page, 'lien-retour-ajouter-action').click();
+    await expect(visible(page, 'page-ajouter-action')).toHaveCount(0);
     await ajouter_une_action(page, {
       visibilite: 'PUBLIC',
       intitule: 'Dossier reçu',
@@ -267,5 +278,10 @@ test.describe('the complaint edition screen', () => {
     await expect(visible(page, 'page-ajouter-action')).toContainText('Add an action');
     await attendre_la_fin_des_animations(page);
     await verifier_l_accessibilite(page, 'the add-action page in English');
+    await choisir(page, 'selecteur-type-action', 1);
+    await expect(visible(page, 'avertissement-action-privee')).toHaveText(
+      'The filer will not see this action and will not be told of it.',
+    );
+    await verifier_l_accessibilite(page, 'the add-action page with a private action, in English');
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { verifier_sans_violation_grave } from '../accessibilite.ts';
+import { verifier_l_accessibilite, verifier_sans_violation_grave } from '../accessibilite.ts';
 import { COMPTES_DEMO, se_connecter, visible } from '../connexion.ts';
 import { expect, lancer_un_navigateur, test, type Environnement } from '../fixtures.ts';
 import { attendre_la_fin_des_animations, capturer_apres_les_polices, deposer_par_l_assistant } from '../formulaires.ts';
@@ -177,6 +177,14 @@ test.describe('the filer’s follow-up', () => {
     await ouvrir_mes_plaintes(page);
     await expect(visible(page, `plainte-gardee ${paire.code_plainte}`)).toContainText('Statut : terminée');
     await visible(page, `ouvrir-plainte-gardee ${paire.code_plainte}`).click();
+    // Finished on its last step: the steps before it will not be handled, and are not "on time" either.
+    const horloge = visible(page, 'echeances-de-traitement');
+    await expect(horloge).toContainText('Traitée');
+    await expect(horloge).toContainText('Non traitée');
+    await expect(horloge).not.toContainText('Dans les délais');
+    await verifier_l_accessibilite(page, 'the promise clock of a finished complaint');
+    await horloge.scrollIntoViewIfNeeded();
+    await capturer_apres_les_polices(page, 'consultation_terminee_echeances', [paire.mdp_plainte]);
     await expect(visible(page, 'bloc-noter')).toBeVisible();
     await expect(visible(page, 'bloc-rouvrir')).toBeVisible();
     await verifier_sans_violation_grave(page, 'the rating and reopening forms');
@@ -210,6 +218,9 @@ test.describe('the filer’s follow-up', () => {
     await fermer_le_message(page, 'Votre plainte a été rouverte : elle est de nouveau en traitement.');
     await expect(visible(page, 'plainte-reouverte')).toBeVisible();
     await expect(visible(page, 'valeur-Statut')).toHaveText(': EN TRAITEMENT');
+    // Reopened: the steps not handled run again, from the reopening.
+    await expect(visible(page, 'echeances-de-traitement')).not.toContainText('Non traitée');
+    await expect(visible(page, 'echeances-de-traitement')).toContainText('Dans les délais');
     const liste = (await api(env, '/liste_plainte', undefined, token)) as { liste_plaintes: { code_plainte: string; statut: string; reouverte: boolean }[] };
     expect(liste.liste_plaintes.find((p) => p.code_plainte === paire.code_plainte)).toMatchObject({ statut: 'en traitement', reouverte: true });
 
@@ -238,6 +249,12 @@ test.describe('the filer’s follow-up', () => {
     await visible(page, 'lien-mes-plaintes').click();
     await expect(visible(page, `plainte-gardee ${paire.code_plainte}`)).toContainText('Status: finished');
     await visible(page, `ouvrir-plainte-gardee ${paire.code_plainte}`).click();
+    const horloge = visible(page, 'echeances-de-traitement');
+    await expect(horloge).toContainText('Not handled');
+    await expect(horloge).not.toContainText('On time');
+    await verifier_l_accessibilite(page, 'the promise clock of a finished complaint, in English');
+    await horloge.scrollIntoViewIfNeeded();
+    await capturer_apres_les_polices(page, 'consultation_terminee_echeances_en', [paire.mdp_plainte]);
     await expect(visible(page, 'bloc-noter')).toContainText('My complaint is resolved');
     await expect(visible(page, 'bloc-rouvrir')).toContainText('My complaint is not resolved');
     await expect(page.getByRole('radio', { name: '5 of 5' }).filter({ visible: true })).toBeVisible();
