@@ -211,8 +211,10 @@ describe('the link of a filer’s mail', () => {
   it('a POST to the link unsubscribes, from a mail client or from the page’s own button', async () => {
     const cas: [string, (lien: string) => Promise<Response>][] = [
       ['the one-click POST of RFC 8058', (lien) => un_clic(lien)],
-      // What Chromium sends for the page's form: its origin is the server's own, not one of CORS_ORIGINS.
-      ['the page’s button', (lien) => un_clic(lien, { origin: new URL(lien).origin, 'sec-fetch-site': 'same-origin' })],
+      // What Chromium sends for the page's form, under the page's no-referrer policy: its origin is not one of
+      // CORS_ORIGINS, and not even named.
+      ['the page’s button', (lien) => un_clic(lien, { origin: 'null', 'sec-fetch-site': 'same-origin' })],
+      ['the page’s button, its origin named', (lien) => un_clic(lien, { origin: new URL(lien).origin })],
       [
         'a one-click POST as multipart',
         (lien) => {
@@ -236,7 +238,15 @@ describe('the link of a filer’s mail', () => {
     const { recu } = await deposer_et_abonner('garde@example.org', 'en');
     const { lien } = await mail_apres_action(recu, 'garde@example.org');
     assert.match(lien, /&langue=en$/);
-    assert.equal((await un_clic(lien, { origin: 'https://ailleurs.example' })).status, 403);
+    const ailleurs_possibles: Record<string, string>[] = [
+      { origin: 'https://ailleurs.example' },
+      { origin: 'https://ailleurs.example', 'sec-fetch-site': 'cross-site' },
+      // A sandboxed frame on another site.
+      { origin: 'null', 'sec-fetch-site': 'cross-site' },
+    ];
+    for (const ailleurs of ailleurs_possibles) {
+      assert.equal((await un_clic(lien, ailleurs)).status, 403, JSON.stringify(ailleurs));
+    }
     const base_du_lien = lien.split('?')[0];
     const pages = new Set<string>();
     for (const autre of [
@@ -332,7 +342,7 @@ describe('the link of a staff member’s mail', () => {
     serveur.horloge.avancer_de_minutes(16);
     await deposer_et_attendre(1);
 
-    const origine = { origin: new URL(lu.lien).origin };
+    const origine = { origin: 'null', 'sec-fetch-site': 'same-origin' };
     const reprise = await fetch(lu.lien, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...origine },

@@ -34,8 +34,9 @@ export function refuser_les_origines_etrangeres(app: FastifyInstance, liste: str
   app.addHook('onRequest', async (requete, reponse) => {
     const origine = requete.headers.origin;
     if (origine === undefined || lectures.has(requete.method) || origine_autorisee(origine, liste)) return;
-    // A page this server served posting back to it (the mails' links): never another site's.
-    if (meme_hote(origine, requete.host)) return;
+    // A page this server served posting back to it (the mails' links): never another site's. Under its
+    // no-referrer policy Chromium names the origin "null"; Sec-Fetch-Site no page can write.
+    if (meme_hote(origine, requete.host) || requete.headers['sec-fetch-site'] === 'same-origin') return;
     return reponse
       .code(403)
       .header('connection', 'close')
