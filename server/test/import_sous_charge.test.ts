@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -8,7 +8,18 @@ import { Worker } from 'node:worker_threads';
 import { lire_fichier_de_references } from '../src/admin/fichier_de_references.ts';
 import { importer_references } from '../src/admin/import_des_references.ts';
 import { migrer, ouvrir_base, type BaseOuverte } from '../src/db/base.ts';
-import { sqlite_seulement } from './outils.ts';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { administrer_sans_faute, database_url } from './administration_commande.ts';
+import {
+  champs_de_depot,
+  moteur_des_essais,
+  poster,
+  serveur_pour_la_suite,
+  sqlite_seulement,
+  type Reponse,
+  type ServeurDeTest,
+} from './outils.ts';
 
 const exemple = readFileSync(fileURLToPath(new URL('../exemples/references.json', import.meta.url)), 'utf8');
 
@@ -99,5 +110,131 @@ describe('importing reference data while a server writes to the SQLite file', sq
     } finally {
       await serveur.arreter();
     }
+  });
+});
+
+/** Another connection holding the database's write (SQLite's writer's lock, PostgreSQL's lock rows), until let go. */
+async function tenir_l_ecriture(serveur: ServeurDeTest): Promise<() => Promise<void>> {
+  if (moteur_des_essais === 'sqlite') {
+    const autre = new Database(serveur.chemin_base);
+    autre.exec('begin immediate');
+    return async () => {
+      autre.exec('rollback');
+      autre.close();
+    };
+  }
+  const autre = new pg.Client({ connectionString: serveur.reglages_de_la_base.url_postgres });
+  await autre.connect();
+  await autre.query('begin');
+  await autre.query('lock table verrous in exclusive mode');
+  return async () => {
+    await autre.query('rollback');
+    await autre.end();
+  };
+}
+
+const plaintes_stockees = async (serveur: ServeurDeTest) =>
+  Number(
+    (
+      await serveur.base
+        .selectFrom('plaintes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+const lieux_stockes = async (serveur: ServeurDeTest) =>
+  Number(
+    (
+      await serveur.base
+        .selectFrom('localites')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+function occupe(r: Reponse): void {
+  assert.equal(r.http, 503, r.corps.message);
+  assert.equal(r.entetes.get('retry-after'), '2');
+  assert.deepEqual(
+    [r.corps.statut, r.corps.status_code, r.corps.data, r.corps.message],
+    [false, 503, null, 'Le serveur est très occupé : réessayez dans quelques secondes.'],
+  );
+}
+
+describe('a filing while another connection holds the write longer than the database waits', () => {
+  // PostgreSQL cancels a statement after a second here; SQLite gives up its wait for the lock after 5 s.
+  const serveur = serveur_pour_la_suite({ delai_des_requetes_pg_ms: 1_000, depots_par_heure: 1_000 });
+
+  it('is answered 503 with Retry-After and stores nothing, then goes through once the write is let go', async () => {
+    const champs = await champs_de_depot(serveur);
+    const avant = await plaintes_stockees(serveur);
+    const lacher = await tenir_l_ecriture(serveur);
+    try {
+      occupe(await poster(serveur.api, '/enregistrer_plainte', champs));
+    } finally {
+      await lacher();
+    }
+    assert.equal(await plaintes_stockees(serveur), avant);
+    const ensuite = await poster(serveur.api, '/enregistrer_plainte', champs);
+    assert.equal(ensuite.http, 200, ensuite.corps.message);
+  });
+});
+
+describe('filings while the administration command imports 100,000 places', () => {
+  const serveur = serveur_pour_la_suite({ delai_des_requetes_pg_ms: 1_000, depots_par_heure: 10_000 });
+  const dossier = mkdtempSync(join(tmpdir(), 'import-de-lieux-'));
+  after(() => rmSync(dossier, { recursive: true, force: true }));
+
+  it('get no 500: the import writes in short transactions, and a wait too long is a 503 to retry', async () => {
+    const fichier = {
+      regions: Array.from({ length: 10 }, (_, r) => ({
+        nom: `Région importée ${r}`,
+        departements: Array.from({ length: 20 }, (_, d) => ({
+          nom: `Département ${r}-${d}`,
+          communes: Array.from({ length: 500 }, (_, c) => `Commune ${r}-${d}-${c}`),
+        })),
+      })),
+      etapes: [],
+      gravites: [],
+      categories: [],
+    };
+    const chemin = join(dossier, 'lieux.json');
+    writeFileSync(chemin, JSON.stringify(fichier));
+    const avant = await lieux_stockes(serveur);
+    const ajoutes = 10 + 10 * 20 + 10 * 20 * 500;
+    const champs = await champs_de_depot(serveur);
+
+    let fini = false;
+    const import_ = administrer_sans_faute(database_url(serveur.reglages_de_la_base), [
+      'references',
+      'importer',
+      chemin,
+    ]).finally(() => (fini = true));
+    // When some of the places were there and not all: one transaction for the whole import shows no such moment.
+    const entre: number[] = [];
+    const observer = async () => {
+      while (!fini) {
+        const lieux = (await lieux_stockes(serveur)) - avant;
+        if (lieux > 0 && lieux < ajoutes) entre.push(performance.now());
+        await new Promise((fin) => setTimeout(fin, 5));
+      }
+    };
+    const reponses: { r: Reponse; moment: number }[] = [];
+    const deposer_sans_cesse = async () => {
+      while (!fini) {
+        const r = await poster(serveur.api, '/enregistrer_plainte', champs);
+        reponses.push({ r, moment: performance.now() });
+      }
+    };
+    await Promise.all([observer(), ...Array.from({ length: 6 }, deposer_sans_cesse)]);
+    assert.match(await import_, /Import terminé : 100210 lieu\(x\) ajouté\(s\)/);
+    assert.equal((await lieux_stockes(serveur)) - avant, ajoutes);
+    for (const { r } of reponses) {
+      if (r.http === 503) occupe(r);
+      else assert.equal(r.http, 200, r.corps.message);
+    }
+    const pendant = reponses.filter(({ moment }) => moment >= entre[0] && moment <= entre[entre.length - 1]);
+    assert.ok(pendant.length > 0, 'filings were answered while the places were being written');
   });
 });

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { moteur_de } from '../db/moteur.ts';
 import type { Schema } from '../db/schema.ts';
 import { verrouiller } from '../domain/verrous.ts';
 import type { FichierDeReferences } from './fichier_de_references.ts';
@@ -34,20 +35,60 @@ function seule<T>(groupes: Map<string, T[]>, cle: string, chemin: string, quoi: 
   return lignes[0];
 }
 
+// Rows written per transaction: each holds the write (SQLite's one writer, PostgreSQL's row of the lists'
+// counter) a few milliseconds, so that filings and actions meanwhile wait that long, not the whole import.
+export const lieux_par_lot = 500;
+
 /**
  * Entries are matched by name (a place by its name under its parent); a match is updated, the rest added.
  * Nothing absent from the file is removed: complaints refer to places, categories and steps by id, and a
  * retired entry is marked "inactif" instead. A category's delays become exactly those the file gives it.
+ * Places are written in batches of short transactions, then the rest in one; every name is matched before
+ * anything is written, and an import cut short is finished by running it again.
  */
 export async function importer_references(
   base: Base,
   fichier: FichierDeReferences,
   { attente_max_ms = 30_000 }: { attente_max_ms?: number } = {},
 ): Promise<BilanDImport> {
+  const bilan: BilanDImport = {
+    lieux_ajoutes: 0,
+    etapes_ajoutees: 0,
+    etapes_modifiees: 0,
+    categories_ajoutees: 0,
+    categories_modifiees: 0,
+  };
+  const ecrire = (faire: (trx: Trx) => Promise<void>) => a_son_tour(base, attente_max_ms, faire);
+  const lieux = await lieux_a_ajouter(base, fichier);
+  await verifier_les_noms(base, fichier);
+  await importer_lieux(ecrire, lieux, bilan);
+  await ecrire(async (trx) => {
+    const etapes = await importer_etapes(trx, fichier, bilan);
+    const { ids, ajoutees, modifiees } = await importer_categories(trx, fichier);
+    for (const id of await importer_delais(trx, fichier, etapes, ids)) modifiees.add(id);
+    bilan.categories_ajoutees = ajoutees.size;
+    bilan.categories_modifiees = [...modifiees].filter((id) => !ajoutees.has(id)).length;
+  });
+  return bilan;
+}
+
+/** One transaction, begun by taking the import's lock: SQLite's writer's lock before anything is read. */
+async function a_son_tour(base: Base, attente_max_ms: number, faire: (trx: Trx) => Promise<void>): Promise<void> {
   const debut_ms = performance.now();
   for (let pause_ms = 50; ; pause_ms = Math.min(1_000, pause_ms * 2)) {
     try {
-      return await importer_en_une_fois(base, fichier);
+      // Written first: a transaction that read first could not take the lock after another writer's commit.
+      const tenu_depuis_ms = performance.now();
+      await base.transaction().execute(async (trx) => {
+        await verrouiller(trx, ['donnees de reference'], Date.now());
+        await faire(trx);
+      });
+      // SQLite's other writers do not queue for the lock, they try again now and then: left free as long as it
+      // was held, it goes to them about every other try, rather than back to this import each time.
+      if (moteur_de(base) === 'sqlite') {
+        await new Promise((fin) => setTimeout(fin, Math.max(1, performance.now() - tenu_depuis_ms)));
+      }
+      return;
     } catch (erreur) {
       // A server writing to the same SQLite file holds its one writer's lock now and then: the import waits its
       // turn, and says what to do rather than SQLite's own words.
@@ -65,52 +106,78 @@ function base_occupee(erreur: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
-async function importer_en_une_fois(base: Base, fichier: FichierDeReferences): Promise<BilanDImport> {
-  const bilan: BilanDImport = {
-    lieux_ajoutes: 0,
-    etapes_ajoutees: 0,
-    etapes_modifiees: 0,
-    categories_ajoutees: 0,
-    categories_modifiees: 0,
-  };
-  await base.transaction().execute(async (trx) => {
-    // Written first, so that SQLite takes its writer's lock before anything is read: a transaction that read
-    // first could not take it after another writer's commit.
-    await verrouiller(trx, ['donnees de reference'], Date.now());
-    await importer_lieux(trx, fichier, bilan);
-    const etapes = await importer_etapes(trx, fichier, bilan);
-    const { ids, ajoutees, modifiees } = await importer_categories(trx, fichier);
-    for (const id of await importer_delais(trx, fichier, etapes, ids)) modifiees.add(id);
-    bilan.categories_ajoutees = ajoutees.size;
-    bilan.categories_modifiees = [...modifiees].filter((id) => !ajoutees.has(id)).length;
-  });
-  return bilan;
+/** A place of the file that the database lacks, under a parent already there (an id) or added with it. */
+interface LieuAAjouter {
+  type: 'region' | 'departement' | 'commune';
+  name: string;
+  parent: number | LieuAAjouter | null;
+  id?: number;
 }
 
-async function importer_lieux(trx: Trx, fichier: FichierDeReferences, bilan: BilanDImport): Promise<void> {
+/** Every place of the file matched with the database's, level by level, before anything is written. */
+async function lieux_a_ajouter(base: Base, fichier: FichierDeReferences): Promise<LieuAAjouter[]> {
   const existants = grouper(
-    await trx.selectFrom('localites').select(['id', 'type', 'name', 'parent_id']).execute(),
+    await base.selectFrom('localites').select(['id', 'type', 'name', 'parent_id']).execute(),
     (l) => `${l.type}/${l.parent_id}/${l.name}`,
   );
-  const lieu = async (type: string, name: string, parent_id: number | null, chemin: string) => {
-    const trouve = seule(existants, `${type}/${parent_id}/${name}`, chemin, `lieux (${type})`);
-    if (trouve) return trouve.id;
-    const { id } = await trx
-      .insertInto('localites')
-      .values({ type, name, parent_id })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    bilan.lieux_ajoutes++;
-    return id;
+  const a_ajouter: LieuAAjouter[] = [];
+  const lieu = (type: LieuAAjouter['type'], name: string, parent: LieuAAjouter['parent'], chemin: string) => {
+    // Under a place being added, nothing is there yet.
+    if (parent === null || typeof parent === 'number') {
+      const trouve = seule(existants, `${type}/${parent}/${name}`, chemin, `lieux (${type})`);
+      if (trouve) return trouve.id;
+    }
+    const nouveau: LieuAAjouter = { type, name, parent };
+    a_ajouter.push(nouveau);
+    return nouveau;
   };
   for (const [i, region] of fichier.regions.entries()) {
-    const id_region = await lieu('region', region.nom, null, `regions[${i}].nom`);
+    const de_la_region = lieu('region', region.nom, null, `regions[${i}].nom`);
     for (const [j, departement] of region.departements.entries()) {
       const chemin = `regions[${i}].departements[${j}]`;
-      const id_departement = await lieu('departement', departement.nom, id_region, `${chemin}.nom`);
+      const du_departement = lieu('departement', departement.nom, de_la_region, `${chemin}.nom`);
       for (const [k, commune] of departement.communes.entries()) {
-        await lieu('commune', commune, id_departement, `${chemin}.communes[${k}]`);
+        lieu('commune', commune, du_departement, `${chemin}.communes[${k}]`);
       }
+    }
+  }
+  return a_ajouter;
+}
+
+/** Steps and categories are matched again when written; an ambiguous name stops the import before any write. */
+async function verifier_les_noms(base: Base, fichier: FichierDeReferences): Promise<void> {
+  const etapes = grouper(await base.selectFrom('etapes_traitement').select(['id', 'name']).execute(), (e) => e.name);
+  for (const [i, etape] of fichier.etapes.entries()) seule(etapes, etape.nom, `etapes[${i}].nom`, 'étapes');
+  const categories = grouper(await base.selectFrom('categories').select(['id', 'name']).execute(), (c) => c.name);
+  for (const [i, c] of fichier.categories.entries()) seule(categories, c.nom, `categories[${i}].nom`, 'catégories');
+}
+
+async function importer_lieux(
+  ecrire: (faire: (trx: Trx) => Promise<void>) => Promise<void>,
+  lieux: LieuAAjouter[],
+  bilan: BilanDImport,
+): Promise<void> {
+  // A level after the one above: each place's parent has its id by the time the place is written.
+  for (const type of ['region', 'departement', 'commune'] as const) {
+    const du_niveau = lieux.filter((l) => l.type === type);
+    for (let debut = 0; debut < du_niveau.length; debut += lieux_par_lot) {
+      const lot = du_niveau.slice(debut, debut + lieux_par_lot);
+      await ecrire(async (trx) => {
+        const lignes = lot.map(({ name, parent }) => ({
+          type,
+          name,
+          parent_id: parent === null || typeof parent === 'number' ? parent : (parent.id as number),
+        }));
+        const ecrites = await trx
+          .insertInto('localites')
+          .values(lignes)
+          .returning(['id', 'name', 'parent_id'])
+          .execute();
+        // Names are unique under one parent in the file: the returned rows are matched by it, whatever their order.
+        const ids = new Map(ecrites.map((e) => [`${e.parent_id}/${e.name}`, e.id]));
+        for (const [i, lieu] of lot.entries()) lieu.id = ids.get(`${lignes[i].parent_id}/${lieu.name}`);
+      });
+      bilan.lieux_ajoutes += lot.length;
     }
   }
 }

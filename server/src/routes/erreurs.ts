@@ -10,9 +10,30 @@ function message_pour(statut: number): string {
   return 'La requête est invalide';
 }
 
+const message_base_occupee = 'Le serveur est très occupé : réessayez dans quelques secondes.';
+// Long enough for a batch of an import or a burst of writes to end; the app waits this once, then tries again.
+export const attente_base_occupee_s = 2;
+
+/**
+ * The database did not give its turn in time (SQLite's writer's lock still held after its wait, a PostgreSQL
+ * statement cancelled after its time limit or a lock not had in time): a moment later the same request will do.
+ */
+function base_occupee(erreur: unknown): boolean {
+  const code = typeof erreur === 'object' && erreur !== null && 'code' in erreur ? erreur.code : undefined;
+  if (typeof code !== 'string') return false;
+  return code.startsWith('SQLITE_BUSY') || code === '57014' || code === '55P03';
+}
+
 /** One place where faults become envelopes; internals stay in the server's log. */
 export function gerer_les_erreurs(app: FastifyInstance): void {
   app.setErrorHandler((erreur: FastifyError, requete, reponse) => {
+    if (base_occupee(erreur)) {
+      requete.log.warn({ code: erreur.code }, 'database busy: answered 503');
+      return reponse
+        .code(503)
+        .header('retry-after', String(attente_base_occupee_s))
+        .send(enveloppe(false, message_base_occupee, null, 503));
+    }
     if (erreur.statusCode === undefined && corps_en_lecture(requete)) {
       return reponse.code(400).send(enveloppe(false, 'Le formulaire envoyé est illisible', null, 400));
     }
