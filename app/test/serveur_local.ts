@@ -14,6 +14,8 @@ export interface RequeteRecue {
   champs: Record<string, string>;
   /** Names of multipart parts that came as files (none are expected). */
   fichiers: string[];
+  /** When it arrived (Date.now()), to tell the waits between requests. */
+  moment_ms: number;
 }
 
 export interface ReponseChoisie {
@@ -65,6 +67,7 @@ export async function demarrer_serveur_local(repondre: Repondre): Promise<Serveu
   const serveur = createServer((requete, reponse) => {
     void (async () => {
       try {
+        const moment_ms = Date.now();
         const adresse = new URL(requete.url ?? '/', 'http://127.0.0.1');
         const formulaire = await lire_le_formulaire(requete);
         const recue: RequeteRecue = {
@@ -74,6 +77,7 @@ export async function demarrer_serveur_local(repondre: Repondre): Promise<Serveu
           entetes: requete.headers,
           ...formulaire,
           champs: Object.fromEntries(formulaire.champs_en_ordre),
+          moment_ms,
         };
         requetes.push(recue);
         const choisie = await repondre(recue);

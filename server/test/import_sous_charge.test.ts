@@ -156,6 +156,7 @@ const lieux_stockes = async (serveur: ServeurDeTest) =>
 function occupe(r: Reponse): void {
   assert.equal(r.http, 503, r.corps.message);
   assert.equal(r.entetes.get('retry-after'), '2');
+  assert.equal(r.entetes.get('access-control-expose-headers'), 'retry-after');
   assert.deepEqual(
     [r.corps.statut, r.corps.status_code, r.corps.data, r.corps.message],
     [false, 503, null, 'Le serveur est très occupé : réessayez dans quelques secondes.'],

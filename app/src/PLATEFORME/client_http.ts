@@ -13,6 +13,16 @@ export interface ReponseHttp {
   corps: string;
   /** The tag of what was sent, when the server gave one. */
   etiquette?: string;
+  /** How long the server asked to wait before trying again (Retry-After), when it said so. */
+  attente_ms?: number;
+}
+
+/** Retry-After as seconds or as an HTTP date; anything else is no wait asked. */
+function attente_demandee(valeur: unknown, maintenant_ms: number): number | undefined {
+  if (typeof valeur !== 'string' || valeur.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(valeur)) return Number(valeur) * 1000;
+  const date_ms = Date.parse(valeur);
+  return Number.isNaN(date_ms) ? undefined : Math.max(0, date_ms - maintenant_ms);
 }
 
 /** Every way a request can end; nothing is thrown. */
@@ -38,10 +48,12 @@ export interface RequeteHttp {
 function reponse_http(reponse: AxiosResponse<unknown>): ReponseHttp {
   const corps = reponse.data;
   const etiquette: unknown = reponse.headers?.etag;
+  const attente_ms = attente_demandee(reponse.headers?.['retry-after'], Date.now());
   return {
     statut_http: reponse.status || undefined,
     corps: typeof corps === 'string' ? corps : corps == null ? '' : String(corps),
     ...(typeof etiquette === 'string' && etiquette !== '' ? { etiquette } : {}),
+    ...(attente_ms !== undefined ? { attente_ms } : {}),
   };
 }
 

@@ -8,7 +8,12 @@ import { ecouter_le_journal } from '../PLATEFORME/journal';
 import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from '../PLATEFORME/preferences';
 import { fermer_surcouche, surcouches } from '../PLATEFORME/surcouches';
 import { version_installee } from '../PLATEFORME/version';
-import { GestionnaireDeRequete, TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE } from './gestionnaire_de_requetes';
+import {
+  ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS,
+  GestionnaireDeRequete,
+  MESSAGE_SERVEUR_OCCUPE,
+  TAILLE_MAXIMALE_D_UN_CORPS_JOURNALISE,
+} from './gestionnaire_de_requetes';
 
 const secrets = { jeton_stocke: '', jeton_recu: '', mdp_plainte: '', mot_de_passe: '', mot_de_passe_plainte: '' };
 
@@ -68,8 +73,14 @@ beforeAll(async () => {
     if (requete.chemin === '/gros') return { corps: gros_corps() };
     if (requete.chemin === '/personnes') return { corps: fausse_enveloppe(PLAINTE_D_UNE_PERSONNE) };
     if (requete.chemin === '/personnes_en_texte') return { statut: 200, corps_texte: `${JSON.stringify(PLAINTE_D_UNE_PERSONNE)}<!-- tronqué` };
+    // Busy for the first request of a test, or for all of them, as the server says when its database is.
+    const occupe = { statut: 503, entetes: { 'retry-after': requete.query.attente ?? '1' }, corps: { statut: false, message: 'Occupé' } };
+    if (requete.chemin === '/occupe_une_fois') {
+      return serveur.requetes.filter((r) => r.chemin === requete.chemin).length === 1 ? occupe : REPONSES['/ok'];
+    }
+    if (requete.chemin === '/toujours_occupe') return occupe;
     if (requete.chemin === '/panne_secrete') {
-      return { statut: 503, corps: { statut: false, token: secrets.jeton_recu } };
+      return { statut: 500, corps: { statut: false, token: secrets.jeton_recu } };
     }
     return REPONSES[requete.chemin] ?? { statut: 404, corps: { statut: false, message: 'Inconnu' } };
   });
@@ -306,6 +317,47 @@ describe('POST', () => {
     const tout = journal.join('\n');
     for (const secret of Object.values(secrets)) expect(tout).not.toContain(secret);
     expect(serveur.requetes[0].champs.mot_de_passe).toBe(secrets.mot_de_passe);
+  });
+});
+
+describe('a server too busy for a moment (503 with Retry-After)', () => {
+  const envois = {
+    GET: (url: string) => GestionnaireDeRequete.get_request(url),
+    POST: (url: string) => GestionnaireDeRequete.post_request(url, { code: 'PL-1' }, true),
+  };
+  const moments = () => serveur.requetes.map((r) => r.moment_ms);
+
+  it.each([
+    ['GET', '/occupe_une_fois', true, 'Liste chargée'],
+    ['POST', '/occupe_une_fois', true, 'Liste chargée'],
+    ['GET', '/toujours_occupe', false, MESSAGE_SERVEUR_OCCUPE],
+    ['POST', '/toujours_occupe', false, MESSAGE_SERVEUR_OCCUPE],
+  ] as const)('%s %s: sent again once after the wait asked, giving statut %p', async (methode, chemin, statut, message) => {
+    await ecrire_preference('token', secrets.jeton_stocke);
+    const reponse = await envois[methode](`${serveur.url}${chemin}`);
+    expect([reponse.statut, reponse.message]).toEqual([statut, message]);
+    expect(serveur.requetes.map((r) => [r.methode, r.chemin, r.champs.code, r.entetes.authorization])).toEqual(
+      Array(2).fill([methode, chemin, methode === 'POST' ? 'PL-1' : undefined, `Bearer ${secrets.jeton_stocke}`]),
+    );
+    const [premier, second] = moments();
+    expect(second - premier).toBeGreaterThanOrEqual(950);
+    // A busy server is no fault of the app's: no technical dialog.
+    expect(surcouches()).toHaveLength(0);
+    expect(journal.join('\n')).not.toContain(secrets.jeton_stocke);
+  });
+
+  it('waits no longer than a few seconds, whatever the server asks', async () => {
+    const debut = Date.now();
+    const reponse = await GestionnaireDeRequete.get_request(`${serveur.url}/toujours_occupe?attente=3600`);
+    expect(reponse.message).toBe(MESSAGE_SERVEUR_OCCUPE);
+    expect(serveur.requetes).toHaveLength(2);
+    expect(Date.now() - debut).toBeLessThan(ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS + 1500);
+  }, 10_000);
+
+  it('a 500 is not sent again', async () => {
+    await GestionnaireDeRequete.get_request(`${serveur.url}/panne`);
+    await GestionnaireDeRequete.post_request(`${serveur.url}/panne`, {});
+    expect(serveur.requetes.map((r) => r.methode)).toEqual(['GET', 'POST']);
   });
 });
 

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { ErreurDeLecture } from '../MODELS/lecture_json';
 import { ModelResponse } from '../MODELS/model_reponse';
-import { envoyer, type IssueHttp } from '../PLATEFORME/client_http';
+import { envoyer, type IssueHttp, type RequeteHttp } from '../PLATEFORME/client_http';
 import { connexion_utilisable } from '../PLATEFORME/connectivite';
 import { afficher_dialogue } from '../PLATEFORME/dialogues';
 import { journal_des_corps, journaliser, masquer_pour_le_journal, masquer_un_texte } from '../PLATEFORME/journal';
@@ -93,8 +93,43 @@ function en_champs_texte(form: ChampsDeFormulaire): Record<string, string> {
   return champs;
 }
 
-function enveloppe_du_get(issue: IssueHttp, url: string, en_arriere_plan: boolean): ModelResponse {
+/** What the member is told when the server was still too busy on the second try. */
+export const MESSAGE_SERVEUR_OCCUPE =
+  'Le serveur est très occupé et n’a pas répondu, même au second essai : réessayez dans une minute.';
+
+// The server's own wait is kept to, up to this: a member is not left looking at a spinner for long.
+export const ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS = 3000;
+const ATTENTE_SANS_RETRY_AFTER_MS = 2000;
+
+/** The request, or the request failed, sent once more. */
+type IssueEssayee = IssueHttp | { genre: 'toujours_occupe' };
+
+function attente_avant_un_nouvel_essai(issue: IssueHttp): number | undefined {
+  if (issue.genre !== 'reponse_refusee' || issue.reponse.statut_http !== 503) return undefined;
+  const demandee = issue.reponse.attente_ms ?? ATTENTE_SANS_RETRY_AFTER_MS;
+  return Math.min(ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS, demandee);
+}
+
+/**
+ * A 503 says the server is busy for a moment (a long write, too many bodies at once) and did nothing: the same
+ * request goes again once, after the wait it asked for.
+ */
+async function envoyer_en_reessayant_une_fois(requete: RequeteHttp): Promise<IssueEssayee> {
+  const premiere = await envoyer(requete);
+  const attente_ms = attente_avant_un_nouvel_essai(premiere);
+  if (attente_ms === undefined) return premiere;
+  journaliser(`serveur occupé | ${requete.url} | nouvel essai dans ${attente_ms} ms`);
+  await new Promise((fin) => setTimeout(fin, attente_ms));
+  const seconde = await envoyer(requete);
+  if (attente_avant_un_nouvel_essai(seconde) === undefined) return seconde;
+  journaliser(`serveur occupé | ${requete.url} | toujours occupé au second essai`);
+  return { genre: 'toujours_occupe' };
+}
+
+function enveloppe_du_get(issue: IssueEssayee, url: string, en_arriere_plan: boolean): ModelResponse {
   switch (issue.genre) {
+    case 'toujours_occupe':
+      return ModelResponse.echec(MESSAGE_SERVEUR_OCCUPE);
     case 'reponse':
       journaliser(`GET-request-result | ${url} |= ${texte_pour_le_journal(issue.reponse.corps)}`);
       return enveloppe_lue(issue.reponse.corps);
@@ -112,8 +147,11 @@ function enveloppe_du_get(issue: IssueHttp, url: string, en_arriere_plan: boolea
   }
 }
 
-function enveloppe_du_post(issue: IssueHttp, url: string): ModelResponse {
+function enveloppe_du_post(issue: IssueEssayee, url: string): ModelResponse {
   switch (issue.genre) {
+    // Not the technical failure dialog: nothing failed but the server's load, and the message says what to do.
+    case 'toujours_occupe':
+      return ModelResponse.echec(MESSAGE_SERVEUR_OCCUPE);
     case 'reponse': {
       const texte = texte_pour_le_journal(issue.reponse.corps);
       journaliser(texte);
@@ -174,7 +212,7 @@ export class GestionnaireDeRequete {
       journaliser(`GET-request-result | ${complete} `);
       const entetes: Record<string, string> = { Accept: 'application/json', authorization: `Bearer ${token}` };
       if (etiquette !== undefined) entetes['If-None-Match'] = etiquette;
-      const issue = await envoyer({
+      const issue = await envoyer_en_reessayant_une_fois({
         methode: 'GET',
         url: complete,
         entetes,
@@ -205,7 +243,7 @@ export class GestionnaireDeRequete {
       const entetes: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
       if (with_token) entetes.authorization = `Bearer ${await lire_preference('token')}`;
       journaliser(`post-envoyer | ${complete} | ${texte_du_formulaire(form)}`);
-      const issue = await envoyer({
+      const issue = await envoyer_en_reessayant_une_fois({
         methode: 'POST',
         url: complete,
         entetes,

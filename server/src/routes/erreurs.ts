@@ -29,9 +29,11 @@ export function gerer_les_erreurs(app: FastifyInstance): void {
   app.setErrorHandler((erreur: FastifyError, requete, reponse) => {
     if (base_occupee(erreur)) {
       requete.log.warn({ code: erreur.code }, 'database busy: answered 503');
+      // The wait is readable by a page of another origin too (the app on the web).
       return reponse
         .code(503)
         .header('retry-after', String(attente_base_occupee_s))
+        .header('access-control-expose-headers', 'retry-after')
         .send(enveloppe(false, message_base_occupee, null, 503));
     }
     if (erreur.statusCode === undefined && corps_en_lecture(requete)) {
