@@ -58,7 +58,8 @@ export function suite_de(plainte: EtatDeLaSuite, reglages: ReglagesDeLaSuite): S
  * Whether the action `a` of the complaint `p` handled its step. The filer's reopening note (no staff author,
  * written at the reopening moment) keeps the reopening in the thread, but handles nothing.
  */
-export const action_qui_traite = sql<SqlBool>`(a.auteur_id is not null or p.reouverte_le is null
+// The complaint's column first: for a complaint never reopened, the action's row need not be read.
+export const action_qui_traite = sql<SqlBool>`(p.reouverte_le is null or a.auteur_id is not null
   or a.created_at <> p.reouverte_le)`;
 
 /** What the holder's reading adds to the complaint: its deadlines step by step, and what they may do next. */
