@@ -23,6 +23,7 @@ const REPONSES: Record<string, ReponseChoisie> = {
   '/non_autorise': { statut: 401, corps: { statut: false, message: 'Non authentifié' } },
   '/invalide': { statut: 422, corps: { statut: false, message: 'Le champ email est requis', data: { email: ['requis'] } } },
   '/panne': { statut: 500, corps: { statut: false, message: 'Panne interne' } },
+  '/indisponible': { statut: 503, corps: { statut: false, message: 'Indisponible' } },
   '/redirige_temporaire': { statut: 307, entetes: { location: '/ok' } },
   '/redirige': { statut: 302, entetes: { location: '/ok' } },
   '/liste': { corps: [{ statut: true }] },
@@ -80,7 +81,7 @@ beforeAll(async () => {
     }
     if (requete.chemin === '/toujours_occupe') return occupe;
     if (requete.chemin === '/panne_secrete') {
-      return { statut: 500, corps: { statut: false, token: secrets.jeton_recu } };
+      return { statut: 503, corps: { statut: false, token: secrets.jeton_recu } };
     }
     return REPONSES[requete.chemin] ?? { statut: 404, corps: { statut: false, message: 'Inconnu' } };
   });
@@ -354,10 +355,11 @@ describe('a server too busy for a moment (503 with Retry-After)', () => {
     expect(Date.now() - debut).toBeLessThan(ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS + 1500);
   }, 10_000);
 
-  it('a 500 is not sent again', async () => {
-    await GestionnaireDeRequete.get_request(`${serveur.url}/panne`);
-    await GestionnaireDeRequete.post_request(`${serveur.url}/panne`, {});
+  it.each(['/panne', '/indisponible'])('%s, a failure without Retry-After, is not sent again', async (chemin) => {
+    await GestionnaireDeRequete.get_request(`${serveur.url}${chemin}`);
+    const post = await GestionnaireDeRequete.post_request(`${serveur.url}${chemin}`, {});
     expect(serveur.requetes.map((r) => r.methode)).toEqual(['GET', 'POST']);
+    expect(post.message).toMatch(/^Request failed with status code 50[03]$/);
   });
 });
 

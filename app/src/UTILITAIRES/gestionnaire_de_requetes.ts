@@ -99,20 +99,19 @@ export const MESSAGE_SERVEUR_OCCUPE =
 
 // The server's own wait is kept to, up to this: a member is not left looking at a spinner for long.
 export const ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS = 3000;
-const ATTENTE_SANS_RETRY_AFTER_MS = 2000;
 
 /** The request, or the request failed, sent once more. */
 type IssueEssayee = IssueHttp | { genre: 'toujours_occupe' };
 
 function attente_avant_un_nouvel_essai(issue: IssueHttp): number | undefined {
   if (issue.genre !== 'reponse_refusee' || issue.reponse.statut_http !== 503) return undefined;
-  const demandee = issue.reponse.attente_ms ?? ATTENTE_SANS_RETRY_AFTER_MS;
-  return Math.min(ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS, demandee);
+  const { attente_ms } = issue.reponse;
+  return attente_ms === undefined ? undefined : Math.min(ATTENTE_MAXIMALE_AVANT_UN_NOUVEL_ESSAI_MS, attente_ms);
 }
 
 /**
- * A 503 says the server is busy for a moment (a long write, too many bodies at once) and did nothing: the same
- * request goes again once, after the wait it asked for.
+ * A 503 with Retry-After says the server is busy for a moment (a long write, too many bodies at once) and did
+ * nothing: the same request goes again once, after the wait it asked for. Without it, a 503 is any failure.
  */
 async function envoyer_en_reessayant_une_fois(requete: RequeteHttp): Promise<IssueEssayee> {
   const premiere = await envoyer(requete);
