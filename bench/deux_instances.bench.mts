@@ -1,6 +1,7 @@
-// Two server processes on one database against one of them alone: the staff list's answers per second, the
-// same load (connections and load processes) sent to one, then split between both. PostgreSQL when it can be
-// started here, else one SQLite file; servers, database and load all on 127.0.0.1, bounded in time.
+// Two server processes on one database against one of them alone: the staff list's answers per second, then
+// filings per second, the same load (connections and load processes) sent to one, then split between both; and
+// one server's filings against the bare Argon2id rate. PostgreSQL when it can be started here, else one SQLite
+// file; servers, database and load all on 127.0.0.1, bounded in time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +17,8 @@ const connexions = 100;
 const processus_de_charge = 4;
 const duree_ms = 2000;
 // Filings: enough in flight to keep a server's hashing pool busy, the pool smaller than the machine.
-const fils_par_serveur = 6;
-const connexions_de_depot = 24;
+const fils_par_serveur = 4;
+const connexions_de_depot = 16;
 
 interface Mesure {
   reussies: number;
