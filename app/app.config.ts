@@ -14,7 +14,16 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'org.example.virenokorval' },
   android: { package: 'org.example.virenokorval' },
-  web: { bundler: 'metro', output: 'single', name: 'VIRENO KORVAL', favicon: './assets/icon/icon.png' },
+  // The page's language before the app starts (it then follows the language on screen); the template is
+  // public/index.html.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'VIRENO KORVAL',
+    lang: 'fr',
+    description: 'Déposer une plainte, suivre son traitement, et pour le personnel, la traiter.',
+    favicon: './assets/icon/icon.png',
+  },
   plugins: ['expo-secure-store', 'expo-localization'],
   extra: {
     url_serveur: process.env.EXPO_PUBLIC_URL_SERVEUR ?? URL_SERVEUR_PAR_DEFAUT,

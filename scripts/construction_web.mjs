@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 export const NOM_DU_TAMPON = 'construction.json';
 
 // What goes into the bundle: the app's code and assets, its build configuration, the installed packages.
-const DOSSIERS_SOURCES = ['app/src', 'app/assets'];
+const DOSSIERS_SOURCES = ['app/src', 'app/assets', 'app/public'];
 const FICHIERS_SOURCES = [
   'app/app.config.ts',
   'app/app.json',

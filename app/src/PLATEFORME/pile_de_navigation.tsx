@@ -1,8 +1,9 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useIsFocused, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { autorun } from 'mobx';
-import React, { useEffect } from 'react';
-import { Platform } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import './elements_du_web';
 import { CadreDEcran } from './focus_du_titre';
 import {
   la_navigation_est_demontee,
@@ -17,6 +18,25 @@ import {
 import { traduire } from './traduction';
 
 const Pile = createNativeStackNavigator<ListeDesRoutes>();
+
+/**
+ * A page has one main landmark, the screen's own; the stack keeps the screens under the top one drawn but out
+ * of sight, so theirs are marked hidden. An attribute, not another element: nothing under it is redrawn.
+ */
+function RepereDeLEcran({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const devant = useIsFocused();
+  const cadre = useRef<View>(null);
+  useEffect(() => {
+    const noeud = cadre.current as unknown as { querySelectorAll?: (selecteur: string) => Iterable<{ hidden: boolean }> } | null;
+    if (Platform.OS !== 'web' || !noeud?.querySelectorAll) return;
+    for (const principal of noeud.querySelectorAll('main')) principal.hidden = !devant;
+  }, [devant]);
+  return (
+    <View ref={cadre} style={styles.cadre}>
+      {children}
+    </View>
+  );
+}
 
 const THEME_DE_NAVIGATION = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
 
@@ -82,7 +102,11 @@ export function PileDeNavigation({
         initialRouteName={route_initiale}
         screenOptions={{ headerShown: false }}
         // One place for every screen: its title takes the focus as it comes on top.
-        screenLayout={({ children }) => <CadreDEcran>{children}</CadreDEcran>}
+        screenLayout={({ children }) => (
+          <CadreDEcran>
+            <RepereDeLEcran>{children}</RepereDeLEcran>
+          </CadreDEcran>
+        )}
       >
         {ROUTES.map((route) => (
           <Pile.Screen key={route} name={route} component={ecrans[route]} />
@@ -91,3 +115,5 @@ export function PileDeNavigation({
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ cadre: { flex: 1 } });

@@ -1,0 +1,2 @@
+// Phones draw no HTML: nothing to change there.
+export {};
