@@ -3,6 +3,7 @@ import { verifier_l_accessibilite } from '../accessibilite.ts';
 import { COMPTES_DEMO, se_connecter, visible } from '../connexion.ts';
 import { capturer, expect, test } from '../fixtures.ts';
 import { demarrer_serveur_de_reference, type ServeurDeReference } from '../serveur_de_reference.ts';
+import { verifier_le_html } from '../validation_html.ts';
 
 /** From the home screen, in the language the flag leaves on, to the empty login screen. */
 async function ouvrir_la_connexion(page: Page, en_anglais = false): Promise<void> {
@@ -114,6 +115,7 @@ test.describe('a session ended elsewhere', () => {
         expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
         await capturer(page, `connexion_fin_de_session_${locale}`);
         await verifier_l_accessibilite(page, `the login screen after a session ended elsewhere (${locale})`);
+        await verifier_le_html(page, `the login screen after a session ended elsewhere (${locale})`);
 
         // Once the screen is left, the notice has been said.
         await visible(page, 'lien-retour-accueil').click();
