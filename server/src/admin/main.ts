@@ -187,9 +187,10 @@ durées sont celles que le serveur lit du même environnement (TOKEN_TTL_MINUTES
     usage: 'references importer <fichier.json>',
     aide: `Importe les données de référence (régions, départements, communes ; étapes de traitement ; gravités et
 délais ; catégories) d’un fichier au format décrit dans server/README.md (exemple :
-server/exemples/references.json). Le fichier est vérifié en entier avant toute écriture, puis importé en
-une seule transaction : une erreur n’importe rien. Chaque entrée est reconnue à son nom (un lieu sous son
-parent) : mise à jour si elle existe, ajoutée sinon ; rien n’est supprimé.`,
+server/exemples/references.json). Le fichier est vérifié en entier, et chaque entrée reconnue à son nom (un
+lieu sous son parent), avant toute écriture : une erreur n’importe rien. Les lieux sont écrits par lots de
+courtes transactions, pour que les serveurs en marche continuent de répondre ; un import interrompu s’achève
+en le relançant. Une entrée reconnue est mise à jour, les autres ajoutées ; rien n’est supprimé.`,
     options: {},
     positionnels: { min: 1, max: 1 },
     async executer(_v, [fichier], contexte) {
