@@ -8,3 +8,5 @@ export declare function servir_l_export(
   port: number | string,
   options?: { hote?: string; url_api?: string },
 ): Promise<Server>;
+export declare const COQUILLE: string;
+export declare function langue_du_visiteur(entete: string | string[] | undefined): 'en' | 'fr';

@@ -30,6 +30,8 @@ const TYPES = {
 // Bundles and assets carry a hash of their content in their name: a new build gives new names, so they keep.
 // index.html names them, so it is asked again each time.
 const EST_HACHE = /^\/(?:_expo\/static\/|assets\/)/;
+/** Beside an index.html with the home screen painted into it (scripts/premiere_peinture.mjs): the page without. */
+export const COQUILLE = 'coquille.html';
 const CACHE_LONG = 'public, max-age=31536000, immutable';
 const SANS_CACHE = 'no-cache';
 
@@ -58,20 +60,35 @@ function version_pour(requete, fichier) {
   return { chemin: fichier, encodage: undefined };
 }
 
-function envoyer(requete, reponse, statut, fichier, cache, securite) {
+function envoyer(requete, reponse, statut, fichier, cache, securite, selon_la_langue = false) {
   const compressible = COMPRESSIBLES.has(extname(fichier).toLowerCase());
+  const vary = [...(compressible ? ['Accept-Encoding'] : []), ...(selon_la_langue ? ['Accept-Language'] : [])].join(', ');
   const { chemin, encodage } = compressible ? version_pour(requete, fichier) : { chemin: fichier, encodage: undefined };
   reponse.writeHead(statut, {
     'content-type': TYPES[extname(fichier).toLowerCase()] ?? 'application/octet-stream',
     'content-length': statSync(chemin).size,
     'cache-control': cache,
     // A cache between the client and here must not hand the brotli copy to a client that asked for none.
-    ...(compressible ? { vary: 'Accept-Encoding' } : {}),
+    ...(vary ? { vary } : {}),
     ...(encodage ? { 'content-encoding': encodage } : {}),
     ...securite,
   });
   if (requete.method === 'HEAD') reponse.end();
   else createReadStream(chemin).pipe(reponse);
+}
+
+/** 'en' when the visitor's first language is English, as the app decides; 'fr' otherwise. */
+export function langue_du_visiteur(entete) {
+  const langues = String(entete ?? '')
+    .split(',')
+    .map((partie, rang) => {
+      const [etiquette = '', ...parametres] = partie.trim().toLowerCase().split(';');
+      const q = Number(parametres.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined) ?? 1);
+      return { code: etiquette.split('-')[0], q, rang };
+    })
+    .filter(({ code, q }) => code !== '' && code !== '*' && q > 0)
+    .sort((a, b) => b.q - a.q || a.rang - b.rang);
+  return langues[0]?.code === 'en' ? 'en' : 'fr';
 }
 
 function refuser(reponse, statut, texte, securite, entetes = {}) {
@@ -86,6 +103,8 @@ function refuser(reponse, statut, texte, securite, entetes = {}) {
 export function servir(dossier, url_api) {
   const racine = realpathSync(dossier);
   const index = join(racine, 'index.html');
+  // Where the home screen is painted into index.html, another address gets the page without it.
+  const coquille = fichier_sous(racine, `/${COQUILLE}`) ?? index;
   const securite = entetes_de_securite(url_api);
   return (requete, reponse) => {
     if (requete.method !== 'GET' && requete.method !== 'HEAD') return refuser(reponse, 405, 'Méthode non permise', securite, { allow: 'GET, HEAD' });
@@ -97,10 +116,15 @@ export function servir(dossier, url_api) {
     }
     if (chemin.includes('\0')) return refuser(reponse, 400, 'Adresse illisible', securite);
     const fichier = chemin.endsWith('/') ? undefined : fichier_sous(racine, chemin);
-    if (fichier) return envoyer(requete, reponse, 200, fichier, fichier === index ? SANS_CACHE : EST_HACHE.test(chemin) ? CACHE_LONG : SANS_CACHE, securite);
+    if (fichier && fichier !== index) return envoyer(requete, reponse, 200, fichier, EST_HACHE.test(chemin) ? CACHE_LONG : SANS_CACHE, securite);
     // A missing bundle or image is missing: answering it with the page would hand HTML to a script tag.
     if (extname(chemin) !== '' && !chemin.endsWith('.html')) return refuser(reponse, 404, 'Introuvable', securite);
-    return envoyer(requete, reponse, 200, index, SANS_CACHE, securite);
+    // A screen painted ahead at build time has a page of its own, in each language.
+    const ecran = chemin === '/' || chemin === '/index.html' ? '/index' : chemin.endsWith('/') || extname(chemin) !== '' ? undefined : chemin;
+    if (ecran === undefined || coquille === index) return envoyer(requete, reponse, 200, ecran ? index : coquille, SANS_CACHE, securite);
+    const langue = langue_du_visiteur(requete.headers['accept-language']);
+    const peinte = (langue === 'en' ? fichier_sous(racine, `${ecran}.en.html`) : undefined) ?? fichier_sous(racine, `${ecran}.html`);
+    return envoyer(requete, reponse, 200, peinte ?? coquille, SANS_CACHE, securite, peinte !== undefined);
   };
 }
 

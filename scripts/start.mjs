@@ -11,6 +11,7 @@ import {
 } from './construction_web.mjs';
 import { arreter, avant_de_sortir, demarrer_le_serveur, lancer, racine, surveiller_les_arrets } from './processus.mjs';
 import { precompresser } from './precompression.mjs';
+import { peindre_les_premiers_ecrans } from './premiere_peinture.mjs';
 import { servir_l_export } from './serveur_statique.mjs';
 
 const port_app = process.env.APP_PORT ?? '8081';
@@ -60,7 +61,7 @@ function construire(url_serveur, empreinte) {
     const garder = (morceau) => (sortie = (sortie + morceau.toString()).slice(-20_000));
     export_web.stdout.on('data', garder);
     export_web.stderr.on('data', garder);
-    export_web.on('exit', (code, signal) => {
+    export_web.on('exit', async (code, signal) => {
       clearInterval(progres);
       if (code !== 0) {
         process.stderr.write(sortie);
@@ -69,6 +70,13 @@ function construire(url_serveur, empreinte) {
         return;
       }
       writeFileSync(REGLAGES_DU_CACHE, reglages);
+      try {
+        const peints = await peindre_les_premiers_ecrans(provisoire, url_serveur);
+        if (peints.length === 0) console.log('  (écrans non peints d’avance : pas de Chromium ici)');
+      } catch (erreur) {
+        // Painted ahead or not, the export works: the app draws its screens itself.
+        console.log(`  (écrans non peints d’avance : ${erreur.message.split('\n')[0]})`);
+      }
       precompresser(provisoire);
       writeFileSync(join(provisoire, NOM_DU_TAMPON), contenu_du_tampon(empreinte, url_serveur));
       rmSync(dossier_web, { recursive: true, force: true });

@@ -19,7 +19,8 @@ import {
   POLICE_DU_SOUS_ENSEMBLE,
 } from '../../scripts/icones_utilisees.mjs';
 import { encodages_acceptes, precompresser } from '../../scripts/precompression.mjs';
-import { servir_l_export } from '../../scripts/serveur_statique.mjs';
+import { bundles_de, ecrire_le_chargeur, peindre } from '../../scripts/premiere_peinture.mjs';
+import { langue_du_visiteur, servir_l_export } from '../../scripts/serveur_statique.mjs';
 import { expect, test } from '../fixtures.ts';
 
 // What `npm start` decides before serving: build the web export again, or serve the one it has. A small
@@ -418,5 +419,108 @@ test.describe('the icons of the web app', () => {
     expect(icones).toHaveLength(1);
     // The whole set is 1.3 MB.
     expect(polices.reduce((total, { octets }) => total + octets, 0)).toBeLessThan(64 * 1024);
+  });
+});
+
+test.describe('the screens painted into their pages at build time', () => {
+  let racine: string;
+  let serveur: Server;
+  let adresse: string;
+  const BUNDLES = ['/_expo/static/js/web/index-0123abcd.js', '/_expo/static/js/web/suite-4567cdef.js'];
+  const COQUILLE = `<!DOCTYPE html><html lang="fr"><head><meta name="description" content="Plaintes"><title>app</title></head><body><div id="root"></div>${BUNDLES.map((src) => `<script src="${src}" defer></script>`).join('')}\n</body></html>`;
+  const page_peinte = (texte: string) => peindre(COQUILLE, { styles: '.peint { color: rgb(1, 2, 3); }', html: `<p class="peint">${texte}</p>` });
+
+  test.beforeAll(async () => {
+    racine = mkdtempSync(join(tmpdir(), 'premiere-peinture-'));
+    ecrire(racine, 'web/coquille.html', COQUILLE);
+    ecrire(racine, 'web/index.html', page_peinte('accueil peint'));
+    ecrire(racine, 'web/index.en.html', page_peinte('home painted'));
+    ecrire(racine, 'web/page_depot_de_plainte.html', page_peinte('dépôt peint'));
+    // The app: the first bundle notes its turn, the second too and draws over the painted screen.
+    ecrire(racine, `web${BUNDLES[0]}`, 'window.ordre = ["index"];');
+    ecrire(racine, `web${BUNDLES[1]}`, 'window.ordre.push("suite"); document.getElementById("root").textContent = "app";');
+    ecrire_le_chargeur(join(racine, 'web'));
+    serveur = await servir_l_export(join(racine, 'web'), 0, { url_api: URL_SERVEUR });
+    adresse = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  });
+
+  test.afterAll(async () => {
+    await new Promise((resoudre) => serveur.close(resoudre));
+    rmSync(racine, { recursive: true, force: true });
+  });
+
+  test('a painted page keeps the page around it and loads the same bundles, with nothing inline', () => {
+    const page = page_peinte('accueil peint');
+    expect(page).toContain('<meta name="description" content="Plaintes">');
+    expect(page).toContain('<html lang="fr">');
+    expect(page).toContain('<div id="root"><p class="peint">accueil peint</p></div>');
+    expect(page).toContain('<style id="premiere-peinture">.peint { color: rgb(1, 2, 3); }</style></head>');
+    expect(bundles_de(page)).toEqual(BUNDLES);
+    expect(bundles_de(COQUILLE)).toEqual(BUNDLES);
+    expect(page).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    // Styles cannot close their element early.
+    expect(peindre(COQUILLE, { styles: 'a{}</style><script>x()</script>', html: '' })).not.toContain('</style><script>');
+    expect(() => peindre('<html><body></body></html>', { styles: '', html: '' })).toThrow();
+  });
+
+  const cas: { chemin: string; langue?: string; corps: string; vary: string }[] = [
+    { chemin: '/', corps: 'accueil peint', vary: 'Accept-Encoding, Accept-Language' },
+    { chemin: '/', langue: 'fr-FR,fr;q=0.9,en;q=0.8', corps: 'accueil peint', vary: 'Accept-Encoding, Accept-Language' },
+    { chemin: '/', langue: 'en-US,en;q=0.9', corps: 'home painted', vary: 'Accept-Encoding, Accept-Language' },
+    { chemin: '/', langue: 'fr;q=0.5, en;q=0.9', corps: 'home painted', vary: 'Accept-Encoding, Accept-Language' },
+    // The app, too, takes the device's first language, and French for one it does not have.
+    { chemin: '/', langue: 'de-DE, en;q=0.8', corps: 'accueil peint', vary: 'Accept-Encoding, Accept-Language' },
+    { chemin: '/index.html', langue: 'en', corps: 'home painted', vary: 'Accept-Encoding, Accept-Language' },
+    { chemin: '/page_depot_de_plainte', langue: 'en', corps: 'dépôt peint', vary: 'Accept-Encoding, Accept-Language' },
+    { chemin: '/page_depot_de_plainte?etape=2', corps: 'dépôt peint', vary: 'Accept-Encoding, Accept-Language' },
+    // A screen that is not painted must not show the home screen until the app draws it.
+    { chemin: '/page_liste_plainte', langue: 'en', corps: '<div id="root"></div>', vary: 'Accept-Encoding' },
+    { chemin: '/espace/page_liste_plainte/', corps: '<div id="root"></div>', vary: 'Accept-Encoding' },
+  ];
+  for (const { chemin, langue, corps, vary } of cas) {
+    test(`GET ${chemin} in ${langue ?? 'no language'} → ${corps}`, async () => {
+      const reponse = await obtenir_les_octets(adresse, chemin, langue ? { 'accept-language': langue } : {});
+      expect([reponse.statut, reponse.entetes['content-type'], reponse.entetes['cache-control'], reponse.entetes.vary]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        'no-cache',
+        vary,
+      ]);
+      expect(reponse.corps.toString()).toContain(corps);
+    });
+  }
+
+  const langues: [string | undefined, 'fr' | 'en'][] = [
+    ['en', 'en'],
+    ['EN-gb;q=1', 'en'],
+    ['en;q=0, fr', 'fr'],
+    ['*, en;q=0.5', 'en'],
+    ['es, en', 'fr'],
+    ['', 'fr'],
+    [undefined, 'fr'],
+  ];
+  for (const [entete, attendue] of langues) {
+    test(`Accept-Language ${String(entete)} → ${attendue}`, () => expect(langue_du_visiteur(entete)).toBe(attendue));
+  }
+
+  test('the painted screen shows without scripts, and the bundles then run in order, under the policy', async ({ browser }) => {
+    const sans_script = await browser.newContext({ javaScriptEnabled: false });
+    const apercu = await sans_script.newPage();
+    await apercu.goto(`${adresse}/`);
+    await expect(apercu.locator('#root')).toHaveText('accueil peint');
+    await expect(apercu.locator('.peint')).toHaveCSS('color', 'rgb(1, 2, 3)');
+    await sans_script.close();
+
+    const contexte = await browser.newContext();
+    const page = await contexte.newPage();
+    const refus: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused/.test(message.text())) refus.push(message.text());
+    });
+    await page.goto(`${adresse}/`);
+    await expect(page.locator('#root')).toHaveText('app');
+    expect(await page.evaluate(() => (window as unknown as { ordre: string[] }).ordre)).toEqual(['index', 'suite']);
+    expect(refus).toEqual([]);
+    await contexte.close();
   });
 });

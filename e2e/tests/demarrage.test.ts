@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { empreinte_des_entrees, lire_le_tampon } from '../../scripts/construction_web.mjs';
+import { bundles_de } from '../../scripts/premiere_peinture.mjs';
 import { expect, test } from '../fixtures.ts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -92,7 +93,7 @@ test.describe.serial('npm start', () => {
   async function code_servi(port_app: number): Promise<string> {
     const site = `http://127.0.0.1:${port_app}`;
     const html = await (await fetch(`${site}/`)).text();
-    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    const scripts = bundles_de(html);
     return (await Promise.all(scripts.map(async (src) => (await fetch(`${site}${src}`)).text()))).join('\n');
   }
 
@@ -125,7 +126,7 @@ test.describe.serial('npm start', () => {
     await expect.poll(() => ecoute(port_app), { timeout: 20_000 }).toBe(false);
   }
 
-  test('serves the release export it built, and a second start with nothing changed serves it without building', async () => {
+  test('serves the release export it built, and a second start with nothing changed serves it without building', async ({ browser }) => {
     const premier = await lancer();
     expect(premier.sortie()).toContain('Construction de l’application web…');
     expect(premier.sortie()).toMatch(/Application web construite en \d+ s\./);
@@ -136,7 +137,7 @@ test.describe.serial('npm start', () => {
     const page = await fetch(`${site}/`);
     expect([page.headers.get('content-type'), page.headers.get('cache-control')]).toEqual(['text/html; charset=utf-8', 'no-cache']);
     const html = await page.text();
-    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    const scripts = bundles_de(html);
     expect(scripts.length).toBeGreaterThan(0);
     const bundles = await Promise.all(scripts.map((src) => fetch(`${site}${src}`)));
     for (const bundle of bundles) {
@@ -151,8 +152,40 @@ test.describe.serial('npm start', () => {
     expect(code.includes('$RefreshReg$'), 'hot reload in the bundle').toBe(false);
     expect(code.includes('HMRClient'), 'hot reload in the bundle').toBe(false);
     expect(adresses_inlinees(code)).toEqual([`http://127.0.0.1:${port_serveur}`]);
-    // A deep link, or a reload on a screen, gets the page too.
-    expect(await (await fetch(`${site}/page_editer_plainte?code=PL-1`)).text()).toBe(html);
+    // A deep link, or a reload on a screen, gets the page too: without the home screen painted into it.
+    const coquille = readFileSync(join(dossier_web(), 'coquille.html'), 'utf8');
+    expect(await (await fetch(`${site}/page_editer_plainte?code=PL-1`)).text()).toBe(coquille);
+    expect(bundles_de(coquille)).toEqual(scripts);
+    expect(coquille).not.toContain('page-acceuil');
+    // The public screens a visitor opens first are painted in the page, in the visitor's language.
+    const peintes = [
+      { chemin: '/', langue: 'fr-FR,fr;q=0.9', temoin: 'data-testid="page-acceuil"', texte: 'Déposer une plainte' },
+      { chemin: '/', langue: 'en-GB,en;q=0.9,fr;q=0.8', temoin: 'data-testid="page-acceuil"', texte: 'File a complaint' },
+      { chemin: '/page_depot_de_plainte', langue: 'fr', temoin: 'data-testid="page-depot-de-plainte"', texte: 'Date de l' },
+      { chemin: '/page_consultation_de_plainte', langue: 'en', temoin: 'data-testid="page-consultation-de-plainte"', texte: 'Password' },
+    ];
+    for (const { chemin, langue, temoin, texte } of peintes) {
+      const reponse = await fetch(`${site}${chemin}`, { headers: { 'accept-language': langue } });
+      const peinte = await reponse.text();
+      expect([reponse.headers.get('vary'), reponse.headers.get('cache-control')], chemin).toEqual(['Accept-Encoding, Accept-Language', 'no-cache']);
+      expect(peinte, `${chemin} ${langue}`).toContain(temoin);
+      expect(peinte, `${chemin} ${langue}`).toContain(texte);
+      expect(bundles_de(peinte)).toEqual(scripts);
+      // Nothing inline: the policy forbids it.
+      expect(peinte).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    }
+    // Shown before any script runs; then the app takes it over, and its controls work.
+    const sans_script = await browser.newContext({ javaScriptEnabled: false, locale: 'fr-FR' });
+    const apercu = await sans_script.newPage();
+    await apercu.goto(`${site}/`);
+    await expect(apercu.getByText('Déposer une plainte', { exact: true })).toBeVisible();
+    await sans_script.close();
+    const contexte = await browser.newContext({ locale: 'fr-FR' });
+    const onglet = await contexte.newPage();
+    await onglet.goto(`${site}/`);
+    await onglet.getByTestId('bouton-compte').filter({ visible: true }).click();
+    await expect(onglet.getByTestId('page-connexion').filter({ visible: true })).toBeVisible();
+    await contexte.close();
 
     const tampon = lire_le_tampon(dossier_web());
     expect(tampon?.url_serveur).toBe(`http://127.0.0.1:${port_serveur}`);
@@ -168,7 +201,9 @@ test.describe.serial('npm start', () => {
     } else {
       expect(second.sortie()).toContain('Application web à construire : sources changées.');
     }
-    expect(readFileSync(join(dossier_web(), 'index.html'), 'utf8')).toBe(await (await fetch(`http://127.0.0.1:${second.port_app}/`)).text());
+    expect(readFileSync(join(dossier_web(), 'index.html'), 'utf8')).toBe(
+      await (await fetch(`http://127.0.0.1:${second.port_app}/`, { headers: { 'accept-language': 'fr' } })).text(),
+    );
     await arreter(second);
   });
 

@@ -1,0 +1,162 @@
+// The first screens a visitor opens, painted into their pages at build time: a slow phone shows them as soon as
+// the HTML arrives, while the bundle is still on its way; the app then draws over them. Each screen is drawn
+// by the built export itself in Chromium and its markup and styles kept; nothing runs inline (the policy
+// forbids it), so the painted page does nothing until the app has taken over.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { COQUILLE, servir_l_export } from './serveur_statique.mjs';
+
+const racine_du_depot = join(fileURLToPath(import.meta.url), '..', '..');
+
+/** The public screens painted ahead, by path, with the element that says each is drawn. */
+export const ECRANS_PEINTS = [
+  { chemin: '/', fichier: 'index.html', temoin: 'page-acceuil' },
+  { chemin: '/page_depot_de_plainte', fichier: 'page_depot_de_plainte.html', temoin: 'page-depot-de-plainte' },
+  { chemin: '/page_consultation_de_plainte', fichier: 'page_consultation_de_plainte.html', temoin: 'page-consultation-de-plainte' },
+];
+
+/**
+ * Each screen in both languages; the server picks by Accept-Language as the app picks by the device's first
+ * language (French for any other).
+ */
+export const LANGUES_PEINTES = [
+  { code: 'fr', locale: 'fr-FR', suffixe: '' },
+  { code: 'en', locale: 'en-US', suffixe: '.en' },
+];
+
+/** The file of screen `fichier` painted in `langue`. */
+export const fichier_en = (fichier, langue) => fichier.replace(/\.html$/, `${langue.suffixe}.html`);
+
+// A common phone's width (the one Lighthouse's mobile audit takes): a narrower or wider screen sees the app
+// lay it out again when it takes over.
+const ECRAN = { width: 412, height: 823 };
+const DELAI_MS = 60_000;
+
+function sur_le_path(nom) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${nom}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// As the browser tests find theirs: the setting, Debian's chromium, then the one shipped in an npm package.
+async function chromium_des_tests(exiger) {
+  const reglage = process.env.CHROMIUM_PATH;
+  if (reglage) return { executablePath: reglage, args: [] };
+  const systeme = sur_le_path('chromium') ?? sur_le_path('chromium-browser');
+  if (systeme) return { executablePath: systeme, args: [] };
+  const { default: embarque } = await import(pathToFileURL(exiger.resolve('@sparticuz/chromium')).href);
+  return { executablePath: await embarque.executablePath(), args: embarque.args };
+}
+
+/** The markup of the screen in front and every style rule the page holds, read in the page. */
+function lire_l_ecran() {
+  const regles = [...document.styleSheets].flatMap((feuille) => {
+    try {
+      return [...feuille.cssRules].map((regle) => regle.cssText);
+    } catch {
+      return [];
+    }
+  });
+  const racine = document.getElementById('root');
+  return { styles: regles.join('\n'), html: racine ? racine.innerHTML : '' };
+}
+
+// Loads the bundles once the painted screen is up: fetched beside it, they would hold back its first paint
+// while they run. A frame, or a moment when frames are not drawn (a tab in the background), then in order.
+const CHARGEUR = `(function () {
+  var bundles = JSON.parse(document.currentScript.getAttribute('data-bundles'));
+  var fait = false;
+  function charger() {
+    if (fait) return;
+    fait = true;
+    bundles.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  requestAnimationFrame(function () { setTimeout(charger, 0); });
+  setTimeout(charger, 200);
+})();
+`;
+
+/** The loader's file, named after its content as the bundles are, so that it is cached as long. */
+export const FICHIER_DU_CHARGEUR = `/_expo/static/js/web/premiere-peinture-${createHash('sha256').update(CHARGEUR).digest('hex').slice(0, 32)}.js`;
+
+/** Puts the loader that painted pages name into the export `dossier`. */
+export function ecrire_le_chargeur(dossier) {
+  mkdirSync(dirname(join(dossier, FICHIER_DU_CHARGEUR)), { recursive: true });
+  writeFileSync(join(dossier, FICHIER_DU_CHARGEUR), CHARGEUR);
+}
+
+const SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+
+/** The bundles `page` loads itself, in order. */
+export function bundles_de(page) {
+  const chargeur = /<script src="[^"]+" defer data-bundles="([^"]*)"><\/script>/.exec(page);
+  if (chargeur) return JSON.parse((chargeur[1] ?? '').replace(/&quot;/g, '"'));
+  return [...page.matchAll(SCRIPT)].map((m) => m[1]);
+}
+
+/** `page` with `styles` in its head, `html` in its root element and its bundles loaded after the first paint. */
+export function peindre(page, { styles, html }) {
+  const avec_styles = page.replace('</head>', () => `<style id="premiere-peinture">${styles.replace(/<\//g, '<\\/')}</style></head>`);
+  const RACINE_VIDE = /<div id="root"><\/div>/;
+  if (!RACINE_VIDE.test(avec_styles)) throw new Error('no empty root element in the page');
+  const remplie = avec_styles.replace(RACINE_VIDE, () => `<div id="root">${html}</div>`);
+  const bundles = bundles_de(remplie);
+  if (bundles.length === 0) throw new Error('no bundle in the page');
+  const attribut = JSON.stringify(bundles).replace(/"/g, '&quot;');
+  return remplie.replace(SCRIPT, '').replace('</body>', () => `<script src="${FICHIER_DU_CHARGEUR}" defer data-bundles="${attribut}"></script>\n</body>`);
+}
+
+/**
+ * Paints the screens of ECRANS_PEINTS into pages of `dossier` (the export built against `url_api`). Resolves with
+ * the paths painted; a machine without the browser tests' packages or browser gets none, and its export
+ * works as before, only painted later.
+ */
+export async function peindre_les_premiers_ecrans(dossier, url_api) {
+  const exiger = createRequire(join(racine_du_depot, 'e2e', 'package.json'));
+  let chromium;
+  try {
+    const module = await import(pathToFileURL(exiger.resolve('playwright-core')).href);
+    chromium = module.chromium ?? module.default.chromium;
+  } catch {
+    return [];
+  }
+  const coquille = readFileSync(join(dossier, 'index.html'), 'utf8');
+  ecrire_le_chargeur(dossier);
+  if (!existsSync(join(dossier, COQUILLE))) copyFileSync(join(dossier, 'index.html'), join(dossier, COQUILLE));
+  const site = await servir_l_export(dossier, 0, { url_api });
+  const trouve = await chromium_des_tests(exiger);
+  const navigateur = await chromium.launch({ executablePath: trouve.executablePath, args: [...trouve.args, '--disable-gpu'], headless: true });
+  const peints = [];
+  try {
+    const adresse = `http://127.0.0.1:${site.address().port}`;
+    for (const langue of LANGUES_PEINTES) {
+      const contexte = await navigateur.newContext({ viewport: ECRAN, locale: langue.locale, serviceWorkers: 'block' });
+      for (const { chemin, fichier, temoin } of ECRANS_PEINTS) {
+        const onglet = await contexte.newPage();
+        await onglet.goto(`${adresse}${chemin}`, { waitUntil: 'networkidle', timeout: DELAI_MS });
+        await onglet.getByTestId(temoin).filter({ visible: true }).waitFor({ timeout: DELAI_MS });
+        await onglet.evaluate(() => document.fonts.ready);
+        const ecran = await onglet.evaluate(lire_l_ecran);
+        await onglet.close();
+        writeFileSync(join(dossier, fichier_en(fichier, langue)), peindre(coquille, ecran));
+        peints.push(`${langue.code} ${chemin}`);
+      }
+      await contexte.close();
+    }
+  } finally {
+    await navigateur.close();
+    await new Promise((resoudre) => site.close(resoudre));
+  }
+  return peints;
+}
