@@ -26,7 +26,7 @@ test.describe('the criteria and order of the staff list', () => {
   // run, and the counts and orders below compare whole lists.
   test.use({ viewport: { width: 390, height: 4000 } });
 
-  test('a refresh with nothing new is a 304 and keeps the counters; status, gravity, order and search narrow the cards, the header still counts the filter list', async ({
+  test('a refresh with nothing new is a 304 and keeps the counters; status, gravity, order and search narrow the cards, the header says how many of the filter list are left', async ({
     page,
     env,
   }) => {
@@ -59,7 +59,8 @@ test.describe('the criteria and order of the staff list', () => {
 
     await choisir(page, 'filtre-statut', 'En attente');
     await expect(cartes(page)).toHaveCount(en_attente);
-    await expect(visible(page, 'entete-liste-plainte')).toHaveText(entete);
+    // The header says how many of the filter's complaints the criteria leave.
+    await expect(visible(page, 'entete-liste-plainte')).toHaveText(`${en_attente} sur ${entete}`);
     await expect(bouton).toHaveAccessibleName(/Filtres et tri \(1\)/);
 
     const recentes = await codes_des_cartes(page);
