@@ -191,6 +191,9 @@ describe('history of the changes to a complaint', () => {
         assert.equal((await textes_deposes(serveur.base, Number(deposee.id))).textes.motif_reduit, motif);
         const pendant = await verifier_la_chaine(serveur.base);
         assert.ok(pendant.intacte && pendant.en_attente === 1, JSON.stringify(pendant));
+        const commande = await administrer(database_url(serveur.reglages_de_la_base), ['historique', 'verifier']);
+        assert.equal(commande.code, 0, commande.erreurs);
+        assert.match(commande.sortie, new RegExp(`intact : ${nombre} entrée\\(s\\).* ; 1 entrée\\(s\\) en attente`));
         let repondu = false;
         void depot.then(() => (repondu = true));
         await new Promise((r) => setTimeout(r, 100));
