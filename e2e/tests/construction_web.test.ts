@@ -43,6 +43,9 @@ function petit_depot(): string {
   ecrire(racine, 'package-lock.json', '{"lockfileVersion":3}\n');
   ecrire(racine, 'server/src/main.ts', 'export {};\n');
   ecrire(racine, 'README.md', '# dépôt\n');
+  ecrire(racine, 'scripts/premiere_peinture.mjs', 'export {};\n');
+  ecrire(racine, 'scripts/icones_utilisees.mjs', 'export {};\n');
+  ecrire(racine, 'scripts/dev.mjs', 'export {};\n');
   return racine;
 }
 
@@ -72,6 +75,9 @@ test.describe('the build decision of npm start', () => {
     { quoi: 'an asset changed', apres: (r) => ecrire(r, 'app/assets/icone.png', 'png2'), raison: 'sources changées' },
     { quoi: 'the app config changed', apres: (r) => ecrire(r, 'app/app.config.ts', 'export default { a: 1 };\n'), raison: 'sources changées' },
     { quoi: 'the installed packages changed', apres: (r) => ecrire(r, 'package-lock.json', '{}\n'), raison: 'sources changées' },
+    { quoi: 'the painting of the first screens changed', apres: (r) => ecrire(r, 'scripts/premiere_peinture.mjs', 'autre\n'), raison: 'sources changées' },
+    { quoi: 'another script changed', apres: (r) => ecrire(r, 'scripts/dev.mjs', 'autre\n'), raison: undefined },
+    { quoi: 'the cut of the icon font changed', apres: (r) => ecrire(r, 'scripts/icones_utilisees.mjs', 'autre\n'), raison: 'sources changées' },
     { quoi: 'another server address', apres: () => undefined, url: 'http://127.0.0.1:3001', raison: /^serveur changé/ },
     {
       quoi: 'another inlined setting',
