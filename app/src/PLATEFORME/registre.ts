@@ -37,6 +37,11 @@ export function controleur_enregistre<C extends Controleur>(classe: new () => C)
   return inscrits.get(classe)?.instance as C | undefined;
 }
 
+/** The route that owns the registered instance of a class, if one is live. */
+export function route_proprietaire(classe: ClasseDeControleur): string | undefined {
+  return inscrits.get(classe)?.cle_route;
+}
+
 /** Disposes and forgets every controller whose owning route is no longer on the stack. */
 export function liberer_les_controleurs_hors_de(cles_presentes: ReadonlySet<string>): void {
   for (const [classe, inscription] of [...inscrits]) {

@@ -3,7 +3,7 @@ import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
 import type { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { aller_a } from '../../PLATEFORME/navigation';
-import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
+import { enregistrer_ou_trouver, route_proprietaire, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
@@ -27,6 +27,8 @@ export class ListePlainteState implements EtatDEcran {
   panneau_des_filtres_ouvert = false;
   /** Opened from its address: the staff area's first load has not ended, and the page waits for it. */
   attend_le_chargement = false;
+  /** The staff area started with this screen (a reload, a bookmark): no dashboard has set the filter list. */
+  private readonly ouverte_depuis_son_adresse: boolean;
   private arreter_la_recherche?: IReactionDisposer;
   private index?: {
     liste: readonly ModelPlainte[];
@@ -44,6 +46,7 @@ export class ListePlainteState implements EtatDEcran {
     private readonly filtre_de_l_adresse?: FiltreDeLaListe,
   ) {
     this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
+    this.ouverte_depuis_son_adresse = route_proprietaire(DashboardController) === proprietaire.cle_route;
     makeObservable(this, {
       filtres: observableRef,
       panneau_des_filtres_ouvert: observable,
@@ -193,13 +196,17 @@ export class ListePlainteState implements EtatDEcran {
   }
 
   /**
-   * The filter of the address, the one the dashboard has set too: a reload or a bookmark opens the list on a
-   * staff area that has just started, whose first load it waits for.
+   * From the dashboard, the filter list it has set. Opened from its address (a reload, a bookmark), the staff area
+   * has started with this screen: the filter the address names, once the first load has ended.
    */
   private montrer_le_filtre(): void {
+    if (!this.ouverte_depuis_son_adresse) {
+      this.afficher_tout_le_filtre();
+      return;
+    }
+    // Its first load may have ended before this screen started (a render put off and done again).
     if (this.controller.liste_recue) {
-      if (this.filtre_de_l_adresse === undefined) this.afficher_tout_le_filtre();
-      else this.appliquer_le_filtre();
+      this.appliquer_le_filtre();
       return;
     }
     runInAction(() => {
