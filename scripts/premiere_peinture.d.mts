@@ -1,4 +1,4 @@
-export declare const ECRANS_PEINTS: readonly { chemin: string; fichier: string; temoin: string }[];
+export declare const ECRANS_PEINTS: readonly { chemin: string; fichier: string; temoin: string; a_la_demande: boolean }[];
 export declare const LANGUES_PEINTES: readonly { code: 'fr' | 'en'; locale: string; suffixe: string }[];
 export declare function fichier_en(fichier: string, langue: { suffixe: string }): string;
 export declare const FICHIER_DU_CHARGEUR: string;
@@ -6,3 +6,5 @@ export declare function bundles_de(page: string): string[];
 export declare function peindre(page: string, ecran: { styles: string; html: string }): string;
 export declare function peindre_les_premiers_ecrans(dossier: string, url_api?: string): Promise<string[]>;
 export declare function ecrire_le_chargeur(dossier: string): void;
+export declare function bundles_des_ecrans_secondaires(dossier: string): string[];
+export declare function avec_prechargement(page: string, bundles: readonly string[]): string;

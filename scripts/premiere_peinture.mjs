@@ -4,7 +4,7 @@
 // forbids it), so the painted page does nothing until the app has taken over.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,10 +14,37 @@ const racine_du_depot = join(fileURLToPath(import.meta.url), '..', '..');
 
 /** The public screens painted ahead, by path, with the element that says each is drawn. */
 export const ECRANS_PEINTS = [
-  { chemin: '/', fichier: 'index.html', temoin: 'page-acceuil' },
-  { chemin: '/page_depot_de_plainte', fichier: 'page_depot_de_plainte.html', temoin: 'page-depot-de-plainte' },
-  { chemin: '/page_consultation_de_plainte', fichier: 'page_consultation_de_plainte.html', temoin: 'page-consultation-de-plainte' },
+  { chemin: '/', fichier: 'index.html', temoin: 'page-acceuil', a_la_demande: false },
+  { chemin: '/page_depot_de_plainte', fichier: 'page_depot_de_plainte.html', temoin: 'page-depot-de-plainte', a_la_demande: true },
+  {
+    chemin: '/page_consultation_de_plainte',
+    fichier: 'page_consultation_de_plainte.html',
+    temoin: 'page-consultation-de-plainte',
+    a_la_demande: true,
+  },
 ];
+
+// The bundle of the screens after the home one (app/src/VIEWS/ecrans_secondaires.ts): a page that opens on one
+// of them fetches it beside the first bundle rather than after it has run.
+const ECRANS_SECONDAIRES = /^ecrans_secondaires-[0-9a-f]+\.js$/;
+
+/** The on-demand bundles of the screens after the home one, in the export `dossier`. */
+export function bundles_des_ecrans_secondaires(dossier) {
+  const web = '_expo/static/js/web';
+  if (!existsSync(join(dossier, web))) return [];
+  return readdirSync(join(dossier, web))
+    .filter((nom) => ECRANS_SECONDAIRES.test(nom))
+    .map((nom) => `/${web}/${nom}`);
+}
+
+/** `page` asking early for `bundles`, which it loads later. */
+export function avec_prechargement(page, bundles) {
+  const liens = bundles
+    .filter((src) => !page.includes(`<link rel="preload" as="script" href="${src}">`))
+    .map((src) => `<link rel="preload" as="script" href="${src}">`)
+    .join('');
+  return liens === '' ? page : page.replace('</head>', () => `${liens}</head>`);
+}
 
 /**
  * Each screen in both languages; the server picks by Accept-Language as the app picks by the device's first
@@ -131,9 +158,12 @@ export async function peindre_les_premiers_ecrans(dossier, url_api) {
   } catch {
     return [];
   }
-  const coquille = readFileSync(join(dossier, 'index.html'), 'utf8');
+  // Painted again, an export keeps the page it was built with.
+  const coquille = readFileSync(join(dossier, existsSync(join(dossier, COQUILLE)) ? COQUILLE : 'index.html'), 'utf8');
+  const secondaires = bundles_des_ecrans_secondaires(dossier);
   ecrire_le_chargeur(dossier);
-  if (!existsSync(join(dossier, COQUILLE))) copyFileSync(join(dossier, 'index.html'), join(dossier, COQUILLE));
+  // Every address it answers opens on a screen after the home one.
+  writeFileSync(join(dossier, COQUILLE), avec_prechargement(coquille, secondaires));
   const site = await servir_l_export(dossier, 0, { url_api });
   const trouve = await chromium_des_tests(exiger);
   const navigateur = await chromium.launch({ executablePath: trouve.executablePath, args: [...trouve.args, '--disable-gpu'], headless: true });
@@ -142,15 +172,15 @@ export async function peindre_les_premiers_ecrans(dossier, url_api) {
     const adresse = `http://127.0.0.1:${site.address().port}`;
     for (const langue of LANGUES_PEINTES) {
       const contexte = await navigateur.newContext({ viewport: ECRAN, locale: langue.locale, serviceWorkers: 'block' });
-      for (const { chemin, fichier, temoin } of ECRANS_PEINTS) {
+      for (const { chemin, fichier, temoin, a_la_demande } of ECRANS_PEINTS) {
         const onglet = await contexte.newPage();
         await onglet.goto(`${adresse}${chemin}`, { waitUntil: 'networkidle', timeout: DELAI_MS });
         await onglet.getByTestId(temoin).filter({ visible: true }).waitFor({ timeout: DELAI_MS });
         await onglet.evaluate(() => document.fonts.ready);
         const ecran = await onglet.evaluate(lire_l_ecran);
         await onglet.close();
-        writeFileSync(join(dossier, fichier_en(fichier, langue)), peindre(coquille, ecran));
-        peints.push(`${langue.code} ${chemin}`);
+        const page = peindre(coquille, ecran);
+        peints.push({ chemin: `${langue.code} ${chemin}`, fichier: fichier_en(fichier, langue), page: a_la_demande ? avec_prechargement(page, secondaires) : page });
       }
       await contexte.close();
     }
@@ -158,5 +188,7 @@ export async function peindre_les_premiers_ecrans(dossier, url_api) {
     await navigateur.close();
     await new Promise((resoudre) => site.close(resoudre));
   }
-  return peints;
+  // Written once every screen is read: each is read from the pages as built, not from one painted already.
+  for (const { fichier, page } of peints) writeFileSync(join(dossier, fichier), page);
+  return peints.map(({ chemin }) => chemin);
 }

@@ -157,6 +157,10 @@ test.describe.serial('npm start', () => {
     expect(await (await fetch(`${site}/page_editer_plainte?code=PL-1`)).text()).toBe(coquille);
     expect(bundles_de(coquille)).toEqual(scripts);
     expect(coquille).not.toContain('page-acceuil');
+    // Any address but the home one opens on a screen of the bundle loaded on demand: asked for at once.
+    const secondaires = /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/ecrans_secondaires-[0-9a-f]+\.js)">/.exec(coquille)?.[1];
+    expect(secondaires).toBeDefined();
+    expect((await fetch(`${site}${secondaires}`)).status).toBe(200);
     // The public screens a visitor opens first are painted in the page, in the visitor's language.
     const peintes = [
       { chemin: '/', langue: 'fr-FR,fr;q=0.9', temoin: 'data-testid="page-acceuil"', texte: 'Déposer une plainte' },
@@ -171,6 +175,7 @@ test.describe.serial('npm start', () => {
       expect(peinte, `${chemin} ${langue}`).toContain(temoin);
       expect(peinte, `${chemin} ${langue}`).toContain(texte);
       expect(bundles_de(peinte)).toEqual(scripts);
+      expect(peinte.includes(`href="${secondaires}"`), chemin).toBe(chemin !== '/');
       // Nothing inline: the policy forbids it.
       expect(peinte).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
     }
