@@ -35,8 +35,8 @@ await avec_serveur({ DEMO_COMPLAINTS: '1000', FILINGS_PER_HOUR: '1000000000' }, 
     'liste (100 connexions)',
     ratio,
     'route triviale',
-    '≥ 0.3, 0 erreur',
-    ratio >= 0.3 && echecs === 0,
+    '≥ 0.35, 0 erreur',
+    ratio >= 0.35 && echecs === 0,
     `median of 3 pairs: ${paires.map(([t, l]) => `${Math.round(l.par_seconde)}/${Math.round(t.par_seconde)}`).join(', ')} req/s, ${Math.round(listes.reduce((n, l) => n + l.octets, 0) / listes.reduce((n, l) => n + l.reussies, 0))} B per list, ${echecs} errors`,
   );
 

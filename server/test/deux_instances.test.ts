@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as attendre } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { changer_statut, statut_actif, statut_desactive } from '../src/admin/comptes.ts';
 import { config_par_defaut } from '../src/config.ts';
+import { confiance_des_sessions_ms } from '../src/domain/sessions.ts';
 import type { MessageALInstance, MessageDeLInstance, ReglagesDeLInstance } from './instance_separee.ts';
 import {
   champs_de_depot,
@@ -58,6 +61,16 @@ async function demarrer_autre_instance(reglages: ReglagesDeLInstance): Promise<A
   };
 }
 
+/** How long until the token stops opening the server's staff routes: a verified session is believed a moment. */
+async function temps_avant_la_fin(api: string, jeton: string): Promise<number> {
+  const debut = performance.now();
+  while ((await lire(api, '/info_user', jeton)).http !== 401) {
+    assert.ok(performance.now() - debut < confiance_des_sessions_ms + 1_000, 'still open');
+    await attendre(25);
+  }
+  return performance.now() - debut;
+}
+
 const par_statut = (reponses: { http: number }[]) => {
   const comptes: Record<number, number> = {};
   for (const { http } of reponses) comptes[http] = (comptes[http] ?? 0) + 1;
@@ -98,10 +111,39 @@ describe('two server processes on one database', () => {
       headers: { authorization: `Bearer ${premier}` },
     });
     assert.equal(sortie.status, 200);
-    for (const serveur of [a, vu_par_b]) {
-      assert.equal((await lire(serveur.api, '/info_user', premier)).http, 401);
-      assert.equal((await lire(serveur.api, '/info_user', second)).http, 200);
+    // At once where it was made; on the other once what it verified is no longer believed.
+    assert.equal((await lire(b.api, '/info_user', premier)).http, 401);
+    await temps_avant_la_fin(a.api, premier);
+    for (const serveur of [a, vu_par_b]) assert.equal((await lire(serveur.api, '/info_user', second)).http, 200);
+  });
+
+  it('ends a disabled account at once where it was disabled, and on the other within a moment', async () => {
+    const jeton = await jeton_de(a, 'delegue');
+    try {
+      for (const serveur of [a, vu_par_b]) assert.equal((await lire(serveur.api, '/info_user', jeton)).http, 200);
+      // Disabled from this process, as the administration command does, on the database both share.
+      await changer_statut(a.base, emails.delegue, statut_desactive);
+      assert.equal((await lire(a.api, '/info_user', jeton)).http, 401);
+      await temps_avant_la_fin(b.api, jeton);
+    } finally {
+      await changer_statut(a.base, emails.delegue, statut_actif);
     }
+  });
+
+  it('believes a session it verified for a moment only', async () => {
+    const jeton = await jeton_de(a, 'operateur');
+    assert.equal((await lire(b.api, '/info_user', jeton)).http, 200);
+    // Ended behind both servers' backs: the one that just verified it asks the database again only later.
+    const { id } = await a.base
+      .selectFrom('utilisateurs')
+      .select('id')
+      .where('email', '=', emails.operateur)
+      .executeTakeFirstOrThrow();
+    await a.base.deleteFrom('sessions').where('utilisateur_id', '=', id).execute();
+    assert.equal((await lire(b.api, '/info_user', jeton)).http, 200);
+    assert.equal((await lire(a.api, '/info_user', jeton)).http, 401);
+    const fin = await temps_avant_la_fin(b.api, jeton);
+    assert.ok(fin <= confiance_des_sessions_ms + 200, `${Math.round(fin)} ms`);
   });
 
   it('keeps ten sessions of an account when logins reach both at once', async () => {

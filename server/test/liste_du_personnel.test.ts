@@ -2,6 +2,16 @@ import assert from 'node:assert/strict';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { before, describe, it } from 'node:test';
+import { enveloppe_en_texte } from '../src/domain/enveloppe.ts';
+import { textes_des_plaintes } from '../src/domain/lecture_des_plaintes.ts';
+import { MemoireDesReponses } from '../src/domain/memoire_des_reponses.ts';
+import { forme_etape } from '../src/domain/references.ts';
+import {
+  morceaux_de_la_reponse,
+  reponse_en_brotli,
+  type DemandeDeReponse,
+  type Perimetre,
+} from '../src/domain/reponses_du_personnel.ts';
 import {
   deposer,
   etapes_de_traitement,
@@ -120,6 +130,68 @@ describe('the staff list answer', () => {
       assert.equal(relue?.statut, 'en traitement');
       assert.equal(relue?.liste_toutes_actions?.length, 1);
     }
+  });
+});
+
+describe('the staff list built by pieces', () => {
+  const serveur = serveur_pour_la_suite();
+
+  /** The answer as one read of every complaint gives it. */
+  async function en_une_lecture({ zones, administrateur }: Perimetre): Promise<string> {
+    const [etapes, plaintes] = await Promise.all([
+      serveur.base.selectFrom('etapes_traitement').selectAll().orderBy('rang_traitement').orderBy('id').execute(),
+      textes_des_plaintes(serveur.base, { type: 'personnel', administrateur }, { zones }),
+    ]);
+    return enveloppe_en_texte(
+      '',
+      `{"liste_etapes_de_traitement":${JSON.stringify(etapes.map(forme_etape))},"liste_plaintes":[${plaintes.join(',')}]}`,
+    );
+  }
+
+  it('joins pieces of two complaints each into the very text one read gives, and compresses it as it goes', async () => {
+    const [region] = await serveur.base.selectFrom('localites').select('id').where('type', '=', 'region').execute();
+    const perimetres: Perimetre[] = [
+      { zones: [], administrateur: true },
+      { zones: [], administrateur: false },
+      { zones: [region.id], administrateur: false },
+    ];
+    for (const perimetre of perimetres) {
+      const demande: DemandeDeReponse = { genre: 'liste', perimetre };
+      const attendu = await en_une_lecture(perimetre);
+      const nombre = (JSON.parse(attendu) as { data: { liste_plaintes: unknown[] } }).data.liste_plaintes.length;
+      assert.ok(nombre > 2, JSON.stringify(perimetre));
+      const morceaux: string[] = [];
+      for await (const morceau of morceaux_de_la_reponse(serveur.base, demande, 2)) morceaux.push(morceau);
+      assert.equal(morceaux.join(''), attendu, JSON.stringify(perimetre));
+      const par_morceau = morceaux.map((m) => m.split('"code_plainte":').length - 1);
+      assert.ok(Math.max(...par_morceau) <= 2, `${par_morceau.join(' ')}`);
+      assert.equal(morceaux.length, Math.ceil(nombre / 2) + 2);
+
+      const { br, taille } = await reponse_en_brotli(serveur.base, demande);
+      assert.equal(brotliDecompressSync(br).toString(), attendu);
+      assert.equal(taille, Buffer.byteLength(attendu));
+    }
+  });
+
+  it('makes the gzip copy only when asked for, once, and never holds the uncompressed answer', async () => {
+    const demande: DemandeDeReponse = { genre: 'liste', perimetre: { zones: [], administrateur: true } };
+    const attendu = await en_une_lecture(demande.perimetre);
+    let construites = 0;
+    const memoire = new MemoireDesReponses(2, async () => 1);
+    const construire = () => {
+      construites += 1;
+      return reponse_en_brotli(serveur.base, demande);
+    };
+    const prete = await memoire.obtenir('liste', construire);
+    assert.deepEqual(Object.keys(prete).sort(), ['br', 'brut', 'generation', 'gzip', 'taille']);
+    const [gzip, encore] = await Promise.all([prete.gzip(), prete.gzip()]);
+    assert.equal(gzip, encore);
+    assert.equal(gunzipSync(gzip).toString(), attendu);
+    const brut: Buffer[] = [];
+    for await (const morceau of prete.brut()) brut.push(morceau as Buffer);
+    assert.equal(Buffer.concat(brut).toString(), attendu);
+    assert.equal((await memoire.obtenir('liste', construire)).gzip, prete.gzip);
+    assert.equal(construites, 1);
   });
 });
 

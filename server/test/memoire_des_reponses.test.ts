@@ -10,7 +10,7 @@ function chantier() {
     new Promise<ReponseCompressee>((resoudre, rejeter) => {
       const numero = fins.length + 1;
       fins.push({
-        finir: () => resoudre({ gzip: Buffer.alloc(0), br: Buffer.alloc(0), taille: numero }),
+        finir: () => resoudre({ br: Buffer.alloc(0), taille: numero }),
         echouer: () => rejeter(new Error(`build ${numero} failed`)),
       });
     });

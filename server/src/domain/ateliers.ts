@@ -1,14 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import type { SourceDeBase } from '../db/base.ts';
 import type { Commande, Livraison } from './atelier_des_reponses.ts';
-import type { DemandeDeReponse } from './reponses_du_personnel.ts';
+import type { DemandeDeReponse, ReponseEnBrotli as ReponseCompressee } from './reponses_du_personnel.ts';
 
-export interface ReponseCompressee {
-  gzip: Buffer;
-  br: Buffer;
-  /** Bytes once uncompressed. */
-  taille: number;
-}
+export type { ReponseEnBrotli as ReponseCompressee } from './reponses_du_personnel.ts';
 
 interface Travail {
   commande: Commande;
@@ -79,11 +74,7 @@ export class Ateliers {
       if (!this.ferme) this.libres.push(atelier);
       if (travail && travail.commande.numero === livraison.numero) {
         if (livraison.ok) {
-          travail.resoudre({
-            gzip: Buffer.from(livraison.gzip),
-            br: Buffer.from(livraison.br),
-            taille: livraison.taille,
-          });
+          travail.resoudre({ br: Buffer.from(livraison.br), taille: livraison.taille });
         } else travail.rejeter(new Error(livraison.message));
       }
       this.distribuer();

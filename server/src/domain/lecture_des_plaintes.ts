@@ -156,19 +156,13 @@ function suite_pour_le_personnel(moteur: Moteur, lecteur: Lecteur): [string, Val
 const forme_en_texte = (moteur: Moteur, lecteur: Lecteur): Valeur =>
   moteur === 'postgres' ? sql`${forme(moteur, lecteur)}::text` : forme(moteur, lecteur);
 
-/** The complaints selected, newest filing first, each with its id and as JSON text. */
-export async function plaintes_en_texte(
-  base: Base,
-  lecteur: Lecteur,
-  selection: Selection,
-): Promise<{ id: number; forme: string }[]> {
+function plaintes_choisies(base: Base, selection: Selection) {
   let requete = base
     .selectFrom('plaintes as p')
     .innerJoin('categories as c', 'c.id', 'p.categorie_id')
     .leftJoin('localites as d', 'd.id', 'p.id_region')
     .leftJoin('localites as l', 'l.id', 'p.id_localite')
-    .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id')
-    .select(['p.id as id', sql<string>`${forme_en_texte(moteur_de(base), lecteur)}`.as('forme')]);
+    .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id');
   if ('code_plainte' in selection) {
     requete = requete.where('p.code_plainte', '=', selection.code_plainte);
   } else {
@@ -181,7 +175,23 @@ export async function plaintes_en_texte(
       );
     }
   }
-  return requete.orderBy('p.date_plainte', 'desc').orderBy('p.id', 'desc').execute();
+  return requete.orderBy('p.date_plainte', 'desc').orderBy('p.id', 'desc');
+}
+
+/** The complaints selected, newest filing first, each with its id and as JSON text. */
+export async function plaintes_en_texte(
+  base: Base,
+  lecteur: Lecteur,
+  selection: Selection,
+): Promise<{ id: number; forme: string }[]> {
+  return plaintes_choisies(base, selection)
+    .select(['p.id as id', sql<string>`${forme_en_texte(moteur_de(base), lecteur)}`.as('forme')])
+    .execute();
+}
+
+/** The ids of the complaints selected, in the order they are listed. */
+export async function ids_des_plaintes(base: Base, selection: Selection): Promise<number[]> {
+  return (await plaintes_choisies(base, selection).select('p.id as id').execute()).map((l) => l.id);
 }
 
 /** The complaints selected, newest filing first, each as JSON text. */

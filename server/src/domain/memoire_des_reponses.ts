@@ -1,19 +1,35 @@
-import { gunzip } from 'node:zlib';
-import { promisify } from 'node:util';
+import { pipeline, Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { createBrotliDecompress, createGzip } from 'node:zlib';
 import type { ReponseCompressee } from './ateliers.ts';
 
-const decompresser = promisify(gunzip);
-
 export interface ReponsePrete extends ReponseCompressee {
-  /** For the rare client that takes no gzip: made once, on demand, off the server's thread. */
-  brut(): Promise<Buffer>;
+  /** For a client that takes gzip but not brotli: made once, when first asked for, off the server's thread. */
+  gzip(): Promise<Buffer>;
+  /** For the rare client that takes neither: uncompressed as it is sent, never held whole. */
+  brut(): Readable;
   /** Of the data, read before the build started: the answer shows at least what it counts. */
   generation: number;
 }
 
+const sans_suite = () => undefined;
+// A failure anywhere destroys the last stream with it, so that whoever reads that one learns of it.
+const decompresse = (br: Buffer): Readable =>
+  pipeline(Readable.from([br], { objectMode: false }), createBrotliDecompress(), sans_suite);
+
 function prete(reponse: ReponseCompressee, generation: number): ReponsePrete {
-  let brut: Promise<Buffer> | undefined;
-  return { ...reponse, generation, brut: () => (brut ??= decompresser(reponse.gzip)) };
+  let gzip: Promise<Buffer> | undefined;
+  return {
+    ...reponse,
+    generation,
+    gzip: () => {
+      gzip ??= buffer(pipeline(decompresse(reponse.br), createGzip(), sans_suite));
+      // A copy that failed to be made is tried again by the next client.
+      gzip.catch(() => (gzip = undefined));
+      return gzip;
+    },
+    brut: () => decompresse(reponse.br),
+  };
 }
 
 interface Construction {
@@ -46,8 +62,9 @@ export class MemoireDesReponses {
     private readonly generation_actuelle: () => Promise<number>,
   ) {}
 
-  async obtenir(nom: string, construire: () => Promise<ReponseCompressee>): Promise<ReponsePrete> {
-    const generation = await this.generation_actuelle();
+  /** `lue`: the generation the caller has just read itself, so that it is not read twice. */
+  async obtenir(nom: string, construire: () => Promise<ReponseCompressee>, lue?: number): Promise<ReponsePrete> {
+    const generation = lue ?? (await this.generation_actuelle());
     const entree = this.entrees.get(nom) ?? { rangs: 0 };
     // Most recently used last: the first one is the one to forget.
     this.entrees.delete(nom);

@@ -70,7 +70,11 @@ export async function ouvrir_session(
       .orderBy('id', 'desc')
       .execute();
     const en_trop = ouvertes.slice(sessions_par_compte - 1).map((s) => s.id);
-    if (en_trop.length > 0) await trx.deleteFrom('sessions').where('id', 'in', en_trop).execute();
+    if (en_trop.length > 0) {
+      // Their hashes are not at hand: the account's others are asked about again, which costs a read each.
+      oublier_les_sessions_du_compte(utilisateur_id);
+      await trx.deleteFrom('sessions').where('id', 'in', en_trop).execute();
+    }
     await trx
       .insertInto('sessions')
       .values({ utilisateur_id, empreinte_jeton: empreinte_sha256(jeton), cree_le_ms: ms, dernier_usage_ms: ms })
@@ -81,7 +85,81 @@ export async function ouvrir_session(
 
 /** Ends the session of this token only: the same account's other devices stay logged in. */
 export async function fermer_session(base: Base, jeton: string): Promise<void> {
-  await base.deleteFrom('sessions').where('empreinte_jeton', '=', empreinte_sha256(jeton)).execute();
+  const empreinte = empreinte_sha256(jeton);
+  oublier_la_session(empreinte);
+  await base.deleteFrom('sessions').where('empreinte_jeton', '=', empreinte).execute();
+  oublier_la_session(empreinte);
+}
+
+/** How long a verified session is believed without asking the database: what another process ends shows after it. */
+export const confiance_des_sessions_ms = 1_500;
+const sessions_crues_au_plus = 10_000;
+
+interface SessionCrue {
+  base: Base;
+  connecte: Connecte;
+  cree_le_ms: number;
+  dernier_usage_ms: number;
+  /** On this process's own steady clock, which no test moves: the window is real time. */
+  crue_le: number;
+}
+
+const instant = () => performance.now();
+/** By the token's hash, never the token itself. */
+const sessions_crues = new Map<string, SessionCrue>();
+/**
+ * Ended here lately, by hash or by account: a read that was under way meanwhile, or inside the transaction
+ * that ends them, may have seen them alive, and what it saw is not kept.
+ */
+const fins_recentes = { empreintes: new Map<string, number>(), comptes: new Map<number, number>() };
+
+function noter_la_fin<K>(fins: Map<K, number>, cle: K): void {
+  const t = instant();
+  fins.delete(cle);
+  fins.set(cle, t);
+  // Oldest first: those beyond the window say nothing any more.
+  for (const [ancienne, quand] of fins) {
+    if (t - quand <= confiance_des_sessions_ms) break;
+    fins.delete(ancienne);
+  }
+}
+
+const finie_recemment = <K>(fins: Map<K, number>, cle: K, depuis: number) => {
+  const quand = fins.get(cle);
+  return quand !== undefined && quand >= depuis - confiance_des_sessions_ms;
+};
+
+function oublier_la_session(empreinte: string): void {
+  sessions_crues.delete(empreinte);
+  noter_la_fin(fins_recentes.empreintes, empreinte);
+}
+
+/** Every session of the account stops being believed in this process at once: it was logged out or disabled. */
+export function oublier_les_sessions_du_compte(utilisateur_id: number): void {
+  for (const [empreinte, crue] of sessions_crues) {
+    if (crue.connecte.utilisateur.id === utilisateur_id) sessions_crues.delete(empreinte);
+  }
+  noter_la_fin(fins_recentes.comptes, utilisateur_id);
+}
+
+function croire(empreinte: string, crue: SessionCrue, lue_des: number): void {
+  if (finie_recemment(fins_recentes.empreintes, empreinte, lue_des)) return;
+  if (finie_recemment(fins_recentes.comptes, crue.connecte.utilisateur.id, lue_des)) return;
+  sessions_crues.delete(empreinte);
+  sessions_crues.set(empreinte, crue);
+  if (sessions_crues.size > sessions_crues_au_plus) sessions_crues.delete(sessions_crues.keys().next().value as string);
+}
+
+/** Still believed, of this database, neither expired by now nor due a written use. */
+function session_crue(base: Base, empreinte: string, ms: number, durees: DureesDeSession): Connecte | undefined {
+  const crue = sessions_crues.get(empreinte);
+  if (!crue) return undefined;
+  if (crue.base !== base || instant() - crue.crue_le > confiance_des_sessions_ms) {
+    if (crue.base === base) sessions_crues.delete(empreinte);
+    return undefined;
+  }
+  if (ms > fin_de_session(crue, durees) || ms - crue.dernier_usage_ms >= pas_d_usage_ms) return undefined;
+  return crue.connecte;
 }
 
 export function jeton_de_l_entete(entete: string | undefined): string | undefined {
@@ -91,7 +169,10 @@ export function jeton_de_l_entete(entete: string | undefined): string | undefine
   return m[1];
 }
 
-/** The member behind a token, with their zones, in one read. */
+/**
+ * The member behind a token, with their zones, in one read; none when the same token was verified here in the
+ * last moment and nothing ended it since.
+ */
 export async function connecte_de_la_session(
   base: Base,
   jeton: string,
@@ -99,6 +180,10 @@ export async function connecte_de_la_session(
   durees: DureesDeSession,
 ): Promise<Connecte | undefined> {
   const ms = maintenant.getTime();
+  const empreinte = empreinte_sha256(jeton);
+  const crue = session_crue(base, empreinte, ms, durees);
+  if (crue) return crue;
+  const lue_des = instant();
   const zones_jointes =
     moteur_de(base) === 'postgres' ? sql`string_agg(z.localite_id::text, ',')` : sql`group_concat(z.localite_id)`;
   // Run on every staff request: written as SQL, it skips the query builder's work, three times its own cost.
@@ -108,7 +193,7 @@ export async function connecte_de_la_session(
     select u.*, s.id as session_id, s.cree_le_ms, s.dernier_usage_ms,
       (select ${zones_jointes} from zones_intervention z where z.utilisateur_id = u.id) as zones
     from sessions s join utilisateurs u on u.id = s.utilisateur_id
-    where s.empreinte_jeton = ${empreinte_sha256(jeton)}`.execute(base);
+    where s.empreinte_jeton = ${empreinte}`.execute(base);
   const [ligne] = rows;
   if (!ligne) return undefined;
   const { session_id, cree_le_ms, dernier_usage_ms, zones, ...utilisateur } = ligne;
@@ -117,7 +202,8 @@ export async function connecte_de_la_session(
     return undefined;
   }
   if (utilisateur.status !== 'actif') return undefined;
-  if (ms - Number(dernier_usage_ms) >= pas_d_usage_ms) {
+  let usage_ms = Number(dernier_usage_ms);
+  if (ms - usage_ms >= pas_d_usage_ms) {
     // Another server process may have written a later use meanwhile: a use is never moved back.
     await base
       .updateTable('sessions')
@@ -125,9 +211,13 @@ export async function connecte_de_la_session(
       .where('id', '=', session_id)
       .where('dernier_usage_ms', '<', ms)
       .execute();
+    usage_ms = Math.max(usage_ms, ms);
   }
   const liste = zones === null ? [] : zones.split(',').map(Number);
-  return { utilisateur, zones: liste.sort((a, b) => a - b) };
+  const connecte = { utilisateur, zones: liste.sort((a, b) => a - b) };
+  const session = { cree_le_ms: Number(cree_le_ms), dernier_usage_ms: usage_ms };
+  croire(empreinte, { base, connecte, ...session, crue_le: instant() }, lue_des);
+  return connecte;
 }
 
 // A device that has not logged in to the account for this long is a stranger again.
@@ -192,5 +282,7 @@ export async function renouveler_l_appareil(
 
 /** With the account's sessions: after a logout everywhere, a disabling or a new password, no device is known. */
 export async function oublier_les_appareils(trx: Kysely<Schema>, utilisateur_id: number): Promise<void> {
+  // Always along with the end of the account's sessions: they stop being believed here too.
+  oublier_les_sessions_du_compte(utilisateur_id);
   await trx.deleteFrom('appareils_reconnus').where('utilisateur_id', '=', utilisateur_id).execute();
 }

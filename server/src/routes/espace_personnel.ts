@@ -51,23 +51,31 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       return repondre_donnees(reponse, await profil_de(base, utilisateur, zones));
     });
 
+    /** The member's scope with the data's generation, both as they are now. */
+    async function maintenant_pour(requete: FastifyRequest): Promise<{ perimetre: Perimetre; generation: number }> {
+      const { utilisateur } = connecte_de(requete);
+      const { generation, zones } = await reponses.etat_pour(utilisateur.id);
+      return { perimetre: perimetre_de({ utilisateur, zones }), generation };
+    }
+
     /**
      * The client's copy is of this scope and of the data as it is now: nothing is built, nothing is sent. Says
      * whether the 304 went out; never the reply itself, which is thenable: awaited, it gives undefined once sent.
      */
-    async function si_inchangee(
+    function si_inchangee(
       requete: FastifyRequest,
       reponse: FastifyReply,
       demande: DemandeDeReponse,
-    ): Promise<boolean> {
-      const actuelle = await reponses.etiquette_actuelle(demande);
+      generation: number,
+    ): boolean {
+      const actuelle = etiquette_de(demande, generation);
       if (!etiquette_attendue(requete.headers['if-none-match'], actuelle)) return false;
       reponse.code(304).header('etag', actuelle).header('vary', 'accept-encoding').send();
       return true;
     }
 
-    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse) {
-      const prete = await reponses.obtenir(demande);
+    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse, lue: number) {
+      const prete = await reponses.obtenir(demande, lue);
       reponse.header('etag', etiquette_de(demande, prete.generation));
       return envoyer_compressee(requete, reponse, prete);
     }
@@ -78,12 +86,12 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       '/liste_plainte',
       { compress: false, onSend: a_revalider },
       async (requete, reponse) => {
-        const perimetre = perimetre_de(connecte_de(requete));
+        const { perimetre, generation } = await maintenant_pour(requete);
         const demande: DemandeDeReponse = { genre: 'liste', perimetre };
-        if (await si_inchangee(requete, reponse, demande)) return reponse;
+        if (si_inchangee(requete, reponse, demande, generation)) return reponse;
         const depuis = requete.query.depuis;
         const changements = typeof depuis === 'string' ? await changements_depuis(base, perimetre, depuis) : undefined;
-        if (changements?.genre !== 'changements') return servir(requete, reponse, demande);
+        if (changements?.genre !== 'changements') return servir(requete, reponse, demande, generation);
         // A few complaints: small enough to go uncompressed.
         return reponse
           .code(200)
@@ -102,13 +110,10 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
     });
 
     prive.get('/stats', { compress: false, onSend: a_revalider }, async (requete, reponse) => {
-      const demande: DemandeDeReponse = {
-        genre: 'statistiques',
-        perimetre: perimetre_de(connecte_de(requete)),
-        maintenant_ms: maintenant().getTime(),
-      };
-      if (await si_inchangee(requete, reponse, demande)) return reponse;
-      return servir(requete, reponse, demande);
+      const { perimetre, generation } = await maintenant_pour(requete);
+      const demande: DemandeDeReponse = { genre: 'statistiques', perimetre, maintenant_ms: maintenant().getTime() };
+      if (si_inchangee(requete, reponse, demande, generation)) return reponse;
+      return servir(requete, reponse, demande, generation);
     });
 
     prive.get<{ Querystring: Record<string, unknown> }>('/rapport', async (requete, reponse) => {
@@ -128,7 +133,8 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       async (requete, reponse) => {
         const { plainte_id, code } = requete.query;
         const id = typeof plainte_id === 'string' ? id_de_plainte(plainte_id) : undefined;
-        const designee = id !== undefined ? { id } : typeof code === 'string' && code.trim() !== '' ? { code } : undefined;
+        const designee =
+          id !== undefined ? { id } : typeof code === 'string' && code.trim() !== '' ? { code } : undefined;
         if (designee === undefined) return repondre(reponse, plainte_introuvable);
         return repondre(reponse, await historique_pour_le_personnel(base, connecte_de(requete).utilisateur, designee));
       },

@@ -54,6 +54,7 @@ export async function envoyer_compressee(
 ): Promise<FastifyReply> {
   reponse.code(200).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const codage = codage_accepte(requete.headers['accept-encoding']);
-  if (codage) return envoyer(reponse.header('content-encoding', codage), prete[codage]);
-  return envoyer(reponse, await prete.brut());
+  if (codage === 'br') return envoyer(reponse.header('content-encoding', 'br'), prete.br);
+  if (codage === 'gzip') return envoyer(reponse.header('content-encoding', 'gzip'), await prete.gzip());
+  return reponse.header('content-length', prete.taille).send(prete.brut());
 }
