@@ -3,7 +3,7 @@ export declare const LANGUES_PEINTES: readonly { code: 'fr' | 'en'; locale: stri
 export declare function fichier_en(fichier: string, langue: { suffixe: string }): string;
 export declare const FICHIER_DU_CHARGEUR: string;
 export declare function bundles_de(page: string): string[];
-export declare function peindre(page: string, ecran: { styles: string; html: string }): string;
+export declare function peindre(page: string, ecran: { styles: string; html: string; langue?: string }): string;
 export declare function peindre_les_premiers_ecrans(dossier: string, url_api?: string): Promise<string[]>;
 export declare function ecrire_le_chargeur(dossier: string): void;
 export declare function bundles_des_ecrans_secondaires(dossier: string): string[];

@@ -91,7 +91,7 @@ function lire_l_ecran() {
     }
   });
   const racine = document.getElementById('root');
-  return { styles: regles.join('\n'), html: racine ? racine.innerHTML : '' };
+  return { styles: regles.join('\n'), html: racine ? racine.innerHTML : '', langue: document.documentElement.lang };
 }
 
 // Loads the bundles once the painted screen is up: fetched beside it, they would hold back its first paint
@@ -132,9 +132,13 @@ export function bundles_de(page) {
   return [...page.matchAll(SCRIPT)].map((m) => m[1]);
 }
 
-/** `page` with `styles` in its head, `html` in its root element and its bundles loaded after the first paint. */
-export function peindre(page, { styles, html }) {
-  const avec_styles = page.replace('</head>', () => `<style id="premiere-peinture">${styles.replace(/<\//g, '<\\/')}</style></head>`);
+/**
+ * `page` with `styles` in its head, `html` in its root element, the language it is written in (`langue`, as the
+ * app set it) and its bundles loaded after the first paint.
+ */
+export function peindre(page, { styles, html, langue }) {
+  const dans_sa_langue = langue && /^[a-z]{2,3}(?:-[A-Za-z0-9]+)*$/.test(langue) ? page.replace(/<html lang="[^"]*"/, `<html lang="${langue}"`) : page;
+  const avec_styles = dans_sa_langue.replace('</head>', () => `<style id="premiere-peinture">${styles.replace(/<\//g, '<\\/')}</style></head>`);
   const RACINE_VIDE = /<div id="root"><\/div>/;
   if (!RACINE_VIDE.test(avec_styles)) throw new Error('no empty root element in the page');
   const remplie = avec_styles.replace(RACINE_VIDE, () => `<div id="root">${html}</div>`);

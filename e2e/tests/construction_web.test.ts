@@ -467,6 +467,9 @@ test.describe('the screens painted into their pages at build time', () => {
     // Styles cannot close their element early.
     expect(peindre(COQUILLE, { styles: 'a{}</style><script>x()</script>', html: '' })).not.toContain('</style><script>');
     expect(() => peindre('<html><body></body></html>', { styles: '', html: '' })).toThrow();
+    // The page says the language of what is painted in it, as the app says it once it runs.
+    expect(peindre(COQUILLE, { styles: '', html: '<p>home</p>', langue: 'en' })).toContain('<html lang="en">');
+    expect(peindre(COQUILLE, { styles: '', html: '', langue: '"><script>' })).toContain('<html lang="fr">');
   });
 
   const cas: { chemin: string; langue?: string; corps: string; vary: string }[] = [

@@ -163,17 +163,18 @@ test.describe.serial('npm start', () => {
     expect((await fetch(`${site}${secondaires}`)).status).toBe(200);
     // The public screens a visitor opens first are painted in the page, in the visitor's language.
     const peintes = [
-      { chemin: '/', langue: 'fr-FR,fr;q=0.9', temoin: 'data-testid="page-acceuil"', texte: 'Déposer une plainte' },
-      { chemin: '/', langue: 'en-GB,en;q=0.9,fr;q=0.8', temoin: 'data-testid="page-acceuil"', texte: 'File a complaint' },
-      { chemin: '/page_depot_de_plainte', langue: 'fr', temoin: 'data-testid="page-depot-de-plainte"', texte: 'Date de l' },
-      { chemin: '/page_consultation_de_plainte', langue: 'en', temoin: 'data-testid="page-consultation-de-plainte"', texte: 'Password' },
+      { chemin: '/', langue: 'fr-FR,fr;q=0.9', temoin: 'data-testid="page-acceuil"', texte: 'Déposer une plainte', lang: 'fr' },
+      { chemin: '/', langue: 'en-GB,en;q=0.9,fr;q=0.8', temoin: 'data-testid="page-acceuil"', texte: 'File a complaint', lang: 'en' },
+      { chemin: '/page_depot_de_plainte', langue: 'fr', temoin: 'data-testid="page-depot-de-plainte"', texte: 'Date de l', lang: 'fr' },
+      { chemin: '/page_consultation_de_plainte', langue: 'en', temoin: 'data-testid="page-consultation-de-plainte"', texte: 'Password', lang: 'en' },
     ];
-    for (const { chemin, langue, temoin, texte } of peintes) {
+    for (const { chemin, langue, temoin, texte, lang } of peintes) {
       const reponse = await fetch(`${site}${chemin}`, { headers: { 'accept-language': langue } });
       const peinte = await reponse.text();
       expect([reponse.headers.get('vary'), reponse.headers.get('cache-control')], chemin).toEqual(['Accept-Encoding, Accept-Language', 'no-cache']);
       expect(peinte, `${chemin} ${langue}`).toContain(temoin);
       expect(peinte, `${chemin} ${langue}`).toContain(texte);
+      expect(peinte, `${chemin} ${langue}`).toContain(`<html lang="${lang}">`);
       expect(bundles_de(peinte)).toEqual(scripts);
       expect(peinte.includes(`href="${secondaires}"`), chemin).toBe(chemin !== '/');
       // Nothing inline: the policy forbids it.
