@@ -75,7 +75,8 @@ export async function charger(serveur: ServeurDeReference, charge: Charge): Prom
     echecs += r.erreurs as number;
     octets += r.octets as number;
     duree_ms = Math.max(duree_ms, r.duree_ms as number);
-    latences.push(...(r.latences as number[]));
+    // One by one: a fast route gives more latencies than a call takes arguments.
+    for (const latence of r.latences as number[]) latences.push(latence);
   }
   return {
     reussies,

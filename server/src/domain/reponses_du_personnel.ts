@@ -96,6 +96,8 @@ export async function reponse_en_brotli(base: Base, demande: DemandeDeReponse): 
   const sortis: Buffer[] = [];
   compresseur.on('data', (morceau: Buffer) => sortis.push(morceau));
   const termine = once(compresseur, 'end');
+  // A failure while pieces are still being read is thrown by the wait below, not lost unhandled meanwhile.
+  termine.catch(() => undefined);
   let taille = 0;
   try {
     for await (const morceau of morceaux_de_la_reponse(base, demande)) {
