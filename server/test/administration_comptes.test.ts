@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
+import { setTimeout as attendre } from 'node:timers/promises';
 import { empreinte_sha256 } from '../src/domain/secrets.ts';
+import { confiance_des_sessions_ms } from '../src/domain/sessions.ts';
 import { administrer, administrer_sans_faute, database_url } from './administration_commande.ts';
 import { lire, poster, regions, serveur_pour_la_suite } from './outils.ts';
 
@@ -85,8 +87,14 @@ describe('the administration command on staff accounts', () => {
 
     assert.equal((await lire(serveur.api, '/info_user', sur_le_telephone)).http, 200);
     await administrer_sans_faute(base(), ['compte', 'desactiver', '--email', 'nadia.essai@example.org']);
-    for (const jeton of [token, sur_le_telephone])
-      assert.equal((await lire(serveur.api, '/info_user', jeton)).http, 401);
+    // From another process: a server that verified the token a moment ago believes it that moment longer.
+    const debut = performance.now();
+    for (const jeton of [token, sur_le_telephone]) {
+      while ((await lire(serveur.api, '/info_user', jeton)).http !== 401) {
+        assert.ok(performance.now() - debut < confiance_des_sessions_ms + 500, 'still logged in');
+        await attendre(25);
+      }
+    }
     const refusee = await poster(serveur.api, '/connexion', { identifiant: 'nadia.essai@example.org', mot_de_passe });
     assert.equal(refusee.corps.statut, false);
     assert.equal(refusee.http, 403);
