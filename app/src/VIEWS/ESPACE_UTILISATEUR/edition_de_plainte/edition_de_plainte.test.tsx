@@ -242,8 +242,13 @@ describe('the edition screen', () => {
       const cache = { includeHiddenElements: true };
       const choisir = async (rang: number) => {
         await act(async () => fireEvent.press(within(page()).getByTestId('selecteur-type-action')));
-        await screen.findByTestId('selecteur-type-action-entree-liste', cache);
+        // The portal draws the list after the press; a loaded machine can take longer than the default second.
+        await screen.findByTestId('selecteur-type-action-entree-liste', cache, { timeout: 5000 });
         await act(async () => fireEvent.press(screen.getByTestId(`selecteur-type-action-entree-${rang}`, cache)));
+        // A menu opened again before its closing has ended is emptied when that closing ends.
+        await waitFor(() => expect(screen.queryByTestId('selecteur-type-action-entree-liste', cache)).toBeNull(), {
+          timeout: 5000,
+        });
       };
       await choisir(1);
       expect(within(page()).getByTestId('avertissement-action-privee')).toHaveTextContent(avertissement);
