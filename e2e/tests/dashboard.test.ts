@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { verifier_l_accessibilite } from '../accessibilite.ts';
 import { se_connecter, visible } from '../connexion.ts';
 import { capturer, expect, test, type Environnement } from '../fixtures.ts';
+import { attendre_la_fin_des_animations } from '../formulaires.ts';
 
 interface Enveloppe<T> {
   statut: boolean;
@@ -123,7 +124,7 @@ async function verifier_les_compteurs(page: Page, env: Environnement): Promise<C
 async function ouvrir_la_deconnexion(page: Page): Promise<void> {
   await visible(page, 'bouton-deconnexion').click();
   await expect(visible(page, 'dialogue')).toContainText('Confirmer la deconnexion');
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await attendre_la_fin_des_animations(page);
 }
 
 test.describe('staff dashboard', () => {

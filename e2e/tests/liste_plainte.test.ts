@@ -85,14 +85,19 @@ test.describe('the staff complaint list', () => {
     await expect(visible(page, 'page-dashboard')).toBeVisible();
   });
 
-  test('an observer who taps a complaint is told "Details Non autorisé" and stays on the list', async ({ page, env }) => {
+  test('an observer who taps a complaint is told "Details Non autorisé" and stays on the list', async ({
+    page,
+    env,
+  }) => {
     const total = await ouvrir_la_liste(page, env, 'Observateur', 'au-total');
     await expect(visible(page, 'entete-liste-plainte')).toHaveText(`${total} Plaintes [ TOUT ]`);
     await expect(visible(page, 'page-liste-plainte').getByText(/étapes en retard/)).toHaveCount(0);
 
     const carte = cartes(page).first();
     const code = await code_de(carte);
-    await expect(page.getByRole('button', { name: new RegExp(`ID : ${code}`) }).filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`ID : ${code}`) }).filter({ visible: true }),
+    ).toBeVisible();
     await carte.click();
     const dialogue = visible(page, 'dialogue');
     await expect(dialogue).toContainText('Details Non autorisé');
@@ -120,10 +125,12 @@ test.describe('the staff complaint list', () => {
     const total = Number((await visible(page, 'entete-liste-plainte').innerText()).split(' ')[0]);
     await expect(cartes(page).first()).toBeVisible();
     await verifier_l_accessibilite(page, 'the complaint list opened from its address');
-    // Back to the dashboard leads into the staff area, whose counter says the same.
+    // Back to the dashboard leads into the staff area, whose counter says as many, or more where the tests
+    // running beside this one have filed meanwhile.
     await visible(page, 'lien-retour-tableau-de-bord').click();
     await expect(visible(page, 'page-dashboard')).toBeVisible();
-    await expect(visible(page, 'compteur-plaintes-au-total')).toHaveText(String(total));
+    await expect(visible(page, 'compteur-plaintes-au-total')).toHaveText(/^\d+$/);
+    expect(Number(await visible(page, 'compteur-plaintes-au-total').innerText())).toBeGreaterThanOrEqual(total);
   });
 
   test('in English the list and the refusal dialog read in English and pass the accessibility checks', async ({

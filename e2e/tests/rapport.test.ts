@@ -34,6 +34,8 @@ async function rapport_du_serveur(page: Page, env: Environnement, du: string, au
 async function choisir_la_periode(page: Page, libelle: string): Promise<void> {
   await visible(page, 'rapport-periode').click();
   await page.getByRole('option', { name: libelle }).click();
+  // Until it has faded out, the list's half-transparent entries fail any contrast check run meanwhile.
+  await expect(page.getByRole('option')).toHaveCount(0);
 }
 
 for (const langue of ['fr', 'en'] as const) {

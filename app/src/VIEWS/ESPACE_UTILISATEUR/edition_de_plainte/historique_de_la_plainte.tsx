@@ -14,7 +14,8 @@ function LigneDeLHistorique({ ligne }: { ligne: LigneDHistorique }): React.JSX.E
   const changement = ligne.avant !== undefined ? `${ligne.avant} → ${ligne.apres ?? '-'}` : undefined;
   const nom = [ligne.date, ligne.qui, ligne.quoi, changement].filter(Boolean).join(', ');
   return (
-    <View testID={`historique-${ligne.cle}`} accessible accessibilityLabel={nom} style={styles.ligne}>
+    // A named group: a name on a bare element is invalid HTML on the web.
+    <View testID={`historique-${ligne.cle}`} accessible role="group" accessibilityLabel={nom} style={styles.ligne}>
       <Text style={styles.entete}>
         {ligne.date} · {ligne.qui}
       </Text>
@@ -53,8 +54,8 @@ const ListeDeLHistorique = observer(function ListeDeLHistorique({
     <FlatList
       testID="historique-liste"
       aria-label={traduire('Historique de la plainte')}
-      // A list taller than its box scrolls with the arrows once it has the focus, for a keyboard too.
-      {...(defile && Platform.OS === 'web' ? { tabIndex: 0 as const, role: 'region' as const } : {})}
+      // Named, so a region on the web; taller than its box, it scrolls with the arrows once it has the focus.
+      {...(Platform.OS === 'web' ? { role: 'region' as const, ...(defile ? { tabIndex: 0 as const } : {}) } : {})}
       data={lignes}
       keyExtractor={(l) => l.cle}
       renderItem={({ item }) => <LigneDeLHistorique ligne={item} />}
