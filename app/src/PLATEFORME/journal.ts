@@ -36,6 +36,8 @@ const CLES_SECRETES = [
   'jeton_de_suivi',
   'jetons',
   'jeton',
+  // It lets a device past the guessing limits of its account.
+  'jeton_appareil',
 ];
 const CLES_PERSONNELLES = [
   'nom_plaignant',

@@ -11,6 +11,8 @@ describe('follow tokens and reopening reasons in the log', () => {
     ['the token list as an array', { jetons: [jeton, jeton] }],
     ['the token a revocation sends', { jeton }],
     ['a reopening reason', { motif: `Toujours rien ${jeton}` }],
+    ['the device token a login hands over', { data: { user: {}, token: 'x', jeton_appareil: jeton } }],
+    ['the device token a login sends', { identifiant: 'a@example.org', jeton_appareil: jeton }],
   ])('%s is masked, in JSON and in plain text', (_cas, corps) => {
     const en_json = JSON.stringify(corps, masquer_pour_le_journal);
     expect(en_json).not.toContain(jeton);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
+import { CLE_DES_JETONS_D_APPAREIL } from './jetons_d_appareil_registre';
 import { est_une_cle_du_public } from './preferences_du_public';
 
 // The bearer token is a secret: on phones it goes to the platform's secure
@@ -36,7 +37,10 @@ export async function effacer_preference(cle: string): Promise<void> {
 
 export async function effacer_toutes_les_preferences(): Promise<void> {
   const cles = await AsyncStorage.getAllKeys();
-  await AsyncStorage.multiRemove(cles.filter((cle) => !est_une_cle_du_public(cle)));
+  // The device's tokens (in the secure store on phones) are left: the server forgets them when sessions end.
+  await AsyncStorage.multiRemove(
+    cles.filter((cle) => !est_une_cle_du_public(cle) && cle !== CLE_DES_JETONS_D_APPAREIL),
+  );
   if (stockage_securise_disponible) {
     for (const cle of CLES_SECRETES) await SecureStore.deleteItemAsync(cle);
   }

@@ -1,6 +1,7 @@
 import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
 import { est_un_objet } from '../../MODELS/lecture_json';
 import { ModelUtilisateur } from '../../MODELS/model_utilisateur';
+import { garder_jeton_d_appareil, lire_jeton_d_appareil } from '../../PLATEFORME/jetons_d_appareil';
 import { journaliser } from '../../PLATEFORME/journal';
 import { remplacer } from '../../PLATEFORME/navigation';
 import { ecrire_preference } from '../../PLATEFORME/preferences';
@@ -11,17 +12,21 @@ import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 
-/** What a successful login hands over: the profile to keep and the bearer token. */
+/** What a successful login hands over: the profile to keep, the bearer token and this device's new token. */
 export interface ConnexionRecue {
   utilisateur: ModelUtilisateur;
   token: string;
+  jeton_appareil?: string;
 }
 
 /** The login's data, or nothing when it holds no profile object or no token text. */
 export function connexion_recue(data: unknown): ConnexionRecue | undefined {
   if (!est_un_objet(data) || !est_un_objet(data.user) || typeof data.token !== 'string') return undefined;
   try {
-    return { utilisateur: ModelUtilisateur.fromJson(data.user), token: data.token };
+    const recue: ConnexionRecue = { utilisateur: ModelUtilisateur.fromJson(data.user), token: data.token };
+    if (typeof data.jeton_appareil === 'string' && data.jeton_appareil !== '')
+      recue.jeton_appareil = data.jeton_appareil;
+    return recue;
   } catch (erreur) {
     // The description names the faulty field and its kind, never its value.
     journaliser(`connexion | profil illisible : ${description_d_erreur(erreur)}`);
@@ -56,6 +61,9 @@ export class PageConnexionState {
     const champs = this.champs_de_connexion();
     this.controller.definir_chargement(true);
     try {
+      // A device the account logged in from before is let through while strangers' guesses block the others.
+      const jeton_appareil = await lire_jeton_d_appareil(champs.identifiant);
+      if (jeton_appareil !== undefined) champs.jeton_appareil = jeton_appareil;
       const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_se_connecter, champs);
       if (!reponse.statut) {
         void ComposantGenerale.afficher_modal(reponse.message);
@@ -64,6 +72,9 @@ export class PageConnexionState {
       this.controller.definir_chargement(false);
       const connexion = connexion_recue(reponse.data);
       if (connexion === undefined) return;
+      if (connexion.jeton_appareil !== undefined) {
+        await garder_jeton_d_appareil(champs.identifiant, connexion.jeton_appareil);
+      }
       await this.garder_la_connexion(connexion);
       // The login screen leaves the stack: back from the dashboard leads home.
       remplacer('/page_dashboard');
