@@ -18,7 +18,7 @@ function retour_au_tableau_de_bord(): void {
   else remplacer_toute_la_pile('/page_acceuil', '/page_dashboard');
 }
 
-const ContenuDeLaListe = observer(function ContenuDeLaListe({ etat }: { etat: ListePlainteState }): React.JSX.Element {
+export const ContenuDeLaListe = observer(function ContenuDeLaListe({ etat }: { etat: ListePlainteState }): React.JSX.Element {
   // The list scrolls inside its own box, so the column around it does not: a scrolling list inside
   // a scrolling column of the same direction would mount every card.
   return (
