@@ -4,6 +4,7 @@
 // Chromium's CPU throttled four times.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as serveur_tcp } from 'node:net';
@@ -41,7 +42,7 @@ async function paquet_de_la_page(url_serveur: string): Promise<string> {
     entryPoints: [join(ICI, 'page_de_la_liste', 'frappe.tsx')],
     bundle: true,
     write: false,
-    minify: true,
+    minify: !process.env.PROFIL_DE_LA_FRAPPE,
     format: 'iife',
     platform: 'browser',
     jsx: 'automatic',
@@ -109,7 +110,17 @@ try {
   );
   if (lues < PLAINTES || erreurs_de_la_page.length > 0) throw new Error(`${lues} complaints read ${erreurs_de_la_page.join('; ')}`);
   const cdp = await page.context().newCDPSession(page);
-  for (const ralentissement of [1, 4]) {
+  const profil = process.env.PROFIL_DE_LA_FRAPPE;
+  if (profil) {
+    // Keystrokes profiled, for whoever looks for where their time goes.
+    for (let i = 0; i < 6; i += 1) await un_tour(page, 'application')();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    for (let i = 0; i < 30; i += 1) await un_tour(page, 'application')();
+    writeFileSync(profil, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  }
+  for (const ralentissement of profil ? [] : [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: ralentissement });
     await comparer(
       `recherche ${PLAINTES} Chromium${ralentissement > 1 ? ` CPU ${ralentissement}×` : ''}`,
