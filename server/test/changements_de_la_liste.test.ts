@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { sql, type Transaction } from 'kysely';
+import { parts_de_la_generation } from '../src/db/migrations/0015_generation_en_parts.ts';
+import type { Schema } from '../src/db/schema.ts';
 import { generations_gardees } from '../src/domain/changements_de_la_liste.ts';
 import {
   champs_de_modification,
   deposer,
   etapes_de_traitement,
   jeton_de,
+  moteur_des_essais,
   poster,
   regions,
   serveur_pour_la_suite,
@@ -184,4 +188,79 @@ describe('the staff list sent as what changed since the list held', () => {
       assert.equal(await suivre(role, tenue), 'complete', quoi);
     }
   });
+
+  /** A transaction left open on a connection of its own until it is ended, with its connection's row. */
+  async function ouvrir(): Promise<{ trx: Transaction<Schema>; part: number; finir(): Promise<void> }> {
+    let finir_la: () => void = () => undefined;
+    const fin = new Promise<void>((resoudre) => (finir_la = resoudre));
+    let ouverte: (o: { trx: Transaction<Schema>; part: number }) => void = () => undefined;
+    const prete = new Promise<{ trx: Transaction<Schema>; part: number }>((resoudre) => (ouverte = resoudre));
+    const faite = serveur.base.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+      ouverte({ trx, part: 1 + (Number(rows[0]?.pid) % parts_de_la_generation) });
+      await fin;
+    });
+    const { trx, part } = await Promise.race([prete, faite.then(() => Promise.reject(new Error('ended early')))]);
+    return {
+      trx,
+      part,
+      finir: () => {
+        finir_la();
+        return faite;
+      },
+    };
+  }
+
+  it(
+    'lets two writers of the list commit in either order, and a list read between them misses neither',
+    { skip: moteur_des_essais === 'postgres' ? false : 'two writers at once: PostgreSQL only' },
+    async () => {
+      const [x, y] = [await deposer(serveur), await deposer(serveur)];
+      const ids = new Map<string, number>();
+      for (const code of [x.code_plainte, y.code_plainte]) {
+        const { id } = await serveur.base
+          .selectFrom('plaintes')
+          .select('id')
+          .where('code_plainte', '=', code)
+          .executeTakeFirstOrThrow();
+        ids.set(code, Number(id));
+      }
+      const tenue = await lire('administrateur');
+      // Two connections that count on different rows: the first one writes and stays open.
+      const ouvertes = [await ouvrir()];
+      while (new Set(ouvertes.map((o) => o.part)).size < 2 && ouvertes.length < 6) ouvertes.push(await ouvrir());
+      const premiere = ouvertes[0];
+      const seconde = ouvertes.find((o) => o.part !== premiere.part);
+      assert.ok(seconde, 'two connections on different rows');
+      for (const o of ouvertes) if (o !== premiere && o !== seconde) await o.finir();
+      let entre: Awaited<ReturnType<typeof lire>>;
+      try {
+        await premiere.trx
+          .updateTable('plaintes')
+          .set({ motif_reduit: 'Écrit le premier, enregistré le second' })
+          .where('id', '=', ids.get(x.code_plainte) ?? 0)
+          .execute();
+        // The later writer is not made to wait for the earlier one's commit.
+        await sql`set local lock_timeout = '3s'`.execute(seconde.trx);
+        await seconde.trx
+          .updateTable('plaintes')
+          .set({ motif_reduit: 'Écrit le second, enregistré le premier' })
+          .where('id', '=', ids.get(y.code_plainte) ?? 0)
+          .execute();
+        await seconde.finir();
+        // Read between the two commits.
+        entre = await lire('administrateur', { jeton: tenue.jeton, plaintes: [] });
+      } finally {
+        await seconde.finir().catch(() => undefined);
+        await premiere.finir();
+      }
+      assert.equal(entre.http, 200);
+      const ids_de = (r: typeof entre) =>
+        (r.data?.liste_plaintes_changees as PlainteLue[] | undefined)?.map((p) => p.id);
+      assert.deepEqual(ids_de(entre), [ids.get(y.code_plainte)], 'only the change committed so far');
+      const apres = await lire('administrateur', { jeton: entre.jeton, plaintes: [] });
+      assert.equal(apres.http, 200, 'the tag of the list read between is not the one of the data after both');
+      assert.deepEqual(ids_de(apres), [ids.get(x.code_plainte)], 'the change committed last is sent');
+    },
+  );
 });

@@ -177,7 +177,7 @@ describe('the staff list built by pieces', () => {
     const demande: DemandeDeReponse = { genre: 'liste', perimetre: { zones: [], administrateur: true } };
     const attendu = await en_une_lecture(demande.perimetre);
     let construites = 0;
-    const memoire = new MemoireDesReponses(2, async () => 1);
+    const memoire = new MemoireDesReponses(2, async () => '1');
     const construire = () => {
       construites += 1;
       return reponse_en_brotli(serveur.base, demande);

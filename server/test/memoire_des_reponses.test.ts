@@ -21,7 +21,7 @@ const tour = () => new Promise((fin) => setImmediate(fin));
 
 describe('answers kept per generation of the data', () => {
   it('shares one build among the askers of one generation, and keeps it until the generation moves', async () => {
-    let generation = 7;
+    let generation = '7';
     const memoire = new MemoireDesReponses(4, async () => generation);
     const { fins, construire } = chantier();
     const ensemble = [1, 2, 3].map(() => memoire.obtenir('liste', construire));
@@ -34,7 +34,7 @@ describe('answers kept per generation of the data', () => {
     );
     assert.equal((await memoire.obtenir('liste', construire)).taille, 1);
 
-    generation = 8;
+    generation = '8';
     const apres = memoire.obtenir('liste', construire);
     await tour();
     fins[1].finir();
@@ -43,14 +43,14 @@ describe('answers kept per generation of the data', () => {
   });
 
   it('has whoever asks during an older build wait for one build after it, shared by all of them', async () => {
-    let generation = 1;
+    let generation = '1';
     const memoire = new MemoireDesReponses(4, async () => generation);
     const { fins, construire } = chantier();
     const premier = memoire.obtenir('liste', construire);
     await tour();
-    generation = 2;
+    generation = '2';
     const suivants = [memoire.obtenir('liste', construire), memoire.obtenir('liste', construire)];
-    generation = 3;
+    generation = '3';
     suivants.push(memoire.obtenir('liste', construire));
     await tour();
     assert.equal(fins.length, 1, 'nothing starts while the older build runs');
@@ -67,7 +67,7 @@ describe('answers kept per generation of the data', () => {
   });
 
   it('keeps no failed build: the next asker starts another', async () => {
-    const memoire = new MemoireDesReponses(4, async () => 1);
+    const memoire = new MemoireDesReponses(4, async () => '1');
     const { fins, construire } = chantier();
     const rate = memoire.obtenir('liste', construire);
     await tour();

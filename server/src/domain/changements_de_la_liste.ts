@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Base } from '../db/base.ts';
 import { enveloppe_en_texte } from './enveloppe.ts';
 import { plaintes_en_texte } from './lecture_des_plaintes.ts';
 import { nom_de_la_demande, type Perimetre } from './reponses_du_personnel.ts';
-import { generation_des_listes } from './reponses_en_memoire.ts';
+import { parts_de_la_generation } from '../db/migrations/0015_generation_en_parts.ts';
+import { generation_des_listes, type Generation } from './reponses_en_memoire.ts';
 
 // Past this many complaints changed, the whole list, kept compressed, costs less than picking them out.
 const changees_au_plus = 2000;
@@ -15,28 +16,35 @@ export const generations_gardees = 200_000;
 const trimer_toutes_les_ms = 60_000;
 let dernier_trimage_ms = 0;
 
-async function trimer_le_journal(base: Base, generation: number): Promise<void> {
+async function trimer_le_journal(base: Base): Promise<void> {
   const maintenant = Date.now();
   if (maintenant - dernier_trimage_ms < trimer_toutes_les_ms) return;
   dernier_trimage_ms = maintenant;
-  await sql`delete from journal_des_listes where generation <= ${generation - generations_gardees}`.execute(base);
+  await sql`delete from journal_des_listes where generation <= (select g.valeur from generation_des_listes g
+    where g.id = journal_des_listes.part) - ${generations_gardees}`.execute(base);
 }
 
 const portee_du_jeton = (perimetre: Perimetre) => nom_de_la_demande({ genre: 'liste', perimetre }).replaceAll(',', '.');
 
 /** What the app holds and sends back: its scope and the generation of the data it was built from. */
-export function jeton_de(perimetre: Perimetre, generation: number): string {
+export function jeton_de(perimetre: Perimetre, generation: Generation): string {
   return `${portee_du_jeton(perimetre)}|${generation}`;
 }
 
-function generation_du_jeton(jeton: string, perimetre: Perimetre): number | undefined {
-  const coupure = jeton.lastIndexOf('|');
-  if (coupure < 0 || jeton.slice(0, coupure) !== portee_du_jeton(perimetre)) return undefined;
-  const texte = jeton.slice(coupure + 1);
-  return /^\d{1,15}$/.test(texte) ? Number(texte) : undefined;
+/** Each row's number; those left out are zero. */
+function numeros_de(generation: string): number[] | undefined {
+  if (!/^\d{1,15}(\.\d{1,15})*$/.test(generation)) return undefined;
+  const numeros = generation.split('.').map(Number);
+  return numeros.length > parts_de_la_generation ? undefined : numeros;
 }
 
-export type Changements = { genre: 'a_recharger' } | { genre: 'changements'; generation: number; texte: string };
+function generation_du_jeton(jeton: string, perimetre: Perimetre): number[] | undefined {
+  const coupure = jeton.lastIndexOf('|');
+  if (coupure < 0 || jeton.slice(0, coupure) !== portee_du_jeton(perimetre)) return undefined;
+  return numeros_de(jeton.slice(coupure + 1));
+}
+
+export type Changements = { genre: 'a_recharger' } | { genre: 'changements'; generation: Generation; texte: string };
 
 /**
  * The complaints of the scope written since the token's generation, and the ids of those written since that
@@ -48,10 +56,23 @@ export async function changements_depuis(base: Base, perimetre: Perimetre, jeton
   if (depuis === undefined) return { genre: 'a_recharger' };
   // Read first: whatever is listed below was written at this generation or later.
   const generation = await generation_des_listes(base);
-  await trimer_le_journal(base, generation);
-  if (depuis > generation || depuis < generation - generations_gardees) return { genre: 'a_recharger' };
-  const { rows: notees } = await sql<{ plainte_id: number | null }>`select distinct plainte_id from journal_des_listes
-    where generation > ${depuis} limit ${changees_au_plus + 1}`.execute(base);
+  const actuels = numeros_de(generation);
+  if (actuels === undefined) throw new Error('a generation of the lists out of shape');
+  await trimer_le_journal(base);
+  // Each row's writers commit in the order of its numbers: what is past the token's number on each row is
+  // all the token's list cannot show.
+  const apres: RawBuilder<unknown>[] = [];
+  for (let i = 0; i < parts_de_la_generation; i++) {
+    const vu = depuis[i] ?? 0;
+    const actuel = actuels[i] ?? 0;
+    if (vu > actuel || vu < actuel - generations_gardees) return { genre: 'a_recharger' };
+    if (vu < actuel) apres.push(sql`(part = ${i + 1} and generation > ${vu})`);
+  }
+  const { rows: notees } =
+    apres.length === 0
+      ? { rows: [] }
+      : await sql<{ plainte_id: number | null }>`select distinct plainte_id from journal_des_listes
+    where ${sql.join(apres, sql` or `)} limit ${changees_au_plus + 1}`.execute(base);
   if (notees.length > changees_au_plus || notees.some((n) => n.plainte_id === null)) return { genre: 'a_recharger' };
   const ids = notees.map((n) => Number(n.plainte_id));
   const visibles =

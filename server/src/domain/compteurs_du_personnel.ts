@@ -78,7 +78,7 @@ export interface CompteursPrets {
 }
 
 interface Entree {
-  generation: number;
+  generation: string;
   compte_le_ms: number;
   pret: Promise<CompteursPrets>;
 }

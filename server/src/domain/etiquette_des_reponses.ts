@@ -5,7 +5,7 @@ import { nom_de_la_demande, type DemandeDeReponse } from './reponses_du_personne
  * generation of the data it was built from. Zones are numbers: their commas become dots, as a comma would
  * split the tag in If-None-Match.
  */
-export function etiquette_de(demande: DemandeDeReponse, generation: number): string {
+export function etiquette_de(demande: DemandeDeReponse, generation: string): string {
   return `"${nom_de_la_demande(demande).replaceAll(',', '.')}|${generation}"`;
 }
 

@@ -9,7 +9,7 @@ export interface ReponsePrete extends ReponseCompressee {
   /** For the rare client that takes neither: uncompressed as it is sent, never held whole. */
   brut(): Readable;
   /** Of the data, read before the build started: the answer shows at least what it counts. */
-  generation: number;
+  generation: string;
 }
 
 const sans_suite = () => undefined;
@@ -17,7 +17,7 @@ const sans_suite = () => undefined;
 const decompresse = (br: Buffer): Readable =>
   pipeline(Readable.from([br], { objectMode: false }), createBrotliDecompress(), sans_suite);
 
-function prete(reponse: ReponseCompressee, generation: number): ReponsePrete {
+function prete(reponse: ReponseCompressee, generation: string): ReponsePrete {
   let gzip: Promise<Buffer> | undefined;
   return {
     ...reponse,
@@ -34,14 +34,14 @@ function prete(reponse: ReponseCompressee, generation: number): ReponsePrete {
 
 interface Construction {
   /** Of the data, read before the build started: the build shows at least what it counts. */
-  generation: number;
+  generation: string;
   /** Builds end in any order; the latest started is the one kept. */
   rang: number;
   promesse: Promise<ReponsePrete>;
 }
 
 interface Entree {
-  faite?: { generation: number; rang: number; reponse: ReponsePrete };
+  faite?: { generation: string; rang: number; reponse: ReponsePrete };
   en_cours?: Construction;
   /** Asked for after a write while an older build still runs: starts when that one ends. */
   suivante?: Promise<ReponsePrete>;
@@ -59,11 +59,11 @@ export class MemoireDesReponses {
 
   constructor(
     private readonly maximum: number,
-    private readonly generation_actuelle: () => Promise<number>,
+    private readonly generation_actuelle: () => Promise<string>,
   ) {}
 
   /** `lue`: the generation the caller has just read itself, so that it is not read twice. */
-  async obtenir(nom: string, construire: () => Promise<ReponseCompressee>, lue?: number): Promise<ReponsePrete> {
+  async obtenir(nom: string, construire: () => Promise<ReponseCompressee>, lue?: string): Promise<ReponsePrete> {
     const generation = lue ?? (await this.generation_actuelle());
     const entree = this.entrees.get(nom) ?? { rangs: 0 };
     // Most recently used last: the first one is the one to forget.
@@ -88,7 +88,7 @@ export class MemoireDesReponses {
 
   private lancer(
     entree: Entree,
-    generation: number,
+    generation: string,
     construire: () => Promise<ReponseCompressee>,
   ): Promise<ReponsePrete> {
     const rang = ++entree.rangs;

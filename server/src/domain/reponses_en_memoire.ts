@@ -9,14 +9,24 @@ import { nom_de_la_demande, reponse_en_brotli, type DemandeDeReponse } from './r
 // Scopes are few (a rank and a set of zones); each answer is one buffer, compressed.
 const perimetres_gardes = 32;
 
-/** Moved by the database itself in every transaction that writes what the lists show, whichever process wrote. */
-export async function generation_des_listes(base: Base): Promise<number> {
+/**
+ * Moved by the database itself in every transaction that writes what the lists show, whichever process wrote:
+ * each row's number in order, joined by dots, the trailing zeros left out (on SQLite, its one number).
+ */
+export type Generation = string;
+
+const generation_jointe = (base: Base) =>
+  moteur_de(base) === 'postgres' ? sql`string_agg(valeur::text, '.' order by id)` : sql`group_concat(valeur, '.')`;
+
+const sans_zeros_a_la_fin = (jointe: string): Generation => jointe.replace(/(\.0)+$/, '');
+
+export async function generation_des_listes(base: Base): Promise<Generation> {
   // Read on every staff list and statistics request: written as SQL, it skips the query builder's work.
   const { rows } = await sql<{
-    valeur: number | string;
-  }>`select valeur from generation_des_listes where id = 1`.execute(base);
-  if (!rows[0]) throw new Error('no generation of the lists');
-  return Number(rows[0].valeur);
+    valeur: string | null;
+  }>`select ${generation_jointe(base)} as valeur from generation_des_listes`.execute(base);
+  if (rows[0]?.valeur == null) throw new Error('no generation of the lists');
+  return sans_zeros_a_la_fin(String(rows[0].valeur));
 }
 
 /**
@@ -41,22 +51,23 @@ export class ReponsesEnMemoire {
    * The data's generation and the member's zones as they are now, in one small read: a session believed for a
    * moment never answers with zones that have just changed.
    */
-  async etat_pour(utilisateur_id: number): Promise<{ generation: number; zones: number[] }> {
+  async etat_pour(utilisateur_id: number): Promise<{ generation: Generation; zones: number[] }> {
     const zones_jointes =
       moteur_de(this.base) === 'postgres'
         ? sql`string_agg(z.localite_id::text, ',')`
         : sql`group_concat(z.localite_id)`;
-    const { rows } = await sql<{ valeur: number | string; zones: string | null }>`
-      select g.valeur, (select ${zones_jointes} from zones_intervention z where z.utilisateur_id = ${utilisateur_id}) as zones
-      from generation_des_listes g where g.id = 1`.execute(this.base);
-    if (!rows[0]) throw new Error('no generation of the lists');
+    const { rows } = await sql<{ valeur: string | null; zones: string | null }>`
+      select ${generation_jointe(this.base)} as valeur,
+        (select ${zones_jointes} from zones_intervention z where z.utilisateur_id = ${utilisateur_id}) as zones
+      from generation_des_listes`.execute(this.base);
+    if (rows[0]?.valeur == null) throw new Error('no generation of the lists');
     const { valeur, zones } = rows[0];
     const liste = zones === null ? [] : zones.split(',').map(Number);
-    return { generation: Number(valeur), zones: liste.sort((a, b) => a - b) };
+    return { generation: sans_zeros_a_la_fin(String(valeur)), zones: liste.sort((a, b) => a - b) };
   }
 
   /** `lue`: the generation just read by the caller, which the answer is then of at least. */
-  obtenir(demande: DemandeDeReponse, lue?: number): Promise<ReponsePrete> {
+  obtenir(demande: DemandeDeReponse, lue?: Generation): Promise<ReponsePrete> {
     return this.memoire.obtenir(nom_de_la_demande(demande), () => this.construire(demande), lue);
   }
 

@@ -52,7 +52,7 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
     });
 
     /** The member's scope with the data's generation, both as they are now. */
-    async function maintenant_pour(requete: FastifyRequest): Promise<{ perimetre: Perimetre; generation: number }> {
+    async function maintenant_pour(requete: FastifyRequest): Promise<{ perimetre: Perimetre; generation: string }> {
       const { utilisateur } = connecte_de(requete);
       const { generation, zones } = await reponses.etat_pour(utilisateur.id);
       return { perimetre: perimetre_de({ utilisateur, zones }), generation };
@@ -66,7 +66,7 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       requete: FastifyRequest,
       reponse: FastifyReply,
       demande: DemandeDeReponse,
-      generation: number,
+      generation: string,
     ): boolean {
       const actuelle = etiquette_de(demande, generation);
       if (!etiquette_attendue(requete.headers['if-none-match'], actuelle)) return false;
@@ -74,7 +74,7 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       return true;
     }
 
-    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse, lue: number) {
+    async function servir(requete: FastifyRequest, reponse: FastifyReply, demande: DemandeDeReponse, lue: string) {
       const prete = await reponses.obtenir(demande, lue);
       reponse.header('etag', etiquette_de(demande, prete.generation));
       return envoyer_compressee(requete, reponse, prete);
