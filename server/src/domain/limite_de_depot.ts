@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ReglagesDeLAfflux } from '../config.ts';
 import type { Base } from '../db/base.ts';
+import { moteur_de } from '../db/moteur.ts';
 import type { Schema } from '../db/schema.ts';
 import { accepter_la_preuve, emettre_un_defi, type Preuve } from './preuve_d_effort.ts';
 import { refus_pour_un_temps, type Refus } from './resultat.ts';
@@ -52,6 +53,45 @@ export interface AffluxAtteint {
 // Every filing's admission takes it when a surge rate applies: counting and reserving are one step everywhere.
 const verrou_de_l_afflux = 'afflux des depots';
 
+/** The address's own limit, its filings in progress and written counted under its lock; undefined when under it. */
+async function refus_de_l_adresse(
+  trx: Transaction<Schema>,
+  adresse: string,
+  par_heure: number,
+  ms: number,
+): Promise<Refus | undefined> {
+  const { nombre } = await trx
+    .selectFrom('depots_en_cours')
+    .select((eb) => eb.fn.countAll<number>().as('nombre'))
+    .where('adresse', '=', adresse)
+    .where('expire_ms', '>', ms)
+    .executeTakeFirstOrThrow();
+  const en_cours = Number(nombre);
+  if (en_cours >= par_heure) {
+    // Each of them ends, stored or not, by the time it expires: the first to end frees a place.
+    const { premiere_fin_ms } = await trx
+      .selectFrom('depots_en_cours')
+      .select((eb) => eb.fn.min<number>('expire_ms').as('premiere_fin_ms'))
+      .where('adresse', '=', adresse)
+      .where('expire_ms', '>', ms)
+      .executeTakeFirstOrThrow();
+    return trop_de_depots(Math.min(duree_d_un_depot_ms, Number(premiere_fin_ms ?? ms + duree_d_un_depot_ms) - ms));
+  }
+  // The written filing that, with those in progress, fills the hour: one more is accepted when it ages out.
+  const qui_remplit = await trx
+    .selectFrom('depots_recents')
+    .select('moment_ms')
+    .where('adresse', '=', adresse)
+    .where('moment_ms', '>', ms - heure_ms)
+    .orderBy('moment_ms', 'desc')
+    .offset(par_heure - 1 - en_cours)
+    .limit(1)
+    .executeTakeFirst();
+  // A filing admitted meanwhile may carry a moment a little after this one's: the wait is an hour at most.
+  if (qui_remplit) return trop_de_depots(Math.min(heure_ms, Number(qui_remplit.moment_ms) + heure_ms - ms));
+  return undefined;
+}
+
 /**
  * Admits one filing from this address unless the last hour already holds the limit, or, given a surge rate,
  * the last hour from every address holds that rate. Filings still being hashed, by this process or another,
@@ -68,42 +108,30 @@ export async function reserver_un_depot(
   const ms = maintenant.getTime();
   const admission = await base.transaction().execute(async (trx): Promise<Refus | AffluxAtteint | number> => {
     await sans_attendre_le_disque(trx);
+    // On PostgreSQL the surge is counted last, in one call under a lock of its own; SQLite has one writer.
+    const afflux_en_un_appel = seuil_de_l_afflux !== undefined && moteur_de(trx) === 'postgres';
     const verrous = [verrou_de(adresse)];
-    if (seuil_de_l_afflux !== undefined) verrous.push(verrou_de_l_afflux);
+    if (seuil_de_l_afflux !== undefined && !afflux_en_un_appel) verrous.push(verrou_de_l_afflux);
     await verrouiller(trx, verrous, ms);
-    if (seuil_de_l_afflux !== undefined) {
+    if (seuil_de_l_afflux !== undefined && !afflux_en_un_appel) {
       const etat = await compter_l_heure(trx, seuil_de_l_afflux, ms);
       if (etat.fin_ms !== undefined) return { ok: false, afflux_atteint: true, fin_ms: etat.fin_ms };
     }
-    const { nombre } = await trx
-      .selectFrom('depots_en_cours')
-      .select((eb) => eb.fn.countAll<number>().as('nombre'))
-      .where('adresse', '=', adresse)
-      .where('expire_ms', '>', ms)
-      .executeTakeFirstOrThrow();
-    const en_cours = Number(nombre);
-    if (en_cours >= par_heure) {
-      // Each of them ends, stored or not, by the time it expires: the first to end frees a place.
-      const { premiere_fin_ms } = await trx
-        .selectFrom('depots_en_cours')
-        .select((eb) => eb.fn.min<number>('expire_ms').as('premiere_fin_ms'))
-        .where('adresse', '=', adresse)
-        .where('expire_ms', '>', ms)
-        .executeTakeFirstOrThrow();
-      return trop_de_depots(Math.min(duree_d_un_depot_ms, Number(premiere_fin_ms ?? ms + duree_d_un_depot_ms) - ms));
+    const refus = await refus_de_l_adresse(trx, adresse, par_heure, ms);
+    if (afflux_en_un_appel) {
+      const { rows } = await sql<{ en_cours: string; ecrits: string; place: string | null }>`select * from
+        reserver_dans_l_afflux(${ms}, ${seuil_de_l_afflux}, ${adresse}, ${ms + duree_d_un_depot_ms}, ${!refus})`.execute(
+        trx,
+      );
+      const en_cours = Number(rows[0]?.en_cours ?? 0);
+      const fin_ms = await fin_de_l_afflux(trx, seuil_de_l_afflux, ms, en_cours, Number(rows[0]?.ecrits ?? 0));
+      // A surge is told before the address's own limit, as when both are counted under one lock.
+      if (fin_ms !== undefined) return { ok: false, afflux_atteint: true, fin_ms };
+      if (refus) return refus;
+      if (rows[0]?.place == null) throw new Error('no place taken under the surge rate');
+      return Number(rows[0].place);
     }
-    // The written filing that, with those in progress, fills the hour: one more is accepted when it ages out.
-    const qui_remplit = await trx
-      .selectFrom('depots_recents')
-      .select('moment_ms')
-      .where('adresse', '=', adresse)
-      .where('moment_ms', '>', ms - heure_ms)
-      .orderBy('moment_ms', 'desc')
-      .offset(par_heure - 1 - en_cours)
-      .limit(1)
-      .executeTakeFirst();
-    // A filing admitted meanwhile may carry a moment a little after this one's: the wait is an hour at most.
-    if (qui_remplit) return trop_de_depots(Math.min(heure_ms, Number(qui_remplit.moment_ms) + heure_ms - ms));
+    if (refus) return refus;
     const { id } = await trx
       .insertInto('depots_en_cours')
       .values({ adresse, expire_ms: ms + duree_d_un_depot_ms })
@@ -194,13 +222,23 @@ async function compter_l_heure(base: Kysely<Schema>, seuil: number, ms: number):
     (select count(*) from (select id from depots_en_cours where expire_ms > ${ms} limit ${seuil}) as e) as en_cours,
     (select count(*) from (select id from depots_recents where moment_ms > ${ms - heure_ms} limit ${seuil}) as r)
       as ecrits`.execute(base);
-  const en_cours = Number(rows[0]?.en_cours ?? 0);
-  const ecrits = Number(rows[0]?.ecrits ?? 0);
-  if (en_cours + ecrits < seuil) return {};
+  const fin_ms = await fin_de_l_afflux(base, seuil, ms, Number(rows[0]?.en_cours ?? 0), Number(rows[0]?.ecrits ?? 0));
+  return fin_ms === undefined ? {} : { fin_ms };
+}
+
+/** When the surge counted ends if no other filing comes; undefined when the rate is not reached. */
+async function fin_de_l_afflux(
+  base: Kysely<Schema>,
+  seuil: number,
+  ms: number,
+  en_cours: number,
+  ecrits: number,
+): Promise<number | undefined> {
+  if (en_cours + ecrits < seuil) return undefined;
   // Those in progress are written within a minute and then count an hour: the surge lasts until the written
   // filing that, with them, fills the rate ages out.
   const manquants = seuil - en_cours;
-  if (manquants <= 0) return { fin_ms: ms + heure_ms };
+  if (manquants <= 0) return ms + heure_ms;
   const qui_atteint = await base
     .selectFrom('depots_recents')
     .select('moment_ms')
@@ -209,7 +247,7 @@ async function compter_l_heure(base: Kysely<Schema>, seuil: number, ms: number):
     .offset(manquants - 1)
     .limit(1)
     .executeTakeFirst();
-  return { fin_ms: Math.min(ms + heure_ms, Number(qui_atteint?.moment_ms ?? ms) + heure_ms) };
+  return Math.min(ms + heure_ms, Number(qui_atteint?.moment_ms ?? ms) + heure_ms);
 }
 
 /** Whether new filings answer a puzzle now, for the staff's dashboard. */

@@ -14,6 +14,7 @@ import * as avis_coupes_par_le_personnel from './0012_avis_coupes_par_le_personn
 import * as appareils_et_reseau_interne from './0013_appareils_et_reseau_interne.ts';
 import * as historique_en_attente from './0014_historique_en_attente.ts';
 import * as generation_en_parts from './0015_generation_en_parts.ts';
+import * as places_de_l_afflux from './0016_places_de_l_afflux.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
 export const fournisseur_de_migrations: MigrationProvider = {
@@ -34,6 +35,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0013_appareils_et_reseau_interne': appareils_et_reseau_interne,
       '0014_historique_en_attente': historique_en_attente,
       '0015_generation_en_parts': generation_en_parts,
+      '0016_places_de_l_afflux': places_de_l_afflux,
     };
   },
 };
