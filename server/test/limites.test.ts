@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as attendre } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { config_par_defaut } from '../src/config.ts';
+import { reserver_un_depot, verrou_de, verrou_de_l_afflux } from '../src/domain/limite_de_depot.ts';
+import { numero_du_verrou, verrouiller } from '../src/domain/verrous.ts';
 import {
   champs_de_depot,
   deposer,
   emails,
+  moteur_des_essais,
   poster_depuis,
   serveur_pour_la_suite,
   type ServeurDeTest,
@@ -109,3 +114,59 @@ for (const cible of cibles) {
     });
   });
 }
+
+describe('the surge count beside a filing being written', () => {
+  const serveur = serveur_pour_la_suite();
+
+  it(
+    'admits other addresses while one address waits for the lock a filing being written holds',
+    { skip: moteur_des_essais === 'postgres' ? false : 'two writers at once: PostgreSQL only' },
+    async () => {
+      // An address whose lock comes after the surge's in the order locks are taken, and one apart from both.
+      const numero = (adresse: string) => numero_du_verrou(verrou_de(adresse));
+      const adresses = Array.from({ length: 256 }, (_, i) => `10.9.${i >> 4}.${i & 15}`);
+      const afflux = numero_du_verrou(verrou_de_l_afflux);
+      const tenue_par_le_depot = adresses.find((a) => numero(a) > afflux);
+      const autre = adresses.find((a) => ![afflux, numero(tenue_par_le_depot ?? '')].includes(numero(a)));
+      assert.ok(tenue_par_le_depot && autre);
+
+      // As a filing from that address holds it until its commit is on disk.
+      let commettre: () => void = () => undefined;
+      const commit = new Promise<void>((resoudre) => (commettre = resoudre));
+      let tenu: () => void = () => undefined;
+      const verrou_tenu = new Promise<void>((resoudre) => (tenu = resoudre));
+      const depot = serveur.base.transaction().execute(async (trx) => {
+        await verrouiller(trx, [verrou_de(tenue_par_le_depot)], Date.now());
+        tenu();
+        await commit;
+      });
+      await verrou_tenu;
+      try {
+        const seuil = 1000;
+        const derriere = reserver_un_depot(serveur.base, tenue_par_le_depot, 10, new Date(), seuil);
+        for (let i = 0; i < 100; i++) {
+          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks where not granted`.execute(
+            serveur.base,
+          );
+          if (Number(rows[0]?.n) > 0) break;
+          await attendre(20);
+        }
+        const admis = await Promise.race([
+          reserver_un_depot(serveur.base, autre, 10, new Date(), seuil),
+          attendre(5000, 'held up behind the filing being written' as const),
+        ]);
+        assert.notEqual(admis, 'held up behind the filing being written');
+        assert.ok(typeof admis === 'object' && admis.ok, 'the other address is admitted');
+        admis.liberer();
+        commettre();
+        await depot;
+        const ensuite = await derriere;
+        assert.ok(ensuite.ok, 'the waiting address is admitted once the lock is free');
+        ensuite.liberer();
+      } finally {
+        commettre();
+        await depot.catch(() => undefined);
+      }
+    },
+  );
+});

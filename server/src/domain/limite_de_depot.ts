@@ -25,7 +25,7 @@ function trop_de_depots(attente_ms: number): Refus {
   return refus_pour_un_temps('Trop de plaintes déposées depuis cette adresse.', attente_ms);
 }
 
-const verrou_de = (adresse: string) => `depot\n${adresse}`;
+export const verrou_de = (adresse: string) => `depot\n${adresse}`;
 
 /** The hour's old filings and lost ones are forgotten now and then, outside any lock; a failed sweep is retried. */
 async function faire_le_menage(base: Base, ms: number): Promise<void> {
@@ -51,7 +51,7 @@ export interface AffluxAtteint {
 }
 
 // Every filing's admission takes it when a surge rate applies: counting and reserving are one step everywhere.
-const verrou_de_l_afflux = 'afflux des depots';
+export const verrou_de_l_afflux = 'afflux des depots';
 
 /** The address's own limit, its filings in progress and written counted under its lock; undefined when under it. */
 async function refus_de_l_adresse(

@@ -5,7 +5,7 @@ import type { Schema } from '../db/schema.ts';
 // A bounded set of lock rows, never cleaned up: two unrelated counters that share one only wait for each other.
 const nombre_de_verrous = 1024;
 
-function numero_du_verrou(nom: string): number {
+export function numero_du_verrou(nom: string): number {
   // FNV-1a: the same number in every process, with no state.
   let h = 0x811c9dc5;
   for (let i = 0; i < nom.length; i++) {
