@@ -26,3 +26,14 @@ export async function se_connecter(page: Page, env: Environnement, role: RoleDem
   // The counters fill in once the complaint list has arrived.
   await expect(visible(page, 'compteur-plaintes-au-total')).not.toHaveText('0');
 }
+
+/** The first complaint of the administrator's whole list, opened from it: its code. */
+export async function ouvrir_une_plainte_depuis_la_liste(page: Page, env: Environnement): Promise<string> {
+  await se_connecter(page, env, 'Administrateur');
+  await visible(page, 'carte-plaintes-au-total').click();
+  const carte = page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true }).first();
+  const code = ((await carte.getAttribute('data-testid')) ?? '').replace('carte-plainte-', '');
+  await carte.click();
+  await expect(visible(page, 'entete-de-la-plainte')).toContainText(`ID : ${code}`);
+  return code;
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { verifier_l_accessibilite } from '../accessibilite.ts';
-import { se_connecter, visible } from '../connexion.ts';
+import { ouvrir_une_plainte_depuis_la_liste, se_connecter, visible } from '../connexion.ts';
 import { capturer, expect, test, type Environnement } from '../fixtures.ts';
 import { attendre_la_fin_des_animations } from '../formulaires.ts';
 
@@ -344,12 +344,7 @@ test.describe('what the staff screens send on their own', () => {
     env,
   }) => {
     await page.clock.install();
-    await se_connecter(page, env, 'Administrateur');
-    await visible(page, 'carte-plaintes-au-total').click();
-    const carte = page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true }).first();
-    const code = ((await carte.getAttribute('data-testid')) ?? '').replace('carte-plainte-', '');
-    await carte.click();
-    await expect(visible(page, 'entete-de-la-plainte')).toContainText(`ID : ${code}`);
+    const code = await ouvrir_une_plainte_depuis_la_liste(page, env);
     const champ = visible(page, 'champ-commentaire');
     const tape = `Appelé le plaignant, rappel prévu ${Date.now()}`;
     await champ.fill(tape);

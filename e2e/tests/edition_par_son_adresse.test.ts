@@ -1,17 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { se_connecter, visible } from '../connexion.ts';
+import { ouvrir_une_plainte_depuis_la_liste, se_connecter, visible } from '../connexion.ts';
 import { capturer, expect, lancer_un_navigateur, test, type Environnement } from '../fixtures.ts';
-
-/** The first complaint of the administrator's whole list, opened from it: its code. */
-async function ouvrir_une_plainte_depuis_la_liste(page: Page, env: Environnement): Promise<string> {
-  await se_connecter(page, env, 'Administrateur');
-  await visible(page, 'carte-plaintes-au-total').click();
-  const carte = page.locator('[data-testid^="carte-plainte-"]').filter({ visible: true }).first();
-  const code = ((await carte.getAttribute('data-testid')) ?? '').replace('carte-plainte-', '');
-  await carte.click();
-  await expect(visible(page, 'entete-de-la-plainte')).toContainText(`ID : ${code}`);
-  return code;
-}
 
 async function nouvel_appareil(navigateur: Browser, env: Environnement): Promise<Page> {
   const contexte = await navigateur.newContext({ baseURL: env.app_url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
