@@ -82,7 +82,7 @@ async function chromium_des_tests(exiger) {
 }
 
 /** The markup of the screen in front and every style rule the page holds, read in the page. */
-function lire_l_ecran() {
+export function lire_l_ecran() {
   const regles = [...document.styleSheets].flatMap((feuille) => {
     try {
       return [...feuille.cssRules].map((regle) => regle.cssText);
@@ -94,8 +94,11 @@ function lire_l_ecran() {
   return { styles: regles.join('\n'), html: racine ? racine.innerHTML : '', langue: document.documentElement.lang };
 }
 
-// Loads the bundles once the painted screen is up: fetched beside it, they would hold back its first paint
-// while they run. A frame, or a moment when frames are not drawn (a tab in the background), then in order.
+// Loads the bundles once the painted screen is up, its pictures included: fetched beside it, they would hold
+// back its first paint while they run, and a picture not yet drawn would first show in the app's redraw. A frame,
+// or a moment when frames are not drawn (a tab in the background), then in order.
+// A picture painted while it was still arriving is measured a little smaller than the same picture drawn whole,
+// so the app's redraw of it would count as a later, larger paint: once whole, the painted picture is drawn again.
 const CHARGEUR = `(function () {
   var bundles = JSON.parse(document.currentScript.getAttribute('data-bundles'));
   var fait = false;
@@ -109,8 +112,28 @@ const CHARGEUR = `(function () {
       document.body.appendChild(script);
     });
   }
-  requestAnimationFrame(function () { setTimeout(charger, 0); });
-  setTimeout(charger, 200);
+  function apres_une_image() {
+    requestAnimationFrame(function () { setTimeout(charger, 0); });
+  }
+  var racine = document.getElementById('root');
+  var fonds = racine ? racine.querySelectorAll('[style*="background-image"]') : [];
+  var attendues = 0;
+  Array.prototype.forEach.call(fonds, function (fond) {
+    var valeur = fond.style.backgroundImage;
+    if (valeur.indexOf('url("') !== 0) return;
+    attendues += 1;
+    var image = new Image();
+    function arrivee() {
+      if (fond.isConnected) fond.replaceWith(fond.cloneNode(true));
+      attendues -= 1;
+      if (attendues === 0) apres_une_image();
+    }
+    image.onload = arrivee;
+    image.onerror = arrivee;
+    image.src = valeur.slice(5, -2);
+  });
+  if (attendues === 0) apres_une_image();
+  setTimeout(charger, document.hidden ? 200 : 3000);
 })();
 `;
 

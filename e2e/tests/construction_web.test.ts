@@ -4,6 +4,7 @@ import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   contenu_du_tampon,
@@ -19,7 +20,7 @@ import {
   POLICE_DU_SOUS_ENSEMBLE,
 } from '../../scripts/icones_utilisees.mjs';
 import { encodages_acceptes, precompresser } from '../../scripts/precompression.mjs';
-import { bundles_de, ecrire_le_chargeur, peindre } from '../../scripts/premiere_peinture.mjs';
+import { bundles_de, ecrire_le_chargeur, lire_l_ecran, peindre } from '../../scripts/premiere_peinture.mjs';
 import { langue_du_visiteur, servir_l_export } from '../../scripts/serveur_statique.mjs';
 import { expect, test } from '../fixtures.ts';
 
@@ -531,5 +532,68 @@ test.describe('the screens painted into their pages at build time', () => {
     expect(await page.evaluate(() => (window as unknown as { ordre: string[] }).ordre)).toEqual(['index', 'suite']);
     expect(refus).toEqual([]);
     await contexte.close();
+  });
+
+  test('on a slow phone, the app redrawing the painted home screen is not a later, larger paint', async ({ browser }) => {
+    // The home screen as the app draws it, painted; the app then draws it again in new elements.
+    const apercu = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const onglet = await apercu.newPage();
+    await onglet.goto(process.env.E2E_APP_URL ?? '');
+    await onglet.getByTestId('page-acceuil').filter({ visible: true }).waitFor();
+    await onglet.evaluate(() => document.fonts.ready);
+    const ecran = await onglet.evaluate(lire_l_ecran);
+    await apercu.close();
+    const IMAGE = /\/assets\/[^"&]*\/justice\.[0-9a-f]+\.png/.exec(ecran.html)?.[0];
+    expect(IMAGE).toBeDefined();
+    const site = mkdtempSync(join(tmpdir(), 'premiere-peinture-image-'));
+    // The export's own page, with its viewport; its bundles are replaced by the redraw below.
+    const coquille = await (await fetch(process.env.E2E_APP_URL ?? '')).text();
+    const bundles = bundles_de(coquille);
+    expect(bundles.length).toBeGreaterThan(0);
+    ecrire(site, 'web/index.html', peindre(coquille, ecran));
+    mkdirSync(dirname(join(site, 'web', IMAGE ?? '')), { recursive: true });
+    writeFileSync(join(site, 'web', IMAGE ?? ''), readFileSync(fileURLToPath(new URL('../../app/assets/images/justice.png', import.meta.url))));
+    for (const bundle of bundles.slice(0, -1)) ecrire(site, `web${bundle}`, '');
+    ecrire(
+      site,
+      `web${bundles.at(-1) ?? ''}`,
+      // The app's bundle: a while compiling and running, then its own drawing of the screen, in new elements.
+      `var debut = performance.now(); while (performance.now() - debut < 400) {} document.getElementById("root").innerHTML = ${JSON.stringify(ecran.html)}; document.body.dataset.app = "1";`,
+    );
+    ecrire_le_chargeur(join(site, 'web'));
+    const serveur_lent = await servir_l_export(join(site, 'web'), 0);
+    const contexte = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true });
+    try {
+      await contexte.addInitScript(() => {
+        const fenetre = window as unknown as { peintures: { element: Element | null; taille: number }[] };
+        fenetre.peintures = [];
+        new PerformanceObserver((liste) => {
+          for (const entree of liste.getEntries() as (PerformanceEntry & { element: Element | null; size: number })[]) {
+            fenetre.peintures.push({ element: entree.element, taille: entree.size });
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      const page = await contexte.newPage();
+      const cdp = await contexte.newCDPSession(page);
+      // Slow enough that the picture arrives in pieces, as on a phone.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 });
+      await page.goto(`http://127.0.0.1:${(serveur_lent.address() as AddressInfo).port}/`);
+      await expect(page.locator('body[data-app="1"]')).toHaveCount(1, { timeout: 20_000 });
+      await page.evaluate(() => new Promise((resoudre) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resoudre, 500)))));
+      // The painted elements are gone once the app has drawn: a paint of an element still there is the app's.
+      const peintures = await page.evaluate(() =>
+        (window as unknown as { peintures: { element: Element | null; taille: number }[] }).peintures.map(({ element, taille }) => ({
+          de_l_app: element?.isConnected === true,
+          taille,
+        })),
+      );
+      expect(peintures.length).toBeGreaterThan(1);
+      expect(peintures.filter(({ de_l_app }) => de_l_app)).toEqual([]);
+    } finally {
+      await contexte.close();
+      await new Promise((resoudre) => serveur_lent.close(resoudre));
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 });
