@@ -113,7 +113,7 @@ const CHARGEUR = `(function () {
     });
   }
   function apres_une_image() {
-    requestAnimationFrame(function () { setTimeout(charger, 0); });
+    requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(charger, 0); }); });
   }
   var racine = document.getElementById('root');
   var fonds = racine ? racine.querySelectorAll('[style*="background-image"]') : [];
@@ -128,9 +128,9 @@ const CHARGEUR = `(function () {
       attendues -= 1;
       if (attendues === 0) apres_une_image();
     }
-    image.onload = arrivee;
-    image.onerror = arrivee;
     image.src = valeur.slice(5, -2);
+    // Decoded, so that the next frames draw it before the bundles hold the page.
+    (image.decode ? image.decode() : Promise.resolve()).then(arrivee, arrivee);
   });
   if (attendues === 0) apres_une_image();
   setTimeout(charger, document.hidden ? 200 : 3000);
