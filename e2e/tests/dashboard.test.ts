@@ -309,6 +309,7 @@ test.describe('what the staff screens send on their own', () => {
     // The page's timers on a clock of the test's: minutes pass in a moment.
     await page.clock.install();
     const chemins = requetes_a_l_api(page, env);
+    const depuis_le_debut = requetes_a_l_api(page, env);
     await se_connecter(page, env, 'Administrateur');
     await expect.poll(() => chemins.filter((c) => c === AFFLUX).length).toBeGreaterThan(0);
 
@@ -317,7 +318,9 @@ test.describe('what the staff screens send on their own', () => {
     await page.clock.runFor(3 * 60_000 + 1_000);
     expect(chemins.filter((c) => c === AFFLUX).length).toBeGreaterThanOrEqual(3);
 
-    // Hidden, it reads nothing; visible again, at once.
+    // Hidden, it reads nothing; visible again, at once. The statistics end the dashboard's load: once asked,
+    // nothing of the load is left to come.
+    await expect.poll(() => depuis_le_debut.includes('/api/stats')).toBe(true);
     await rendre_la_page(page, 'hidden');
     chemins.length = 0;
     await page.clock.runFor(CINQ_MINUTES_MS);
