@@ -99,6 +99,24 @@ function base_postgres(source: Extract<SourceDeBase, { moteur: 'postgres' }>, le
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/**
+ * Two servers opening a new file at once: the switch to WAL takes a lock that SQLite's busy handler does not
+ * wait for, so the second one tries again for as long as the busy timeout would have waited.
+ */
+function passer_en_wal(sqlite: Database.Database): void {
+  const fin = Date.now() + 5000;
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (erreur) {
+      const occupee = erreur instanceof Database.SqliteError && erreur.code.startsWith('SQLITE_BUSY');
+      if (!occupee || Date.now() > fin) throw erreur;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** A SQLite file path (or ":memory:"), or a source of either engine. */
 export function ouvrir_base(source_ou_chemin: SourceDeBase | string): BaseOuverte {
   const source: SourceDeBase =
@@ -110,10 +128,10 @@ export function ouvrir_base(source_ou_chemin: SourceDeBase | string): BaseOuvert
   const sqlite = new Database(chemin);
   // WAL: readers never wait for the writer. Commits are not synced by SQLite (NORMAL) but by MiseSurDisque,
   // before any answer that reports them: once a filing has been answered, it is on disk even if the machine dies.
-  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  passer_en_wal(sqlite);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   const disque = new MiseSurDisque(en_memoire ? undefined : `${chemin}-wal`);
   const base = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connexion(sqlite, disque) }) });
   if (!en_memoire) fichiers_sqlite.set(base, chemin);
