@@ -4,12 +4,24 @@ import { expect } from './fixtures.ts';
 
 /**
  * A dialog or sheet still fading in is half transparent and has not yet taken its final attributes: axe would
- * judge a moment of the animation. Bounded, so that a page whose clock the test holds is still checked.
+ * judge a moment of the animation. The web's modal is a dialog only once its fade-in has ended and React has
+ * drawn it again, and starts its fade one render after it mounts at opacity 0: settled means no animation
+ * running, every modal a dialog, and nothing modal under a transparent ancestor. Bounded, so that a page whose
+ * clock the test holds is still checked.
  */
 async function apres_les_animations(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+      () => {
+        if (document.getAnimations().some((animation) => animation.playState === 'running')) return false;
+        return [...document.querySelectorAll('[aria-modal="true"]')].every((modale) => {
+          if (!modale.hasAttribute('role')) return false;
+          for (let noeud: Element | null = modale; noeud; noeud = noeud.parentElement) {
+            if (getComputedStyle(noeud).opacity !== '1') return false;
+          }
+          return true;
+        });
+      },
       undefined,
       {
         timeout: 5_000,
