@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { chemin_base_par_defaut, lire_config } from '../src/config.ts';
+import { chemin_base_par_defaut, config_par_defaut, lire_config } from '../src/config.ts';
 
 describe('settings from the environment', () => {
   it('reads the database location in every accepted form', () => {
@@ -96,6 +97,23 @@ describe('settings from the environment', () => {
     assert.equal(defaut.config.taille_du_pool_pg, 10);
     assert.equal(defaut.config.delai_des_requetes_pg_ms, 10_000);
     assert.equal(defaut.config.reouverture_jours, 30);
+  });
+
+  it('is the bottom floor: the settings and their defaults import nothing of the server', () => {
+    // The domain reads its settings from here; an import the other way closes a circle through the database.
+    const source = readFileSync(new URL('../src/config.ts', import.meta.url), 'utf8');
+    const importes = [...source.matchAll(/\bfrom\s+['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]/g)].map(
+      (m) => m[1] ?? m[2],
+    );
+    assert.ok(importes.length > 0);
+    assert.deepEqual(
+      importes.filter((chemin) => !chemin.startsWith('node:')),
+      [],
+    );
+    const { afflux, limite_connexion, limite_consultation } = config_par_defaut();
+    for (const preuve of [afflux.preuve, limite_connexion.preuve, limite_consultation.preuve]) {
+      assert.deepEqual([preuve?.difficulte_bits, preuve?.duree_s], [15, 120]);
+    }
   });
 
   it('trusts only the proxies it is told of, never every X-Forwarded-For entry', () => {

@@ -1,22 +1,10 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ReglagesDeLaPreuve } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { Champs } from './champs_de_plainte.ts';
 
-/** What a guess from an unknown address must solve once a key is under attack. */
-export interface ReglagesDeLaPreuve {
-  /** Leading zero bits of SHA-256(puzzle ‖ nonce): each one doubles the expected work. */
-  difficulte_bits: number;
-  /** A puzzle not answered within this is refused. */
-  duree_s: number;
-  /**
-   * What the puzzles are signed with, the same for every server process; when unset, a key made at random by
-   * the first process and kept in the database.
-   */
-  secret?: string;
-}
-
-// About a few hundred milliseconds of SHA-256 in a browser or a phone.
-export const preuve_par_defaut = (): ReglagesDeLaPreuve => ({ difficulte_bits: 15, duree_s: 120 });
+// Its settings and their defaults belong to the configuration; named here too for the callers of the puzzles.
+export { preuve_par_defaut, type ReglagesDeLaPreuve } from '../config.ts';
 
 export interface Preuve {
   defi: string;
