@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrer, ouvrir_base } from '../server/src/db/base.ts';
-import { completer_par_des_plaintes_synthetiques } from '../server/src/db/demo/plaintes_synthetiques.ts';
-import { semer_donnees_de_demonstration } from '../server/src/db/demo/semer.ts';
+import { completer_par_des_plaintes_synthetiques } from '../server/src/demo/plaintes_synthetiques.ts';
+import { semer_donnees_de_demonstration } from '../server/src/demo/semer.ts';
 import { ici, lancer_json, mediane, noter } from './serveur_sous_charge.mts';
 
 type Facon = 'entiere' | 'par_morceaux';

@@ -1,7 +1,7 @@
 import { construire_app } from './app.ts';
 import { annonce_des_courriels } from './avis/lancement.ts';
 import { lire_config } from './config.ts';
-import type { RapportDeSemis } from './db/demo/semer.ts';
+import type { RapportDeSemis } from './demo/semer.ts';
 
 function annoncer_le_semis(semis: RapportDeSemis, mot_de_passe_fourni: boolean): void {
   const lignes = [semis.seme ? 'Données de démonstration créées.' : 'Données de démonstration déjà présentes.'];

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { construire_app } from '../src/app.ts';
 import { config_par_defaut } from '../src/config.ts';
 import {
@@ -134,5 +137,23 @@ describe('synthetic demonstration complaints', () => {
     } finally {
       await premier.fermer();
     }
+  });
+});
+
+describe('where the seeding lives', () => {
+  it('beside the commands: the storage floor imports nothing above it but the settings', () => {
+    const src = fileURLToPath(new URL('../src/', import.meta.url));
+    const fichiers = readdirSync(join(src, 'db'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+    assert.ok(fichiers.includes('base.ts'));
+    const montantes: string[] = [];
+    for (const fichier of fichiers) {
+      const chemin = join(src, 'db', fichier);
+      const source = readFileSync(chemin, 'utf8');
+      for (const m of source.matchAll(/\bfrom\s+['"](\.[^'"]+)['"]|\bimport\s*\(\s*['"](\.[^'"]+)['"]/g)) {
+        const cible = relative(src, resolve(dirname(chemin), m[1] ?? m[2]));
+        if (!cible.startsWith('db/') && cible !== 'config.ts') montantes.push(`db/${fichier} → ${cible}`);
+      }
+    }
+    assert.deepEqual(montantes, []);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Migrator } from 'kysely';
 import { migrer, ouvrir_base, source_de_la_base } from '../src/db/base.ts';
-import { semer_donnees_de_demonstration } from '../src/db/demo/semer.ts';
+import { semer_donnees_de_demonstration } from '../src/demo/semer.ts';
 import { fournisseur_de_migrations } from '../src/db/migrations/index.ts';
 import { date_du_jour } from '../src/domain/dates.ts';
 import { etat_de_l_etape } from '../src/domain/echeances.ts';

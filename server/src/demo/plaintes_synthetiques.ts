@@ -1,12 +1,12 @@
 // Made-up complaints in bulk, for trying the staff screens and the server under a real organisation's volume.
 // Written straight into the database: filing them one by one would cost one password hash each.
 import { randomBytes } from 'node:crypto';
-import { date_du_jour, decaler_jours } from '../../domain/dates.ts';
-import { alphabet_code, hacher_mot_de_passe } from '../../domain/secrets.ts';
-import type { Base } from '../base.ts';
+import { date_du_jour, decaler_jours } from '../domain/dates.ts';
+import { alphabet_code, hacher_mot_de_passe } from '../domain/secrets.ts';
+import type { Base } from '../db/base.ts';
 import { sql, type Insertable } from 'kysely';
-import { moteur_de } from '../moteur.ts';
-import type { TableActionsPlainte, TablePlaintes } from '../schema.ts';
+import { moteur_de } from '../db/moteur.ts';
+import type { TableActionsPlainte, TablePlaintes } from '../db/schema.ts';
 
 const prenoms = ['Aline', 'Basile', 'Céline', 'Damien', 'Elsa', 'Fabrice', 'Gaëlle', 'Hugo', 'Inès', 'Jules', 'Katia'];
 const noms = ['Arnal', 'Besson', 'Charrier', 'Dumas', 'Estève', 'Ferrand', 'Gautier', 'Hébert', 'Jacquet', 'Lemaire'];

@@ -1,8 +1,8 @@
-import { date_du_jour, decaler_jours } from '../../domain/dates.ts';
-import { code_libre } from '../../domain/depot_de_plainte.ts';
-import { verrouiller } from '../../domain/verrous.ts';
-import { hacher_mot_de_passe, nouveau_mot_de_passe_demo, nouveau_mot_de_passe_plainte } from '../../domain/secrets.ts';
-import type { Base } from '../base.ts';
+import { date_du_jour, decaler_jours } from '../domain/dates.ts';
+import { code_libre } from '../domain/depot_de_plainte.ts';
+import { verrouiller } from '../domain/verrous.ts';
+import { hacher_mot_de_passe, nouveau_mot_de_passe_demo, nouveau_mot_de_passe_plainte } from '../domain/secrets.ts';
+import type { Base } from '../db/base.ts';
 import { categories, comptes, delais_par_gravite, etapes, geographie, plaintes } from './donnees.ts';
 
 export interface RapportDeSemis {
