@@ -3,7 +3,7 @@ import type { Plainte } from '../db/schema.ts';
 import { texte, type Champs } from '../domain/champs_de_plainte.ts';
 import { refus, reussite, type Resultat } from '../domain/resultat.ts';
 import { langue_lue, type Langue } from './courriels.ts';
-import { empreinte_de_jeton } from './envoi.ts';
+import { empreinte_de_jeton } from './envoi_d_un_courriel.ts';
 import { oublier_qui_prevenir } from './evenements.ts';
 
 export interface DemandeDAbonnement {
