@@ -37,6 +37,11 @@ const lint = lancer('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 compter('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1);
 const types = lancer('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 compter('typecheck', types.code === 0 ? 1 : 0, types.code === 0 ? 0 : 1);
+// No import circle, no floor importing one above it, no screen importing another's folder (ARCHITECTURE.md).
+const etages = lancer('imports: circles and floors', 'node', ['scripts/etages_des_imports.mjs']);
+compter('imports', etages.code === 0 ? 1 : 0, etages.code === 0 ? 0 : 1);
+const controle = lancer('imports: the check itself', 'node', ['--test', 'scripts/etages_des_imports.test.mjs']);
+compter('imports (check)', controle.code === 0 ? 1 : 0, controle.code === 0 ? 0 : 1);
 
 // Code that only works in a browser must fail here too: the phone bundles are built as a release would.
 const sortie_natif = join(resultats, 'export-natif');

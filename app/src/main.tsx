@@ -9,6 +9,7 @@ import { LARGEUR_MAXIMALE_WEB, type NomRoute } from './PLATEFORME/navigation';
 import { PileDeNavigation } from './PLATEFORME/pile_de_navigation';
 import { enregistrer_le_composant_racine } from './PLATEFORME/racine';
 import { initialiser_traduction, useTraduction } from './PLATEFORME/traduction';
+import { dire_les_refus_du_stockage } from './UTILITAIRES/composant_en_vrac';
 import { REGLAGES_DE_PAPER } from './UTILITAIRES/icone_de_paper';
 import { theme_de_l_application } from './UTILITAIRES/theme';
 import {
@@ -89,6 +90,7 @@ const Racine = observer(function Racine(): React.JSX.Element | null {
 
 /** Entry point: the translation catalogue is ready before the application shows anything. */
 export async function main(): Promise<void> {
+  dire_les_refus_du_stockage();
   enregistrer_le_composant_racine(Racine);
   try {
     await initialiser_traduction();

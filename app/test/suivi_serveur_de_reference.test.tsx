@@ -15,7 +15,7 @@ import { GestionnaireDeRequete } from '../src/UTILITAIRES/gestionnaire_de_requet
 import { UrlRoutesExternes } from '../src/UTILITAIRES/routes_externes';
 import { PageConsultationDePlainteState } from '../src/VIEWS/consultation_de_plainte/page_consultation_de_plainte_state';
 import { PageMesPlaintesState } from '../src/VIEWS/mes_plaintes/page_mes_plaintes_state';
-import { lire_les_etats, suivre_des_la_garde } from '../src/VIEWS/mes_plaintes/suivi_des_plaintes';
+import { lire_les_etats, suivre_des_la_garde } from '../src/CONTROLLERS/suivi_des_plaintes';
 import { rendre } from './rendu';
 import { connecter_au_serveur_de_reference, demarrer_serveur_de_reference, type ServeurDeReference } from './serveur_de_reference';
 

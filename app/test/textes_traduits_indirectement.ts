@@ -58,5 +58,5 @@ export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = 
     'Échéances de traitement',
     'Votre avis',
   ],
-  'VIEWS/mes_plaintes/suivi_des_plaintes.ts (statuses as the list names them)': ['terminée', 'en traitement', 'en attente'],
+  'CONTROLLERS/suivi_des_plaintes.ts (statuses as the list names them)': ['terminée', 'en traitement', 'en attente'],
 };

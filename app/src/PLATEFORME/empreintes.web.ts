@@ -1,4 +1,4 @@
-import { sha256 } from '../UTILITAIRES/sha256';
+import { sha256 } from './sha256';
 
 /**
  * SHA-256 of each message, by the browser's Web Crypto, all at once. A page served over plain http from

@@ -1,4 +1,4 @@
-import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
+import { description_d_erreur } from './description_d_erreur';
 import { journaliser } from './journal';
 
 /**

@@ -18,3 +18,20 @@ export function ouvrir_page_dialogue(construire: () => React.ReactNode): Poignee
     fermee: fin.then(() => undefined),
   };
 }
+
+/**
+ * A dialog page its screen's state opens by name while the screen's view says how it is drawn: the state never
+ * builds the page, nor imports it, and the page may know the state's type.
+ */
+export class PageDialogueNommee<P> {
+  private dessin: ((parametre: P) => React.ReactNode) | undefined;
+
+  /** Said once, by the view of the screen that opens the page. */
+  dessinee_par(dessin: (parametre: P) => React.ReactNode): void {
+    this.dessin = dessin;
+  }
+
+  ouvrir(parametre: P): PoigneeDePageDialogue {
+    return ouvrir_page_dialogue(() => this.dessin?.(parametre) ?? null);
+  }
+}

@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as sur_un_telephone from './magasin_des_preferences';
 import * as sur_le_web from './magasin_des_preferences.web';
-import { ecrire_preference, effacer_toutes_les_preferences, lire_preference } from './preferences';
+import { mettre_le_magasin_en_panne } from '../../test/magasin_en_panne';
+import {
+  ecouter_les_refus_du_stockage,
+  ecrire_preference,
+  effacer_toutes_les_preferences,
+  lire_preference,
+  redire_la_panne_du_stockage,
+  STOCKAGE_INDISPONIBLE,
+} from './preferences';
 
 describe('preference store on a phone', () => {
   afterEach(() => effacer_toutes_les_preferences());
@@ -35,5 +43,31 @@ describe.each([
     for (const cle of du_personnel) expect(await magasin.lire_preference(cle)).toBeNull();
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['public.brouillon_du_depot', 'public.plaintes_gardees']);
     expect(await SecureStore.getItemAsync('public.plaintes_gardees')).toBe('[]');
+  });
+});
+
+describe('a store that refuses', () => {
+  let reparer = () => undefined as void;
+  afterEach(() => reparer());
+
+  it('tells the listeners the interface registered, once per outage, again on demand, and no more once stopped', async () => {
+    const entendus: string[] = [];
+    const arreter = ecouter_les_refus_du_stockage((message) => entendus.push(message));
+    await ecrire_preference('token', 'jeton');
+    reparer = mettre_le_magasin_en_panne();
+    expect(await lire_preference('token')).toBe('jeton');
+    await ecrire_preference('user_type', 'Administrateur');
+    expect(entendus).toEqual([STOCKAGE_INDISPONIBLE]);
+    // A logout's new stack closed the dialog: it is said again while the store still refuses.
+    redire_la_panne_du_stockage();
+    expect(entendus).toHaveLength(2);
+    reparer();
+    await lire_preference('token');
+    redire_la_panne_du_stockage();
+    expect(entendus).toHaveLength(2);
+    reparer = mettre_le_magasin_en_panne();
+    arreter();
+    await lire_preference('token');
+    expect(entendus).toHaveLength(2);
   });
 });

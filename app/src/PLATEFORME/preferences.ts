@@ -1,5 +1,4 @@
-import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
-import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
+import { description_d_erreur } from './description_d_erreur';
 import { journaliser } from './journal';
 import * as magasin from './magasin_des_preferences';
 import { est_une_cle_du_public } from './preferences_du_public';
@@ -13,11 +12,29 @@ const memoire = new Map<string, string | null>();
 // One message per outage: the store is said to be failing once, until it answers again.
 let en_panne = false;
 
+// The interface says the refusal to the user; this floor draws nothing.
+const ecouteurs_des_refus = new Set<(message: string) => void>();
+
+/** `ecouteur` hears of each outage once, with the text to show; the returned function stops it. */
+export function ecouter_les_refus_du_stockage(ecouteur: (message: string) => void): () => void {
+  ecouteurs_des_refus.add(ecouteur);
+  return () => ecouteurs_des_refus.delete(ecouteur);
+}
+
+function dire_la_panne(): void {
+  for (const ecouteur of ecouteurs_des_refus) ecouteur(STOCKAGE_INDISPONIBLE);
+}
+
 function signaler(operation: string, cle: string, erreur: unknown): void {
   journaliser(`preferences | ${operation} ${cle} | échec : ${description_d_erreur(erreur)}`);
   if (en_panne) return;
   en_panne = true;
-  void ComposantGenerale.afficher_modal(STOCKAGE_INDISPONIBLE);
+  dire_la_panne();
+}
+
+/** A new stack closed every dialog, the store's warning with them: said again while the store still refuses. */
+export function redire_la_panne_du_stockage(): void {
+  if (en_panne) dire_la_panne();
 }
 
 /** The last store operation failed: the user has been told, and is still to know after a logout. */

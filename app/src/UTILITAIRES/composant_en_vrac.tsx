@@ -1,16 +1,10 @@
 import React from 'react';
 import { afficher_dialogue } from '../PLATEFORME/dialogues';
-import { remplacer_toute_la_pile } from '../PLATEFORME/navigation';
-import {
-  effacer_toutes_les_preferences,
-  lire_preference,
-  stockage_en_panne,
-  STOCKAGE_INDISPONIBLE,
-} from '../PLATEFORME/preferences';
+import { ecouter_les_refus_du_stockage } from '../PLATEFORME/preferences';
 import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
 import type { ChampTexte } from './champ_texte';
 import { ContenuDInformation } from './contenu_d_information';
-import { annoncer_la_fin_de_session, noter_la_fin_de_session } from './fin_de_session';
+import { deconnexion_utilisateur } from './fin_de_session';
 import { OR_CONTRASTE, OR_DU_TITRE_D_INFORMATION } from './couleurs_contrastees';
 import { VueDeChargement } from './vue_de_chargement';
 
@@ -69,19 +63,13 @@ export class ComposantGenerale {
     return texte.split('/').reverse().join('-');
   }
 
-  /**
-   * Forgets the login, the language and the catalogue's locale, then starts again from a new home screen.
-   * `session_terminee_ailleurs`: the server refused the token; the login screen, above home, says why.
-   */
-  static async deconnexion_utilisateur(options: { session_terminee_ailleurs?: boolean } = {}): Promise<void> {
-    const jeton = await lire_preference('token');
-    // Not awaited: the device forgets the login whether or not the server can be told.
-    if (jeton !== null) void annoncer_la_fin_de_session(jeton);
-    await effacer_toutes_les_preferences();
-    noter_la_fin_de_session(options.session_terminee_ailleurs === true);
-    if (options.session_terminee_ailleurs) remplacer_toute_la_pile('/page_acceuil', '/page_connexion');
-    else remplacer_toute_la_pile('/page_acceuil');
-    // The new stack closed every dialog, the store's warning with them: the login may still be on the device.
-    if (stockage_en_panne()) void ComposantGenerale.afficher_modal(STOCKAGE_INDISPONIBLE);
+  /** The logout lives with the session; the name stays where the screens have always called it. */
+  static deconnexion_utilisateur(options: { session_terminee_ailleurs?: boolean } = {}): Promise<void> {
+    return deconnexion_utilisateur(options);
   }
+}
+
+/** The device store's refusals reach the user in the information dialog, once per outage. */
+export function dire_les_refus_du_stockage(): () => void {
+  return ecouter_les_refus_du_stockage((message) => void ComposantGenerale.afficher_modal(message));
 }

@@ -1,4 +1,2 @@
-/** The message of a caught failure, whatever was thrown. */
-export function description_d_erreur(erreur: unknown): string {
-  return erreur instanceof Error ? erreur.message : String(erreur);
-}
+// Kept where the screens and controllers have always found it; the platform floor holds the one copy.
+export { description_d_erreur } from '../PLATEFORME/description_d_erreur';

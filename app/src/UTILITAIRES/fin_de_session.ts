@@ -1,5 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { envoyer } from '../PLATEFORME/client_http';
+import { remplacer_toute_la_pile } from '../PLATEFORME/navigation';
+import { effacer_toutes_les_preferences, lire_preference, redire_la_panne_du_stockage } from '../PLATEFORME/preferences';
 import { version_installee } from '../PLATEFORME/version';
 import { description_d_erreur } from './description_d_erreur';
 import { journaliser } from '../PLATEFORME/journal';
@@ -45,4 +47,20 @@ export function noter_la_fin_de_session(terminee: boolean): void {
 /** The login screen that told of `notee` has gone. */
 export function oublier_la_fin_de_session(notee: number): void {
   if (fin_constatee.get() === notee) runInAction(() => fin_constatee.set(0));
+}
+
+/**
+ * Forgets the login, the language and the catalogue's locale, then starts again from a new home screen.
+ * `session_terminee_ailleurs`: the server refused the token; the login screen, above home, says why.
+ */
+export async function deconnexion_utilisateur(options: { session_terminee_ailleurs?: boolean } = {}): Promise<void> {
+  const jeton = await lire_preference('token');
+  // Not awaited: the device forgets the login whether or not the server can be told.
+  if (jeton !== null) void annoncer_la_fin_de_session(jeton);
+  await effacer_toutes_les_preferences();
+  noter_la_fin_de_session(options.session_terminee_ailleurs === true);
+  if (options.session_terminee_ailleurs) remplacer_toute_la_pile('/page_acceuil', '/page_connexion');
+  else remplacer_toute_la_pile('/page_acceuil');
+  // The login may still be on the device.
+  redire_la_panne_du_stockage();
 }

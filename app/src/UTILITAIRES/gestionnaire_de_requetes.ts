@@ -8,8 +8,8 @@ import { afficher_dialogue } from '../PLATEFORME/dialogues';
 import { journal_des_corps, journaliser, masquer_pour_le_journal, masquer_un_texte } from '../PLATEFORME/journal';
 import { lire_preference } from '../PLATEFORME/preferences';
 import { version_installee } from '../PLATEFORME/version';
-import { ComposantGenerale } from './composant_en_vrac';
 import { description_d_erreur } from './description_d_erreur';
+import { deconnexion_utilisateur } from './fin_de_session';
 import { defi_de_la_reponse, resoudre_en_le_montrant } from './preuve_d_effort';
 import { est_une_adresse_sure } from './routes_externes';
 
@@ -66,7 +66,7 @@ function enveloppe_lue(corps: string): ModelResponse {
 // Started, not awaited: the caller gets its envelope at once, and a failed logout ends alone. The token was
 // refused: the session was ended by the server (an eleventh login elsewhere, a remote logout), not by the member.
 function lancer_la_deconnexion(): void {
-  ComposantGenerale.deconnexion_utilisateur({ session_terminee_ailleurs: true }).catch((erreur: unknown) =>
+  deconnexion_utilisateur({ session_terminee_ailleurs: true }).catch((erreur: unknown) =>
     journaliser(`deconnexion | échec : ${description_d_erreur(erreur)}`),
   );
 }

@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { empreintes_sha256 as empreintes_du_telephone } from '../PLATEFORME/empreintes';
 import { empreintes_sha256 as empreintes_du_navigateur } from '../PLATEFORME/empreintes.web';
 import { defi_de_la_reponse, resoudre_le_defi, verification } from './preuve_d_effort';
-import { sha256 } from './sha256';
+import { sha256 } from '../PLATEFORME/sha256';
 import { VueDeChargement } from './vue_de_chargement';
 
 const hex = (octets: Uint8Array) => Buffer.from(octets).toString('hex');

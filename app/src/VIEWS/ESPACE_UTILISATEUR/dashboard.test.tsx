@@ -26,6 +26,7 @@ import { mettre_le_magasin_en_panne, rejets_non_geres } from '../../../test/maga
 import { rendre_la_pile, routes_de_la_pile } from '../../../test/rendu';
 import { serveur_local_du_fichier } from '../../../test/serveur_local';
 import { Dashboard } from './dashboard';
+import { dire_les_refus_du_stockage } from '../../UTILITAIRES/composant_en_vrac';
 
 jest.mock('../../PLATEFORME/locale_appareil', () => ({ locale_de_lappareil: () => 'fr_FR' }));
 
@@ -258,6 +259,12 @@ describe('the dashboard', () => {
 
 describe('when the device store refuses every read and write', () => {
   let reparer = () => undefined as void;
+  // As the application's entry does.
+  let ne_plus_dire: () => void = () => undefined;
+  beforeAll(() => {
+    ne_plus_dire = dire_les_refus_du_stockage();
+  });
+  afterAll(() => ne_plus_dire());
   afterEach(() => reparer());
 
   it.each<[string, () => Promise<void>, string[]]>([

@@ -1,5 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AcceuilController } from '../../CONTROLLERS/acceuil_controller';
+import {
+  consulter_des_l_ouverture,
+  prendre_la_paire_a_consulter,
+  type PaireAConsulter,
+} from '../../CONTROLLERS/paire_a_consulter';
+import { apres_la_consultation } from '../../CONTROLLERS/suivi_des_plaintes';
 import { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../PLATEFORME/registre';
@@ -9,30 +15,19 @@ import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
-import { apres_la_consultation } from '../mes_plaintes/suivi_des_plaintes';
 import { corrections_de, type CorrectionDeLaPlainte } from './corrections_de_la_plainte';
 import { LONGUEUR_MAXIMALE_D_UN_AVIS, verifier_l_avis, verifier_le_motif } from './suite_de_la_plainte';
-
-/** A code and password that the next consultation screen sends as soon as it starts. */
-interface PaireAConsulter {
-  code_plainte: string;
-  mdp_plainte: string;
-}
-
-// Handed over in memory: a password must never reach the address bar or the browser's history.
-let paire_a_consulter: PaireAConsulter | undefined;
 
 /** State of the consultation screen: the access form, then the public record of one complaint. */
 export class PageConsultationDePlainteState implements EtatDEcran {
   /** The next consultation screen opens with these filled in and sends them at once, as typed by hand. */
   static consulter_des_l_ouverture(code_plainte: string, mdp_plainte: string): void {
-    paire_a_consulter = { code_plainte, mdp_plainte };
+    consulter_des_l_ouverture(code_plainte, mdp_plainte);
   }
 
   // Taken on the first start only: a screen started again (StrictMode) must not send twice.
   demarrer(): void {
-    const paire = paire_a_consulter;
-    paire_a_consulter = undefined;
+    const paire = prendre_la_paire_a_consulter();
     if (!paire) return;
     runInAction(() => {
       this.champ_code_plainte.text = paire.code_plainte;

@@ -7,7 +7,7 @@ import { PREFIXE_DES_CLES_DU_PUBLIC } from '../../PLATEFORME/preferences_du_publ
 import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
-import { CHOIX_DU_SEXE, CHOIX_OUI_NON } from './choix';
+import { CHOIX_DU_SEXE, CHOIX_OUI_NON } from '../composants/choix';
 
 /** One draft per device, under a key a staff logout leaves alone. */
 export const CLE_DU_BROUILLON_DU_DEPOT = `${PREFIXE_DES_CLES_DU_PUBLIC}brouillon_du_depot`;

@@ -9,10 +9,10 @@ import {
   Libelle,
   options_du_champ_de_date,
   RangeeDeBoutons,
-} from './elements_du_formulaire';
+} from '../composants/elements_du_formulaire';
 import type { PageDepotDePlainteState } from './page_depot_de_plainte_state';
-import { SelecteursDeCategorie } from './selecteurs_de_categorie';
-import { SelecteursDuLieu } from './selecteurs_du_lieu';
+import { SelecteursDeCategorie } from '../composants/selecteurs_de_categorie';
+import { SelecteursDuLieu } from '../composants/selecteurs_du_lieu';
 
 /** Step 1: the incident's date, the kind of complaint, its place. */
 export const Etape1CategorieDuFormulaire = observer(function Etape1CategorieDuFormulaire({

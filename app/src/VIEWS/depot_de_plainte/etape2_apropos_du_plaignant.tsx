@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ChampsDuPlaignant } from './champs_du_plaignant';
-import { BoutonPrecedent, BoutonSuivant, CarteDEtape, RangeeDeBoutons } from './elements_du_formulaire';
+import { ChampsDuPlaignant } from '../composants/champs_du_plaignant';
+import { BoutonPrecedent, BoutonSuivant, CarteDEtape, RangeeDeBoutons } from '../composants/elements_du_formulaire';
 import type { PageDepotDePlainteState } from './page_depot_de_plainte_state';
 
 /** Step 2: who files, and for whom. */

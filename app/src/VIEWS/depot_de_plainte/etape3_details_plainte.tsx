@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { traduire } from '../../PLATEFORME/traduction';
-import { ChampsDuDetail } from './champs_du_detail';
-import { BoutonPrecedent, BoutonSuivant, CarteDEtape, RangeeDeBoutons } from './elements_du_formulaire';
+import { ChampsDuDetail } from '../composants/champs_du_detail';
+import { BoutonPrecedent, BoutonSuivant, CarteDEtape, RangeeDeBoutons } from '../composants/elements_du_formulaire';
 import type { PageDepotDePlainteState } from './page_depot_de_plainte_state';
 
 /** Step 3: anonymity and the complaint itself, then the filing. */

@@ -12,7 +12,7 @@ import { LienRetour } from '../composants/lien_retour';
 import { etape1_categorie_du_formulaire } from './etape1_categorie_du_formulaire';
 import { etape2_apropos_du_plaignant } from './etape2_apropos_du_plaignant';
 import { etape3_details_plainte } from './etape3_details_plainte';
-import { FondDuFormulaire } from './fond_du_formulaire';
+import { FondDuFormulaire } from '../composants/fond_du_formulaire';
 import { PageDepotDePlainteState } from './page_depot_de_plainte_state';
 
 const ContenuDuDepot = observer(function ContenuDuDepot({

@@ -14,7 +14,7 @@ import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { champs_de_la_plainte } from '../composants/champs_de_la_plainte';
 import { choisir_la_commune, choisir_le_departement } from '../composants/cascade_des_lieux';
 import { annee_mois_jour, choisir_un_jour } from '../composants/jour_du_calendrier';
-import { ouvrir_le_recu } from '../recu_de_plainte/recu_a_remettre';
+import { ouvrir_le_recu } from '../../CONTROLLERS/recu_a_remettre';
 import { BrouillonDuDepot } from './brouillon_du_depot';
 import { proposer_le_brouillon } from './dialogue_du_brouillon';
 

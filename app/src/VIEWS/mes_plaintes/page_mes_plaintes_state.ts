@@ -13,9 +13,9 @@ import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
-import { PageConsultationDePlainteState } from '../consultation_de_plainte/page_consultation_de_plainte_state';
 import { demander_confirmation } from './dialogue_de_confirmation';
-import { ce_qui_a_bouge, etat_vu_de, JETONS_PAR_DEMANDE, lire_les_etats, oublier_le_suivi } from './suivi_des_plaintes';
+import { ce_qui_a_bouge, etat_vu_de, JETONS_PAR_DEMANDE, lire_les_etats, oublier_le_suivi } from '../../CONTROLLERS/suivi_des_plaintes';
+import { consulter_des_l_ouverture } from '../../CONTROLLERS/paire_a_consulter';
 
 /** What the list says of a followed complaint beside its code. */
 export type NouvelleDeLaPlainte =
@@ -110,7 +110,7 @@ export class PageMesPlaintesState implements EtatDEcran {
   async ouvrir(plainte: PlainteGardee): Promise<void> {
     const etat = plainte.jeton_de_suivi === undefined ? undefined : this.etats.get(plainte.jeton_de_suivi);
     if (etat?.suivie === true) await this.marquer_comme_vue(plainte, etat);
-    PageConsultationDePlainteState.consulter_des_l_ouverture(plainte.code_plainte, plainte.mdp_plainte);
+    consulter_des_l_ouverture(plainte.code_plainte, plainte.mdp_plainte);
     await aller_a('/page_consultation_de_plainte');
   }
 

@@ -20,7 +20,7 @@ import { serveur_local_du_fichier, type RequeteRecue } from '../../../test/serve
 import { PageConsultationDePlainteState } from '../consultation_de_plainte/page_consultation_de_plainte_state';
 import { PageMesPlaintes } from './page_mes_plaintes';
 import { PageMesPlaintesState } from './page_mes_plaintes_state';
-import { ce_qui_a_bouge, JETONS_PAR_DEMANDE } from './suivi_des_plaintes';
+import { ce_qui_a_bouge, JETONS_PAR_DEMANDE } from '../../CONTROLLERS/suivi_des_plaintes';
 
 /** The server's side of each token: its state, or unknown when absent. */
 const etats_du_serveur = new Map<string, ObjetJson>();

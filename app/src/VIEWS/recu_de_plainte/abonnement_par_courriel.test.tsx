@@ -6,7 +6,7 @@ import { mot_de_passe_genere } from '../../../test/fabriques';
 import { rendre_la_pile } from '../../../test/rendu';
 import { serveur_local_du_fichier, type ReponseChoisie } from '../../../test/serveur_local';
 import { PageRecuDePlainte } from './page_recu_de_plainte';
-import { ouvrir_le_recu } from './recu_a_remettre';
+import { ouvrir_le_recu } from '../../CONTROLLERS/recu_a_remettre';
 
 let reponse: ReponseChoisie = { corps: { statut: true, message: 'ok', data: null } };
 const serveur = serveur_local_du_fichier(() => reponse);

@@ -3,7 +3,7 @@ import { locale_courante, traduire } from '../../PLATEFORME/traduction';
 import { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
-import type { RecuDePlainte } from './recu_a_remettre';
+import type { RecuDePlainte } from '../../CONTROLLERS/recu_a_remettre';
 
 export type EtatDeLAbonnement = 'a_choisir' | 'envoi' | 'fait';
 

@@ -6,7 +6,7 @@ import { fermer_toutes_les_surcouches, surcouches } from '../../PLATEFORME/surco
 import { mot_de_passe_genere } from '../../../test/fabriques';
 import { rendre_la_pile, routes_de_la_pile } from '../../../test/rendu';
 import { PageRecuDePlainte } from './page_recu_de_plainte';
-import { ouvrir_le_recu, recu_remis, type RecuDePlainte } from './recu_a_remettre';
+import { ouvrir_le_recu, recu_remis, type RecuDePlainte } from '../../CONTROLLERS/recu_a_remettre';
 
 const PIXELS_PAR_MODULE = 4;
 

@@ -14,7 +14,7 @@ import { CodeQr } from './code_qr';
 import type { AbonnementParCourriel } from './abonnement_par_courriel';
 import { PageRecuDePlainteState } from './page_recu_de_plainte_state';
 import { demander_s_il_faut_partir } from './question_de_sortie';
-import type { RecuDePlainte } from './recu_a_remettre';
+import type { RecuDePlainte } from '../../CONTROLLERS/recu_a_remettre';
 
 /** Where a kept complaint lives, said before the box is ticked. */
 function ou_la_plainte_est_gardee(): string {

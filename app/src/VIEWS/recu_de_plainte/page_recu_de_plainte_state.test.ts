@@ -9,7 +9,7 @@ import {
   recu_remis,
   remettre_le_recu,
   type RecuDePlainte,
-} from './recu_a_remettre';
+} from '../../CONTROLLERS/recu_a_remettre';
 
 // The phone's clipboard is a native module: an in-memory one stands in for it.
 const presse_papiers = { texte: '', accepte: true };

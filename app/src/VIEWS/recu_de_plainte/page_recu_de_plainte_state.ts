@@ -8,9 +8,9 @@ import type { ProprietaireDeRoute } from '../../PLATEFORME/registre';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
-import { suivre_des_la_garde } from '../mes_plaintes/suivi_des_plaintes';
+import { suivre_des_la_garde } from '../../CONTROLLERS/suivi_des_plaintes';
 import { AbonnementParCourriel } from './abonnement_par_courriel';
-import { oublier_le_recu_remis, recu_remis, type RecuDePlainte } from './recu_a_remettre';
+import { oublier_le_recu_remis, recu_remis, type RecuDePlainte } from '../../CONTROLLERS/recu_a_remettre';
 
 export type CeQuiEstCopie = 'code' | 'mot_de_passe' | 'les_deux';
 

@@ -6,7 +6,7 @@ import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 import { GraphiqueALaDemande } from './graphique_a_la_demande';
-import { LimiteDErreur } from './limite_d_erreur';
+import { LimiteDErreur } from '../../composants/limite_d_erreur';
 import { points_de_la_statistique } from './points_de_la_statistique';
 
 /** What stands in place of a chart that cannot be drawn. */

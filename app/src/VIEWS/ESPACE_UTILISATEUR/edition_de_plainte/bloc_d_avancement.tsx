@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import { traduire } from '../../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
-import { icone_decorative } from '../../depot_de_plainte/elements_du_formulaire';
+import { icone_decorative } from '../../composants/elements_du_formulaire';
 import { apparence } from './apparence';
 import { CarteDAction } from './carte_d_action';
 import { ouvrir_les_details_de_l_action } from './details_de_l_action';

@@ -9,14 +9,17 @@ import { traduire } from '../../../PLATEFORME/traduction';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 import { FaceDeLEcran } from '../../composants/face_de_l_ecran';
 import { LienRetour } from '../../composants/lien_retour';
-import { FondDuFormulaire } from '../../depot_de_plainte/fond_du_formulaire';
+import { FondDuFormulaire } from '../../composants/fond_du_formulaire';
 import { BlocDAvancement } from './bloc_d_avancement';
 import { CartesDeRetard } from './cartes_de_retard';
-import { EditionDePlainteState } from './edition_de_plainte_state';
+import { EditionDePlainteState, PAGE_AJOUTER_ACTION } from './edition_de_plainte_state';
 import { EnteteDeLaPlainte } from './entete_de_la_plainte';
 import { FormulaireDeModification } from './formulaire_de_modification';
 import { HistoriqueDeLaPlainte } from './historique_de_la_plainte';
 import { NoteDeLaPlainte } from './note_de_la_plainte';
+import { PageAjouterAction } from './page_ajouter_action';
+
+PAGE_AJOUTER_ACTION.dessinee_par((etat) => <PageAjouterAction etat={etat} />);
 
 const ContenuDeLEdition = observer(function ContenuDeLEdition({
   etat,

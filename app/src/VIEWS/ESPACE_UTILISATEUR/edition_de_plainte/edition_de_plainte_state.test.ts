@@ -26,6 +26,7 @@ import {
   PLAINTE_HORS_DE_LA_LISTE,
   PLAINTE_INTROUVABLE,
 } from './edition_de_plainte_state';
+import { dire_les_refus_du_stockage } from '../../../UTILITAIRES/composant_en_vrac';
 
 const ID = 7;
 const JETON = 'jeton-de-test';
@@ -598,6 +599,12 @@ describe('opened from its address (a reload, a new tab, a link)', () => {
 
 describe('when the device store refuses every read and write', () => {
   let reparer = () => undefined as void;
+  // As the application's entry does.
+  let ne_plus_dire: () => void = () => undefined;
+  beforeAll(() => {
+    ne_plus_dire = dire_les_refus_du_stockage();
+  });
+  afterAll(() => ne_plus_dire());
   afterEach(() => reparer());
 
   it.each([

@@ -1,5 +1,4 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { createElement } from 'react';
 import { appliquer_le_lieu_par_defaut } from '../../../CONTROLLERS/donnees_de_reference';
 import { DashboardController } from '../../../CONTROLLERS/dashboard_controller';
 import { ModelCategorieDePlainte } from '../../../MODELS/model_categorie_de_plainte';
@@ -7,7 +6,7 @@ import type { ModelEtapeTraitementDePlainte } from '../../../MODELS/model_etape_
 import type { ActionsSurPlainte, ModelPlainte } from '../../../MODELS/model_plainte';
 import type { Communes, Departements, ModelRegion } from '../../../MODELS/model_region';
 import { remplacer_toute_la_pile, retour, route_precedente } from '../../../PLATEFORME/navigation';
-import { ouvrir_page_dialogue, type PoigneeDePageDialogue } from '../../../PLATEFORME/page_dialogue';
+import { PageDialogueNommee, type PoigneeDePageDialogue } from '../../../PLATEFORME/page_dialogue';
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../../PLATEFORME/registre';
 import { ChampTexte } from '../../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
@@ -18,7 +17,6 @@ import { choisir_la_commune, choisir_le_departement } from '../../composants/cas
 import { champs_de_la_plainte, texte_de_l_id } from '../../composants/champs_de_la_plainte';
 import { annee_mois_jour, choisir_un_jour } from '../../composants/jour_du_calendrier';
 import { peut_ajouter_une_action, voit_le_formulaire, voit_les_details } from './droits_sur_la_plainte';
-import { PageAjouterAction } from './page_ajouter_action';
 
 export type EtapeDuFormulaireDEdition = 1 | 2 | 3;
 
@@ -38,6 +36,9 @@ export const ACTIONS_NON_RECUES =
   "Les actions de cette plainte n'ont pas été reçues : elles ne peuvent pas être affichées.";
 
 const STATUT_PAR_DEFAUT = 'en attente'.toUpperCase();
+
+/** The add-action page, drawn by the screen's view; the state only opens it. */
+export const PAGE_AJOUTER_ACTION = new PageDialogueNommee<EditionDePlainteState>();
 
 /** State of the complaint edition screen: the pre-filling, the edit form, and the actions on the complaint. */
 export class EditionDePlainteState {
@@ -444,7 +445,7 @@ export class EditionDePlainteState {
 
   modal_ajouter_action(): void {
     if (this.page_ajouter_action?.est_ouverte()) return;
-    const page = ouvrir_page_dialogue(() => createElement(PageAjouterAction, { etat: this }));
+    const page = PAGE_AJOUTER_ACTION.ouvrir(this);
     this.page_ajouter_action = page;
     void page.fermee.then(() => {
       if (this.page_ajouter_action === page) this.page_ajouter_action = undefined;

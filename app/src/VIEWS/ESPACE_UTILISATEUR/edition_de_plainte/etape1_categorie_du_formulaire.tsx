@@ -11,9 +11,9 @@ import {
   Libelle,
   options_du_champ_de_date,
   RangeeDeBoutons,
-} from '../../depot_de_plainte/elements_du_formulaire';
-import { SelecteursDeCategorie } from '../../depot_de_plainte/selecteurs_de_categorie';
-import { SelecteursDuLieu } from '../../depot_de_plainte/selecteurs_du_lieu';
+} from '../../composants/elements_du_formulaire';
+import { SelecteursDeCategorie } from '../../composants/selecteurs_de_categorie';
+import { SelecteursDuLieu } from '../../composants/selecteurs_du_lieu';
 import type { EditionDePlainteState } from './edition_de_plainte_state';
 
 /** Step 1: the staff comment, the filing date (shown only), the incident's date, its kind and its place. */

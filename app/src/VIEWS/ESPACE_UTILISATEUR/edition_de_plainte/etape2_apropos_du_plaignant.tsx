@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
-import { ChampsDuPlaignant } from '../../depot_de_plainte/champs_du_plaignant';
+import { ChampsDuPlaignant } from '../../composants/champs_du_plaignant';
 import {
   BoutonPrecedent,
   BoutonSuivant,
   CarteDEtape,
   RangeeDeBoutons,
-} from '../../depot_de_plainte/elements_du_formulaire';
+} from '../../composants/elements_du_formulaire';
 import type { EditionDePlainteState } from './edition_de_plainte_state';
 
 /** Step 2: who filed, and for whom. */

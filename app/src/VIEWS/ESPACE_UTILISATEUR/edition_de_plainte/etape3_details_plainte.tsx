@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
-import { ChampsDuDetail } from '../../depot_de_plainte/champs_du_detail';
+import { ChampsDuDetail } from '../../composants/champs_du_detail';
 import {
   BoutonPrecedent,
   BoutonSuivant,
   CarteDEtape,
   RangeeDeBoutons,
-} from '../../depot_de_plainte/elements_du_formulaire';
+} from '../../composants/elements_du_formulaire';
 import type { EditionDePlainteState } from './edition_de_plainte_state';
 
 /** Step 3: anonymity and the complaint itself, then the save. */

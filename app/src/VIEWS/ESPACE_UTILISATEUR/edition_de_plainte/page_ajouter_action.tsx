@@ -10,7 +10,7 @@ import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 import { LienRetour } from '../../composants/lien_retour';
 import { SelecteurDeroulant } from '../../composants/selecteur_deroulant';
-import { Libelle, options_du_champ_de_date } from '../../depot_de_plainte/elements_du_formulaire';
+import { Libelle, options_du_champ_de_date } from '../../composants/elements_du_formulaire';
 import type { EditionDePlainteState } from './edition_de_plainte_state';
 import { avertissement_de_la_visibilite } from './visibilite_de_l_action';
 

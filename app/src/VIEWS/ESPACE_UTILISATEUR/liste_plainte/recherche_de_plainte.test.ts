@@ -2,14 +2,20 @@ import type { ObjetJson } from '../../../MODELS/lecture_json';
 import { ModelPlainte } from '../../../MODELS/model_plainte';
 import { fausse_categorie, fausse_plainte } from '../../../../test/fabriques';
 import { Hasard } from '../../../../test/hasard';
-import { plaintes_trouvees } from './recherche_de_plainte';
+import { IndexDeRecherche, plaintes_trouvees } from './recherche_de_plainte';
 
-function plainte(code: string | null, nom: string | null, categorie: string | null | undefined, champs: ObjetJson = {}) {
+function plainte(
+  code: string | null,
+  nom: string | null,
+  categorie: string | null | undefined,
+  champs: ObjetJson = {},
+) {
   return ModelPlainte.fromJson(
     fausse_plainte({
       code_plainte: code,
       nom_plaignant: nom,
-      categorie: categorie === null ? null : fausse_categorie(categorie === undefined ? { name: null } : { name: categorie }),
+      categorie:
+        categorie === null ? null : fausse_categorie(categorie === undefined ? { name: null } : { name: categorie }),
       ...champs,
     }),
   );
@@ -56,9 +62,33 @@ describe('the search over the filter list', () => {
 
   it('finds at least what the text as typed, lower-cased, finds (random names and searches, fixed seed)', () => {
     const hasard = new Hasard(20_261_220);
-    const lettres = ['a', 'e', 'é', 'É', 'è', 'ê', 'i', 'ï', 'o', 'ô', 'u', 'ç', 'ß', 'Σ', 'ς', 'İ', 'ǅ', 'ﬁ', '\u0301', ' ', '-'];
+    const lettres = [
+      'a',
+      'e',
+      'é',
+      'É',
+      'è',
+      'ê',
+      'i',
+      'ï',
+      'o',
+      'ô',
+      'u',
+      'ç',
+      'ß',
+      'Σ',
+      'ς',
+      'İ',
+      'ǅ',
+      'ﬁ',
+      '\u0301',
+      ' ',
+      '-',
+    ];
     const mot = (longueur: number) => Array.from({ length: longueur }, () => hasard.choisir(lettres)).join('');
-    const plaintes = Array.from({ length: 60 }, (_, i) => plainte(`PL-${i}`, mot(hasard.entier(0, 8)), mot(hasard.entier(0, 6))));
+    const plaintes = Array.from({ length: 60 }, (_, i) =>
+      plainte(`PL-${i}`, mot(hasard.entier(0, 8)), mot(hasard.entier(0, 6))),
+    );
     for (let essai = 0; essai < 400; essai += 1) {
       const texte = mot(hasard.entier(1, 3));
       const bas = texte.toLowerCase();
@@ -70,6 +100,27 @@ describe('the search over the filter list', () => {
       );
       const trouvees = plaintes_trouvees(plaintes, texte);
       expect([texte, avant.filter((p) => !trouvees.includes(p)).map((p) => p.code_plainte)]).toEqual([texte, []]);
+    }
+  });
+
+  it('typed letter by letter, erased and typed again, finds what a fresh search finds (random texts, fixed seed)', () => {
+    const hasard = new Hasard(20_270_104);
+    // Letters whose lower case or unaccented form depends on what surrounds them, and a line break.
+    const lettres = ['a', 'e', 'é', 'É', 'i', 'ı', 'İ', 'Σ', 'ς', 'ß', 'ǅ', 'ﬁ', '\u0301', '\u0327', ' ', '\n'];
+    const mot = (longueur: number) => Array.from({ length: longueur }, () => hasard.choisir(lettres)).join('');
+    const plaintes = Array.from({ length: 80 }, (_, i) =>
+      plainte(`PL-${i}`, mot(hasard.entier(0, 8)), mot(hasard.entier(0, 6))),
+    );
+    const index = new IndexDeRecherche(plaintes);
+    let texte = '';
+    for (let frappe = 0; frappe < 2_000; frappe += 1) {
+      const geste = hasard.entier(0, 9);
+      if (geste < 6) texte += hasard.choisir(lettres);
+      else if (geste < 8) texte = texte.slice(0, -1);
+      else if (geste < 9) texte = hasard.choisir(lettres);
+      else texte = '';
+      const trouvees = index.trouver(texte).map((p) => p.code_plainte);
+      expect([texte, trouvees]).toEqual([texte, plaintes_trouvees(plaintes, texte).map((p) => p.code_plainte)]);
     }
   });
 });

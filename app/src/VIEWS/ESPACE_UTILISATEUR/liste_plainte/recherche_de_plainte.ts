@@ -32,15 +32,25 @@ export class IndexDeRecherche {
     }
   }
 
+  /**
+   * The last search, by rank: a text that holds it (one more letter typed) finds only among what it found, as
+   * it holds the last one lower-cased and, marks being dropped letter by letter, without accents too.
+   */
+  private derniere?: { recherche: string; rangs: number[] };
+
   /** The complaints that `texte` finds, in the list's order. */
   trouver(texte: string): ModelPlainte[] {
     const recherche = texte.toLowerCase();
     const pliee = sans_accents(recherche);
     // A line break cannot be typed in the field: it never joins two texts into a match.
     const dans_les_plis = !pliee.includes('\n');
-    const trouvees: ModelPlainte[] = [];
     const textes = this.textes;
-    for (let i = 0; i < this.cherchables.length; i += 1) {
+    const derniere = this.derniere;
+    const parmi = derniere !== undefined && recherche.includes(derniere.recherche) ? derniere.rangs : undefined;
+    const fin = parmi === undefined ? this.cherchables.length : parmi.length;
+    const rangs: number[] = [];
+    for (let k = 0; k < fin; k += 1) {
+      const i = parmi === undefined ? k : parmi[k]!;
       const j = i * 4;
       if (
         textes[j]!.includes(recherche) ||
@@ -48,10 +58,11 @@ export class IndexDeRecherche {
         textes[j + 2]!.includes(recherche) ||
         (dans_les_plis && textes[j + 3]!.includes(pliee))
       ) {
-        trouvees.push(this.cherchables[i]!);
+        rangs.push(i);
       }
     }
-    return trouvees;
+    this.derniere = { recherche, rangs };
+    return rangs.map((i) => this.cherchables[i]!);
   }
 }
 

@@ -10,7 +10,7 @@ import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../../UTILITAIRES/couleurs';
 import { LienRetour } from '../../composants/lien_retour';
 import { SelecteurDeroulant, type ProprietesDuSelecteur } from '../../composants/selecteur_deroulant';
-import { LimiteDErreur } from '../dashboard/limite_d_erreur';
+import { LimiteDErreur } from '../../composants/limite_d_erreur';
 import { GraphiqueDesRetardsALaDemande } from './graphique_des_retards_a_la_demande';
 import { CHOIX_DE_PERIODE, libelle_de_la_periode, RapportState, type Lieu } from './rapport_state';
 

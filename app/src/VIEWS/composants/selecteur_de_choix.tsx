@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { traduire } from '../../PLATEFORME/traduction';
 import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
-import { SelecteurDeroulant } from '../composants/selecteur_deroulant';
+import { SelecteurDeroulant } from './selecteur_deroulant';
 
 /** A drop-down over fixed texts, bound to the holder that keeps the chosen one. */
 export const SelecteurDeChoix = observer(function SelecteurDeChoix({

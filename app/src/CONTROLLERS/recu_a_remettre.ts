@@ -1,5 +1,5 @@
-import { aller_a } from '../../PLATEFORME/navigation';
-import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
+import { aller_a } from '../PLATEFORME/navigation';
+import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 
 /** What the filer must not lose: the pair that opens the complaint again. */
 export interface RecuDePlainte {

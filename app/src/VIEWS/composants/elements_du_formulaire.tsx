@@ -8,7 +8,7 @@ import type { OptionsDeChamp } from '../../UTILITAIRES/champ_encadre';
 import type { ChampTexte } from '../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
-import { CARTE_TRANSLUCIDE } from '../composants/carte_translucide';
+import { CARTE_TRANSLUCIDE } from './carte_translucide';
 
 /**
  * The frame of one step: what comes before its title (if anything), its title, then its fields. With

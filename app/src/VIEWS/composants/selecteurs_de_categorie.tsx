@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import type { ModelCategorieDePlainte } from '../../MODELS/model_categorie_de_plainte';
 import { traduire } from '../../PLATEFORME/traduction';
-import { nom_affichable, SelecteurDeroulant } from '../composants/selecteur_deroulant';
+import { nom_affichable, SelecteurDeroulant } from './selecteur_deroulant';
 import { Libelle } from './elements_du_formulaire';
 
 /** What a screen does with a pick of the two category selectors. */

@@ -1,17 +1,17 @@
 // Follow tokens: a kept complaint's state read without sending its password, and what moved since
 // the device last saw it.
-import { etats_de_plaintes_suivies, type EtatDePlainteSuivie } from '../../MODELS/model_suivi';
-import { journaliser } from '../../PLATEFORME/journal';
+import { etats_de_plaintes_suivies, type EtatDePlainteSuivie } from '../MODELS/model_suivi';
+import { journaliser } from '../PLATEFORME/journal';
 import {
   lire_les_plaintes_gardees,
   suivre_la_plainte,
   type EtatVu,
   type PlainteGardee,
-} from '../../PLATEFORME/plaintes_gardees';
-import { traduire } from '../../PLATEFORME/traduction';
-import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
-import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requetes';
-import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
+} from '../PLATEFORME/plaintes_gardees';
+import { traduire } from '../PLATEFORME/traduction';
+import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
+import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 
 /** The server reads at most this many tokens in one request. */
 export const JETONS_PAR_DEMANDE = 50;

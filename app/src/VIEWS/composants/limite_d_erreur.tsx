@@ -1,6 +1,6 @@
 import React from 'react';
-import { journaliser } from '../../../PLATEFORME/journal';
-import { description_d_erreur } from '../../../UTILITAIRES/description_d_erreur';
+import { journaliser } from '../../PLATEFORME/journal';
+import { description_d_erreur } from '../../UTILITAIRES/description_d_erreur';
 
 /** A part of the screen that fails to draw shows `repli` instead, and the rest of the screen stays. */
 export class LimiteDErreur extends React.Component<

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Communes, Departements, ModelRegion } from '../../MODELS/model_region';
 import { traduire } from '../../PLATEFORME/traduction';
-import { nom_affichable, SelecteurDeroulant } from '../composants/selecteur_deroulant';
+import { nom_affichable, SelecteurDeroulant } from './selecteur_deroulant';
 import { Libelle } from './elements_du_formulaire';
 
 /** What a screen does with a pick of the place cascade. */
