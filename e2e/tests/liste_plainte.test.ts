@@ -129,8 +129,10 @@ test.describe('the staff complaint list', () => {
     // running beside this one have filed meanwhile.
     await visible(page, 'lien-retour-tableau-de-bord').click();
     await expect(visible(page, 'page-dashboard')).toBeVisible();
-    await expect(visible(page, 'compteur-plaintes-au-total')).toHaveText(/^\d+$/);
-    expect(Number(await visible(page, 'compteur-plaintes-au-total').innerText())).toBeGreaterThanOrEqual(total);
+    // It reads 0 until the dashboard's own load has counted.
+    await expect
+      .poll(async () => Number(await visible(page, 'compteur-plaintes-au-total').innerText()))
+      .toBeGreaterThanOrEqual(total);
   });
 
   test('in English the list and the refusal dialog read in English and pass the accessibility checks', async ({
