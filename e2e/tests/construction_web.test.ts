@@ -534,6 +534,41 @@ test.describe('the screens painted into their pages at build time', () => {
     await contexte.close();
   });
 
+  test('on a phone, the home picture comes light and at about the size it is drawn', async ({ browser }) => {
+    // The mobile audit's phone: most of its first page was this picture.
+    const contexte = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true });
+    try {
+      const page = await contexte.newPage();
+      await page.goto(process.env.E2E_APP_URL ?? '');
+      const ecran = page.getByTestId('page-acceuil').filter({ visible: true });
+      await ecran.waitFor();
+      // The largest picture of the screen, as the app draws it.
+      const image = await ecran.evaluate((racine) => {
+        const fonds = [...racine.querySelectorAll<HTMLElement>('[style*="background-image"]')].map((fond) => ({
+          url: /url\("?([^")]+)"?\)/.exec(fond.style.backgroundImage)?.[1] ?? '',
+          largeur: fond.getBoundingClientRect().width,
+        }));
+        return fonds.sort((a, b) => b.largeur - a.largeur)[0];
+      });
+      expect(image?.largeur).toBeGreaterThan(200);
+      const url = new URL(image?.url ?? '', process.env.E2E_APP_URL).href;
+      const octets = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect([octets.subarray(0, 4).toString('latin1'), octets.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP']);
+      expect(octets.length).toBeLessThan(40 * 1024);
+      const naturelle = await page.evaluate(async (source) => {
+        const img = new Image();
+        img.src = source;
+        await img.decode();
+        return img.naturalWidth;
+      }, url);
+      const en_pixels = (image?.largeur ?? 0) * 1.75;
+      expect(naturelle).toBeGreaterThanOrEqual(Math.floor(en_pixels));
+      expect(naturelle).toBeLessThanOrEqual(en_pixels * 1.25);
+    } finally {
+      await contexte.close();
+    }
+  });
+
   test('on a slow phone, the app redrawing the painted home screen is not a later, larger paint', async ({ browser }) => {
     // The home screen as the app draws it, painted; the app then draws it again in new elements.
     const apercu = await browser.newContext({ viewport: { width: 412, height: 823 } });
@@ -543,7 +578,7 @@ test.describe('the screens painted into their pages at build time', () => {
     await onglet.evaluate(() => document.fonts.ready);
     const ecran = await onglet.evaluate(lire_l_ecran);
     await apercu.close();
-    const IMAGE = /\/assets\/[^"&]*\/justice\.[0-9a-f]+\.png/.exec(ecran.html)?.[0];
+    const IMAGE = /\/assets\/[^"&]*\/justice\.[0-9a-f]+\.webp/.exec(ecran.html)?.[0];
     expect(IMAGE).toBeDefined();
     const site = mkdtempSync(join(tmpdir(), 'premiere-peinture-image-'));
     // The export's own page, with its viewport; its bundles are replaced by the redraw below.
@@ -552,7 +587,7 @@ test.describe('the screens painted into their pages at build time', () => {
     expect(bundles.length).toBeGreaterThan(0);
     ecrire(site, 'web/index.html', peindre(coquille, ecran));
     mkdirSync(dirname(join(site, 'web', IMAGE ?? '')), { recursive: true });
-    writeFileSync(join(site, 'web', IMAGE ?? ''), readFileSync(fileURLToPath(new URL('../../app/assets/images/justice.png', import.meta.url))));
+    writeFileSync(join(site, 'web', IMAGE ?? ''), readFileSync(fileURLToPath(new URL('../../app/assets/images/justice.webp', import.meta.url))));
     for (const bundle of bundles.slice(0, -1)) ecrire(site, `web${bundle}`, '');
     ecrire(
       site,

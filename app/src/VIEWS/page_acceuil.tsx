@@ -9,9 +9,9 @@ import { traduire } from '../PLATEFORME/traduction';
 import { CouleurGenerale } from '../UTILITAIRES/couleurs';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import { ControleDeLangue } from './composants/controle_de_langue';
+import { IMAGE_DE_L_ACCUEIL } from './image_de_l_accueil';
 import { PageAcceuilState } from './page_acceuil_state';
 
-const JUSTICE = require('../../assets/images/justice.png');
 const LOGO = require('../../assets/images/logo_korval.png');
 
 const Ecart = ({ hauteur }: { hauteur: number }) => <View style={{ height: hauteur }} />;
@@ -71,7 +71,7 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
 
         <View style={styles.corps}>
           <Image
-            source={JUSTICE}
+            source={IMAGE_DE_L_ACCUEIL}
             style={{ width: largeur * 0.6, height: largeur * 0.6 }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
