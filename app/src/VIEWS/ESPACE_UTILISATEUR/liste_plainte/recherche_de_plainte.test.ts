@@ -103,7 +103,7 @@ describe('the search over the filter list', () => {
     }
   });
 
-  it('typed letter by letter, erased and typed again, finds what a fresh search finds (random texts, fixed seed)', () => {
+  it('typed letter by letter, erased and typed again, finds what the rule finds (random texts, fixed seed)', () => {
     const hasard = new Hasard(20_270_104);
     // Letters whose lower case or unaccented form depends on what surrounds them, and a line break.
     const lettres = ['a', 'e', 'é', 'É', 'i', 'ı', 'İ', 'Σ', 'ς', 'ß', 'ǅ', 'ﬁ', '\u0301', '\u0327', ' ', '\n'];
@@ -111,6 +111,18 @@ describe('the search over the filter list', () => {
     const plaintes = Array.from({ length: 80 }, (_, i) =>
       plainte(`PL-${i}`, mot(hasard.entier(0, 8)), mot(hasard.entier(0, 6))),
     );
+    const plie = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '');
+    // The rule as it is said, one complaint at a time.
+    const selon_la_regle = (texte: string) => {
+      const bas = texte.toLowerCase();
+      return plaintes.filter((p) => {
+        const champs = [p.code_plainte!, p.nom_plaignant ?? '', p.categorie!.name ?? ''].map((t) => t.toLowerCase());
+        return (
+          champs.some((t) => t.includes(bas)) ||
+          (!plie(bas).includes('\n') && champs.some((t) => plie(t).includes(plie(bas))))
+        );
+      });
+    };
     const index = new IndexDeRecherche(plaintes);
     let texte = '';
     for (let frappe = 0; frappe < 2_000; frappe += 1) {
@@ -119,8 +131,8 @@ describe('the search over the filter list', () => {
       else if (geste < 8) texte = texte.slice(0, -1);
       else if (geste < 9) texte = hasard.choisir(lettres);
       else texte = '';
-      const trouvees = index.trouver(texte).map((p) => p.code_plainte);
-      expect([texte, trouvees]).toEqual([texte, plaintes_trouvees(plaintes, texte).map((p) => p.code_plainte)]);
+      const codes = (liste: ModelPlainte[]) => liste.map((p) => p.code_plainte);
+      expect([texte, codes(index.trouver(texte))]).toEqual([texte, codes(selon_la_regle(texte))]);
     }
   });
 });

@@ -48,11 +48,15 @@ export class IndexDeRecherche {
     const derniere = this.derniere;
     const parmi = derniere !== undefined && recherche.includes(derniere.recherche) ? derniere.rangs : undefined;
     const fin = parmi === undefined ? this.cherchables.length : parmi.length;
+    // A text without marks, found in a text as typed, is found in it without accents too: one look then.
+    const plis_seuls = dans_les_plis && pliee === recherche;
     const rangs: number[] = [];
     for (let k = 0; k < fin; k += 1) {
       const i = parmi === undefined ? k : parmi[k]!;
       const j = i * 4;
-      if (
+      if (plis_seuls) {
+        if (textes[j + 3]!.includes(pliee)) rangs.push(i);
+      } else if (
         textes[j]!.includes(recherche) ||
         textes[j + 1]!.includes(recherche) ||
         textes[j + 2]!.includes(recherche) ||
