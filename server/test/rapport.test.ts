@@ -328,7 +328,7 @@ describe('the manager report', () => {
     // Vacuumed too, as a served database is: index-only reads need the visibility map.
     if (moteur_des_essais === 'postgres') await sql`vacuum analyze`.execute(b);
     // Half of the complaints (six months of a year): even then, not a scan of the whole table.
-    const q = requetes_du_rapport(b, { zones: [], demande: six_mois }, '2026-06-15');
+    const q = requetes_du_rapport(b, { zones: [], demande: six_mois });
     const figures: [string, Compilable][] = [
       ['filed', q.deposees],
       ['within delay', q.dans_les_delais],

@@ -32,6 +32,8 @@ import {
 
 interface CasDEcheance {
   cas: string;
+  /** The zone the server's local time is in for the case; every zone when absent. */
+  fuseau?: string;
   date_plainte: string;
   /** The filer's reopening moment, for a reopened complaint. */
   reouverte_le?: string;
@@ -45,8 +47,18 @@ interface CasDEcheance {
 }
 
 const cas_des_echeances = JSON.parse(
-  readFileSync(new URL('./cas_des_echeances.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../partage/cas/cas_des_echeances.json', import.meta.url), 'utf8'),
 ) as CasDEcheance[];
+
+/** The server's local time set to the case's zone, as a server deployed there reads a text without zone. */
+function fuseau_du_cas(c: CasDEcheance): () => void {
+  const avant = process.env.TZ;
+  if (c.fuseau !== undefined) process.env.TZ = c.fuseau;
+  return () => {
+    if (avant === undefined) delete process.env.TZ;
+    else process.env.TZ = avant;
+  };
+}
 
 interface Echeance {
   etape_traitement_id: number;
@@ -88,10 +100,12 @@ const recu_de = (recu: Recu) => ({ code_plainte: recu.code_plainte, mot_de_passe
 describe('the promise clock of the shared table', () => {
   it('gives each case its state, days late and due date', () => {
     for (const c of cas_des_echeances) {
+      const retablir = fuseau_du_cas(c);
       const etat = etat_de_l_etape(c.date_plainte, new Date(c.maintenant), c.delai_en_jours, c.actions_sur_l_etape, {
         reouverte_le: c.reouverte_le,
         terminee: c.statut === 'terminer',
       });
+      retablir();
       if (c.etat === null) assert.equal(etat, undefined, c.cas);
       else
         assert.deepEqual(
@@ -107,7 +121,7 @@ describe('the promise clock of the shared table', () => {
     let serveur: ServeurDeTest;
     let etapes: { id: number; name: string; rang_traitement: number }[];
     // One step per delay of the table, in rank order: every case finds its delay on one step.
-    const delais = [3, 0, 1];
+    const delais = [3, 0, 1, -1];
 
     before(async () => {
       serveur = await demarrer_serveur_de_test({ horloge: () => instant });
@@ -134,6 +148,7 @@ describe('the promise clock of the shared table', () => {
       const avec_un_delai = cas_des_echeances.filter((c) => c.delai_en_jours !== null);
       assert.ok(avec_un_delai.length >= 9);
       for (const c of avec_un_delai) {
+        const retablir = fuseau_du_cas(c);
         instant = new Date(c.maintenant);
         const recu = await deposer(serveur, { date_incident: '2024-01-01' });
         const id = await id_de(serveur, recu);
@@ -180,7 +195,7 @@ describe('the promise clock of the shared table', () => {
         const vue = await vue_du_detenteur(serveur, recu);
         assert.deepEqual(
           vue.echeances.map((e) => e.etape_traitement_id),
-          etapes.slice(0, 3).map((e) => e.id),
+          etapes.slice(0, delais.length).map((e) => e.id),
           c.cas,
         );
         const trouvee = vue.echeances.find((e) => e.etape_traitement_id === etape.id);
@@ -196,6 +211,7 @@ describe('the promise clock of the shared table', () => {
           },
           c.cas,
         );
+        retablir();
       }
     });
   });

@@ -1,8 +1,9 @@
 // Until when the set of late complaints holds without new data: a list that has not changed then needs no
-// lateness pass over every complaint, only once one of its delays runs out.
+// lateness pass over every complaint, only once one of its delays runs out (the moment the shared rule gives).
+import { moment_du_retard } from '@vireno/partage/echeances';
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import type { ModelPlainte } from '../MODELS/model_plainte';
-import { fin_du_delai, RegleDesRetards } from './retard_des_etapes';
+import { RegleDesRetards } from './retard_des_etapes';
 
 /**
  * The earliest moment after `maintenant_ms` at which a step of one of `plaintes` not acted on becomes late:
@@ -31,7 +32,7 @@ export function prochaine_echeance_selon(plaintes: readonly ModelPlainte[], regl
     if (depot === undefined) continue;
     for (const delai of delais) {
       if (delai.delai_en_jours === undefined) continue;
-      const fin = fin_du_delai(depot, delai.delai_en_jours);
+      const fin = moment_du_retard(depot, delai.delai_en_jours);
       if (fin <= maintenant_ms || fin >= prochaine) continue;
       if (actions.some((action) => action.etape_traitement_id === delai.etape_traitement_id)) continue;
       prochaine = fin;

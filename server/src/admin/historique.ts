@@ -1,3 +1,4 @@
+import { cellule_csv } from '@vireno/partage/csv';
 import type { Base } from '../db/base.ts';
 import type { EntreeDHistorique } from '../db/schema.ts';
 import { decaler_jours, lire_date } from '../domain/dates.ts';
@@ -10,14 +11,6 @@ import {
 } from '../domain/historique.ts';
 import type { CommandeDesAvis } from './avis.ts';
 import { Refus } from './refus.ts';
-
-// A spreadsheet runs a cell that begins with one of these as a formula.
-const debut_de_formule = /^[=+\-@\t\r]/;
-
-export function cellule_csv(valeur: string): string {
-  const sure = debut_de_formule.test(valeur) ? `'${valeur}` : valeur;
-  return /[",\r\n]/.test(sure) ? `"${sure.replace(/"/g, '""')}"` : sure;
-}
 
 const colonnes = [
   'sequence',

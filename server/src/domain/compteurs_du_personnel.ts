@@ -1,8 +1,8 @@
 // The dashboard's three counts, told before the staff list is fetched: one pass of the database over the
 // member's scope, without a complaint leaving it as JSON.
+import { jours_de_retard, moment_de_depot } from '@vireno/partage/echeances';
 import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
-import { etat_de_l_etape } from './echeances.ts';
 import { generation_des_listes } from './reponses_en_memoire.ts';
 import { nom_du_perimetre, type Perimetre } from './reponses_du_personnel.ts';
 
@@ -65,8 +65,9 @@ export async function compter_les_plaintes(
     compteurs.total += nombre;
     compteurs.en_attente += Number(l.en_attente);
     // Of the steps not acted on, the one of the shortest delay is late first: the rule need only be asked of it.
-    if (l.delai === null) continue;
-    if (etat_de_l_etape(l.date_plainte, maintenant, Number(l.delai), 0)?.etat === 'en_retard') compteurs.en_retard += nombre;
+    const depot_ms = moment_de_depot(l.date_plainte);
+    if (l.delai === null || depot_ms === undefined) continue;
+    if (jours_de_retard(depot_ms, maintenant.getTime(), Number(l.delai)) > 0) compteurs.en_retard += nombre;
   }
   return compteurs;
 }

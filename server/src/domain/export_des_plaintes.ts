@@ -1,6 +1,6 @@
+import { BOM, ligne_csv } from '@vireno/partage/csv';
 import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
-import { BOM, ligne } from './csv.ts';
 import { etat_de_l_etape } from './echeances.ts';
 import { lire_references, type References } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
@@ -230,7 +230,7 @@ export async function* csv_des_plaintes(
   taille_de_page = 500,
 ): AsyncGenerator<string> {
   const refs = await lire_references(base);
-  yield BOM + ligne(lecteur.administrateur ? [...COLONNES, ...COLONNES_DE_CONTACT] : COLONNES);
+  yield BOM + ligne_csv(lecteur.administrateur ? [...COLONNES, ...COLONNES_DE_CONTACT] : COLONNES);
   let apres: Curseur | undefined;
   for (;;) {
     const lignes = await page(base, lecteur, filtres, apres, taille_de_page);
@@ -273,7 +273,7 @@ export async function* csv_des_plaintes(
           l.email_poseur,
         );
       }
-      texte += ligne(valeurs);
+      texte += ligne_csv(valeurs);
     }
     if (texte !== '') yield texte;
     const derniere = lignes[lignes.length - 1]!;

@@ -1,5 +1,6 @@
 // The manager's report: every figure is one query the database answers over the complaints of a period, so
 // that a year of complaints never travels into this process.
+import { jours_de_retard, moment_de_depot } from '@vireno/partage/echeances';
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Base } from '../db/base.ts';
 import { moteur_de, type Moteur } from '../db/moteur.ts';
@@ -118,18 +119,6 @@ function jour_plus(moteur: Moteur, jour: RawBuilder<string>, delai: RawBuilder<n
     : sql`date(${jour}, '+' || ${delai} || ' days')`;
 }
 
-/** Whether the last day of a delay is before today; PostgreSQL compares dates, not their texts. */
-function echeance_passee(
-  moteur: Moteur,
-  jour: RawBuilder<string>,
-  delai: RawBuilder<number>,
-  aujourdhui: string,
-): RawBuilder<SqlBool> {
-  return moteur === 'postgres'
-    ? sql`${jour}::date + ${delai} < ${aujourdhui}::date`
-    : sql`date(${jour}, '+' || ${delai} || ' days') < ${aujourdhui}`;
-}
-
 function jours_entre(moteur: Moteur, depuis: RawBuilder<string>, jusqua: RawBuilder<string>): RawBuilder<number> {
   return moteur === 'postgres'
     ? sql`(${jusqua}::date - ${depuis}::date)`
@@ -175,7 +164,7 @@ function plaintes_filtrees(base: Base, { zones, demande }: Filtre, du: string, a
 }
 
 /** The queries of the report, with what they are computed from; also read by the plan checks. */
-export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: string) {
+export function requetes_du_rapport(base: Base, filtre: Filtre) {
   const moteur = moteur_de(base);
   const { du, au } = filtre.demande;
   const avant = lendemain(au);
@@ -239,9 +228,10 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
     .where(sql<SqlBool>`rang in ((nombre + 1) / 2, (nombre + 2) / 2)`)
     .groupBy('etape');
 
-  // Late today, by the lateness rule: a step with a delay, not acted on, whose last day is before today.
-  const en_retard = sql<SqlBool>`exists (select 1 from delais_phase dp where dp.categorie_id = p.categorie_id
-    and ${echeance_passee(moteur, jour_de(sql.ref('p.date_plainte')), sql.ref('dp.delai_en_jours'), aujourdhui)}
+  // Late now, by the shared lateness rule, asked here once per filing text and shortest delay not acted on (the
+  // step of that delay is late first): the database gives the groups, never the complaints.
+  const delai_non_traite = sql<number | null>`(select min(dp.delai_en_jours) from delais_phase dp
+    where dp.categorie_id = p.categorie_id and dp.delai_en_jours is not null
     and not exists (select 1 from actions_plainte a
       where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id))`;
   const niveau = niveau_des_zones(filtre.demande);
@@ -256,10 +246,11 @@ export function requetes_du_rapport(base: Base, filtre: Filtre, aujourdhui: stri
     .leftJoin('localites as d', 'd.id', 'p.id_region')
     .select([
       sql<number>`${zone}`.as('zone'),
-      sql<number>`sum(case when ${en_retard} then 1 else 0 end)`.as('en_retard'),
+      'p.date_plainte',
+      delai_non_traite.as('delai'),
       (eb) => eb.fn.countAll<number>().as('plaintes'),
     ])
-    .groupBy(zone);
+    .groupBy([zone, 'p.date_plainte', 'delai']);
 
   const categories = plaintes_filtrees(base, filtre, precedente.du, avant)
     .select([
@@ -297,6 +288,34 @@ const par_rang = (refs: References) => (a: { etape_traitement_id: number }, b: {
   rang_de_l_etape(refs, a.etape_traitement_id) - rang_de_l_etape(refs, b.etape_traitement_id) ||
   a.etape_traitement_id - b.etape_traitement_id;
 
+interface GroupeEnRetard {
+  zone: number | string | null;
+  date_plainte: string;
+  delai: number | string | null;
+  plaintes: number | string;
+}
+
+function retards_par_zone(refs: References, groupes: readonly GroupeEnRetard[], maintenant: Date): RetardsDeLaZone[] {
+  const par_zone = new Map<number, RetardsDeLaZone>();
+  for (const g of groupes) {
+    if (g.zone === null) continue;
+    const id = Number(g.zone);
+    let zone = par_zone.get(id);
+    if (!zone) {
+      zone = { id, name: refs.lieux_par_id.get(id)?.name ?? '', en_retard: 0, plaintes: 0 };
+      par_zone.set(id, zone);
+    }
+    const plaintes = nombre(g.plaintes);
+    zone.plaintes += plaintes;
+    const depot_ms = moment_de_depot(g.date_plainte);
+    if (g.delai === null || depot_ms === undefined) continue;
+    if (jours_de_retard(depot_ms, maintenant.getTime(), Number(g.delai)) > 0) zone.en_retard += plaintes;
+  }
+  return [...par_zone.values()].sort(
+    (a, b) => b.en_retard - a.en_retard || a.name.localeCompare(b.name, 'fr') || a.id - b.id,
+  );
+}
+
 /** Administrators read every zone, operators their own; nobody else reads the report. */
 export async function rapport_du_personnel(
   base: Base,
@@ -311,7 +330,7 @@ export async function rapport_du_personnel(
   if (!lue.ok) return lue;
   const demande = lue.valeur;
   const filtre = { zones: utilisateur.user_type === roles.administrateur ? [] : zones, demande };
-  const q = requetes_du_rapport(base, filtre, date_du_jour(maintenant));
+  const q = requetes_du_rapport(base, filtre);
   const [refs, deposees, delais, medianes, retards, categories, suites] = await Promise.all([
     lire_references(base),
     q.deposees.executeTakeFirstOrThrow(),
@@ -356,15 +375,7 @@ export async function rapport_du_personnel(
       }))
       .sort(par_rang(refs)),
     niveau_des_zones: q.niveau,
-    retards_par_zone: retards
-      .filter((l) => l.zone !== null)
-      .map((l) => ({
-        id: Number(l.zone),
-        name: refs.lieux_par_id.get(Number(l.zone))?.name ?? '',
-        en_retard: nombre(l.en_retard),
-        plaintes: nombre(l.plaintes),
-      }))
-      .sort((a, b) => b.en_retard - a.en_retard || a.name.localeCompare(b.name, 'fr') || a.id - b.id),
+    retards_par_zone: retards_par_zone(refs, retards, maintenant),
     categories_principales: categories.map((l) => ({
       categorie_id: l.categorie_id,
       name: refs.categories_par_id.get(l.categorie_id)?.name ?? '',

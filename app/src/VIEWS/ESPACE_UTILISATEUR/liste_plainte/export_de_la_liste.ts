@@ -7,7 +7,7 @@ import {
   type FinDeLaRemise,
 } from '../../../PLATEFORME/remise_d_un_fichier';
 import { traduire } from '../../../PLATEFORME/traduction';
-import { texte_csv, type Cellule } from './csv_de_la_liste';
+import { texte_csv, type Cellule } from '@vireno/partage/csv';
 
 export const SEPARATEUR_DES_RETARDS = ' ; ';
 
