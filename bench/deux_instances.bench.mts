@@ -176,19 +176,38 @@ try {
   const depots = await cote_a_cote(serveurs, depot, 5, connexions_de_depot);
   const ratio_depots = mediane(depots.map(([un, deux]) => deux.par_seconde / un.par_seconde));
   const echecs_depots = depots.flat().reduce((n, m) => n + m.echecs, 0);
-  noter_la_figure(
-    `deux instances enregistrer_plainte (${moteur}): 2 serveurs = ${ratio_depots.toFixed(2)} × 1 serveur (≥ 1.6, 0 erreur)` +
-      `${ratio_depots >= 1.6 && echecs_depots === 0 ? '' : ' MISSED'}  [median of 5 pairs: ${en_clair(depots)} filings/s, ${connexions_de_depot} connections from ${processus_de_charge} processes, ${fils_par_serveur} hashing threads per server, ${echecs_depots} errors]`,
-  );
 
-  // One server's filings against the bare hash rate with the same pool and as many hashes in flight.
-  const hachages = async () => {
+  // The bare hash rate of one process with the server's pool, `en_vol` hashes always in flight.
+  const hachages = async (en_vol = connexions_de_depot) => {
     const r = await lancer_json(
-      ['--import', 'tsx', join(ici, 'hachages_argon2.mts'), String(connexions_de_depot), String(duree_ms)],
+      ['--import', 'tsx', join(ici, 'hachages_argon2.mts'), String(en_vol), String(duree_ms)],
       { ...process.env, UV_THREADPOOL_SIZE: String(fils_par_serveur) },
     );
     return ((r.faits as number) * 1000) / (r.duree_ms as number);
   };
+  // What two servers' filings can reach on this machine at best: the same hashes in two processes at once,
+  // as the two servers share the filings' hashes, against one process, in alternated pairs.
+  const plafonds: [number, number][] = [];
+  const en_deux = async () =>
+    (await Promise.all([0, 1].map(() => hachages(connexions_de_depot / 2)))).reduce((a, b) => a + b);
+  for (let i = 0; i < 5; i++) {
+    if (i % 2 === 0) plafonds.push([await hachages(), await en_deux()]);
+    else {
+      const deux = await en_deux();
+      plafonds.push([await hachages(), deux]);
+    }
+  }
+  const plafond = mediane(plafonds.map(([un, deux]) => deux / un));
+  noter_la_figure(
+    `deux instances enregistrer_plainte (${moteur}): 2 serveurs = ${ratio_depots.toFixed(2)} × 1 serveur (≥ 1.6, 0 erreur)` +
+      `${ratio_depots >= 1.6 && echecs_depots === 0 ? '' : ' MISSED'}  [median of 5 pairs: ${en_clair(depots)} filings/s, ${connexions_de_depot} connections from ${processus_de_charge} processes, ${fils_par_serveur} hashing threads per server, ${echecs_depots} errors; bare hashes in 2 processes = ${plafond.toFixed(2)} × 1 here]`,
+  );
+  noter_la_figure(
+    `deux instances hachages Argon2id: 2 processus = ${plafond.toFixed(2)} × 1 processus (le plafond des dépôts de deux serveurs sur cette machine, sans objectif)` +
+      `  [median of 5 pairs: ${plafonds.map(([un, deux]) => `${Math.round(deux)}/${Math.round(un)}`).join(', ')} per s, ${connexions_de_depot} in flight in all, ${fils_par_serveur} threads per process]`,
+  );
+
+  // One server's filings against the bare hash rate with the same pool and as many hashes in flight.
   const tours: [number, Debit][] = [];
   for (let i = 0; i < 3; i++)
     tours.push([await hachages(), await charger([serveurs[0]], depot, duree_ms, connexions_de_depot)]);

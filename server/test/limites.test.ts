@@ -170,3 +170,93 @@ describe('the surge count beside a filing being written', () => {
     },
   );
 });
+
+describe("the surge's hour of written filings", () => {
+  const serveur = serveur_pour_la_suite();
+  // Mid-minute, so that the hour begins within a minute: part of that minute is in the hour, part before it.
+  const maintenant = new Date(Date.UTC(2026, 0, 5, 10, 0, 25));
+  const ms = maintenant.getTime();
+  const debut = ms - 3_600_000;
+  const minute_du_debut = debut - (debut % 60_000);
+  const premiere_entiere = minute_du_debut + 60_000;
+  const seuil = 3;
+
+  const vider = async () => {
+    await serveur.base.deleteFrom('depots_recents').execute();
+    await serveur.base.deleteFrom('depots_en_cours').execute();
+  };
+  const ecrire = (moments: number[]) =>
+    serveur.base
+      .insertInto('depots_recents')
+      .values(moments.map((moment_ms, i) => ({ adresse: `10.8.0.${i}`, moment_ms })))
+      .execute();
+  const admis = async () => {
+    const r = await reserver_un_depot(serveur.base, '10.8.1.1', 100, maintenant, seuil);
+    if (r.ok) r.liberer();
+    return r.ok;
+  };
+
+  const cas: { nom: string; moments: number[]; retires?: number; admis: boolean }[] = [
+    { nom: 'all three in the minute the hour begins in', moments: [debut + 1, debut + 2, debut + 3], admis: false },
+    { nom: 'one just an hour old, out of it', moments: [debut, debut + 1, debut + 2], admis: true },
+    {
+      nom: 'one at the start of that minute, out of it',
+      moments: [minute_du_debut, debut + 1, debut + 2],
+      admis: true,
+    },
+    {
+      nom: 'the first whole minute and the edge one',
+      moments: [premiere_entiere, premiere_entiere + 1, debut + 1],
+      admis: false,
+    },
+    { nom: "the edge minute's last millisecond and now", moments: [premiere_entiere - 1, ms, ms], admis: false },
+    { nom: "ahead of this server's clock", moments: [ms + 60_000, ms + 120_000, debut + 1], admis: false },
+    { nom: 'three written, one removed since', moments: [ms - 1000, ms - 2000, ms - 120_000], retires: 1, admis: true },
+    { nom: 'two, in two minutes of the hour', moments: [ms - 1000, ms - 600_000], admis: true },
+  ];
+  for (const c of cas) {
+    it(`counts exactly at the hour's edges: ${c.nom}`, async () => {
+      await vider();
+      await ecrire(c.moments);
+      if (c.retires) {
+        const { id } = await serveur.base.selectFrom('depots_recents').select('id').executeTakeFirstOrThrow();
+        await serveur.base.deleteFrom('depots_recents').where('id', '=', id).execute();
+      }
+      assert.equal(await admis(), c.admis);
+    });
+  }
+
+  it(
+    "reads no more of the hour's filings than those of the minute it begins in, however many it holds",
+    { skip: moteur_des_essais === 'postgres' ? false : 'the count under a lock of its own: PostgreSQL only' },
+    async () => {
+      await vider();
+      await ecrire(Array.from({ length: 3000 }, (_, i) => premiere_entiere + i * 1000));
+      await ecrire([debut + 10, debut + 20]);
+      const lus = await serveur.base.transaction().execute(async (trx) => {
+        // Rows and index entries read from the table by this connection; its counts are flushed only between
+        // transactions, so that the difference within one is what the call read.
+        const lecture = async () => {
+          const { rows } = await sql<{ lus: string }>`select sum(pg_stat_get_xact_tuples_returned(c.oid)
+              + pg_stat_get_xact_tuples_fetched(c.oid)) as lus from pg_class c
+            where c.oid = 'depots_recents'::regclass
+              or c.oid in (select indexrelid from pg_index where indrelid = 'depots_recents'::regclass)`.execute(trx);
+          return Number(rows[0]?.lus);
+        };
+        const admettre = async (adresse: string) => {
+          const { rows } = await sql<{ fin_ms: number | null; place: number | null }>`select * from
+            admettre_un_depot(${ms}, ${adresse}, ${1}, ${10}, ${ms + 60_000}, ${3003})`.execute(trx);
+          return rows[0];
+        };
+        const avant = await lecture();
+        const premier = await admettre('10.8.1.2');
+        const lus = (await lecture()) - avant;
+        // 3,002 written and none in progress: one place left, then none once it is taken.
+        assert.notEqual(premier?.place, null);
+        assert.notEqual((await admettre('10.8.1.3'))?.fin_ms, null);
+        return lus;
+      });
+      assert.ok(lus <= 10, `${lus} rows read`);
+    },
+  );
+});

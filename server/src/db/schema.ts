@@ -143,6 +143,13 @@ export interface TableEssaisEnCours {
   processus: string | null;
 }
 
+/** PostgreSQL only: each minute's written filings, kept by triggers on `depots_recents`, over a few rows. */
+export interface TableDepotsParMinute {
+  minute: number;
+  part: number;
+  nombre: number;
+}
+
 /** A filing still being hashed and written. */
 export interface TableDepotsEnCours {
   id: Generated<number>;
@@ -284,6 +291,7 @@ export interface Schema {
   adresses_reconnues: TableAdressesReconnues;
   essais_en_cours: TableEssaisEnCours;
   depots_en_cours: TableDepotsEnCours;
+  depots_par_minute: TableDepotsParMinute;
   verrous: TableVerrous;
   preuves_utilisees: TablePreuvesUtilisees;
   secrets_du_serveur: TableSecretsDuServeur;

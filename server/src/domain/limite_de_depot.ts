@@ -5,7 +5,7 @@ import { moteur_de } from '../db/moteur.ts';
 import type { Schema } from '../db/schema.ts';
 import { accepter_la_preuve, emettre_un_defi, type Preuve } from './preuve_d_effort.ts';
 import { refus_pour_un_temps, type Refus } from './resultat.ts';
-import { sans_attendre_le_disque, verrouiller } from './verrous.ts';
+import { numero_du_verrou, verrouiller } from './verrous.ts';
 
 const heure_ms = 3_600_000;
 const minute_ms = 60_000;
@@ -37,6 +37,12 @@ async function faire_le_menage(base: Base, ms: number): Promise<void> {
       .where('moment_ms', '<=', ms - heure_ms)
       .execute();
     await base.deleteFrom('depots_en_cours').where('expire_ms', '<=', ms).execute();
+    // Counts of minutes long past the hour, with room for another server's clock a little behind.
+    if (moteur_de(base) === 'postgres')
+      await base
+        .deleteFrom('depots_par_minute')
+        .where('minute', '<', Math.floor((ms - 2 * heure_ms) / minute_ms))
+        .execute();
   } catch {
     derniers_menages.delete(base);
   }
@@ -50,7 +56,7 @@ export interface AffluxAtteint {
   fin_ms: number;
 }
 
-// Every filing's admission takes it when a surge rate applies: counting and reserving are one step everywhere.
+// On SQLite every filing's admission takes it when a surge rate applies: counting and reserving are one step.
 export const verrou_de_l_afflux = 'afflux des depots';
 
 /** The address's own limit, its filings in progress and written counted under its lock; undefined when under it. */
@@ -93,6 +99,29 @@ async function refus_de_l_adresse(
 }
 
 /**
+ * The same steps in one call on PostgreSQL, outside any transaction: its locks, the address's and the surge's,
+ * end with it rather than a round trip later with a commit, while other servers' filings wait for them.
+ */
+async function admettre_sur_postgres(
+  base: Base,
+  adresse: string,
+  par_heure: number,
+  ms: number,
+  seuil?: number,
+): Promise<Refus | AffluxAtteint | number> {
+  const { rows } = await sql<{ attente_ms: number | null; fin_ms: number | null; place: number | null }>`select *
+    from admettre_un_depot(${ms}, ${adresse}, ${numero_du_verrou(verrou_de(adresse))}, ${par_heure},
+      ${ms + duree_d_un_depot_ms}, ${seuil ?? null})`.execute(base);
+  const [admission] = rows;
+  if (!admission) throw new Error('no answer from the admission of a filing');
+  // A surge is told before the address's own limit, as when both are counted under one lock.
+  if (admission.fin_ms !== null) return { ok: false, afflux_atteint: true, fin_ms: Number(admission.fin_ms) };
+  if (admission.attente_ms !== null) return trop_de_depots(Number(admission.attente_ms));
+  if (admission.place === null) throw new Error('no place taken for an admitted filing');
+  return Number(admission.place);
+}
+
+/**
  * Admits one filing from this address unless the last hour already holds the limit, or, given a surge rate,
  * the last hour from every address holds that rate. Filings still being hashed, by this process or another,
  * count too, so that parallel ones cannot pass together; the filing itself is written in the complaint's own
@@ -106,39 +135,27 @@ export async function reserver_un_depot(
   seuil_de_l_afflux?: number,
 ): Promise<Refus | AffluxAtteint | Reservation> {
   const ms = maintenant.getTime();
-  const admission = await base.transaction().execute(async (trx): Promise<Refus | AffluxAtteint | number> => {
-    await sans_attendre_le_disque(trx);
-    // On PostgreSQL the surge is counted last, in one call under a lock of its own; SQLite has one writer.
-    const afflux_en_un_appel = seuil_de_l_afflux !== undefined && moteur_de(trx) === 'postgres';
-    const verrous = [verrou_de(adresse)];
-    if (seuil_de_l_afflux !== undefined && !afflux_en_un_appel) verrous.push(verrou_de_l_afflux);
-    await verrouiller(trx, verrous, ms);
-    if (seuil_de_l_afflux !== undefined && !afflux_en_un_appel) {
-      const etat = await compter_l_heure(trx, seuil_de_l_afflux, ms);
-      if (etat.fin_ms !== undefined) return { ok: false, afflux_atteint: true, fin_ms: etat.fin_ms };
-    }
-    const refus = await refus_de_l_adresse(trx, adresse, par_heure, ms);
-    if (afflux_en_un_appel) {
-      const { rows } = await sql<{ en_cours: string; ecrits: string; place: string | null }>`select * from
-        reserver_dans_l_afflux(${ms}, ${seuil_de_l_afflux}, ${adresse}, ${ms + duree_d_un_depot_ms}, ${!refus})`.execute(
-        trx,
-      );
-      const en_cours = Number(rows[0]?.en_cours ?? 0);
-      const fin_ms = await fin_de_l_afflux(trx, seuil_de_l_afflux, ms, en_cours, Number(rows[0]?.ecrits ?? 0));
-      // A surge is told before the address's own limit, as when both are counted under one lock.
-      if (fin_ms !== undefined) return { ok: false, afflux_atteint: true, fin_ms };
-      if (refus) return refus;
-      if (rows[0]?.place == null) throw new Error('no place taken under the surge rate');
-      return Number(rows[0].place);
-    }
-    if (refus) return refus;
-    const { id } = await trx
-      .insertInto('depots_en_cours')
-      .values({ adresse, expire_ms: ms + duree_d_un_depot_ms })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(id);
-  });
+  const admission =
+    moteur_de(base) === 'postgres'
+      ? await admettre_sur_postgres(base, adresse, par_heure, ms, seuil_de_l_afflux)
+      : await base.transaction().execute(async (trx): Promise<Refus | AffluxAtteint | number> => {
+          // SQLite has one writer: the locks only order this transaction's reads and writes.
+          const verrous = [verrou_de(adresse)];
+          if (seuil_de_l_afflux !== undefined) verrous.push(verrou_de_l_afflux);
+          await verrouiller(trx, verrous, ms);
+          if (seuil_de_l_afflux !== undefined) {
+            const etat = await compter_l_heure(trx, seuil_de_l_afflux, ms);
+            if (etat.fin_ms !== undefined) return { ok: false, afflux_atteint: true, fin_ms: etat.fin_ms };
+          }
+          const refus = await refus_de_l_adresse(trx, adresse, par_heure, ms);
+          if (refus) return refus;
+          const { id } = await trx
+            .insertInto('depots_en_cours')
+            .values({ adresse, expire_ms: ms + duree_d_un_depot_ms })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return Number(id);
+        });
   if (typeof admission !== 'number') return admission;
   await faire_le_menage(base, ms);
   let notee = false;
