@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { sql, type Transaction } from 'kysely';
+import pg from 'pg';
 import { parts_de_la_generation } from '../src/db/migrations/0015_generation_en_parts.ts';
 import type { Schema } from '../src/db/schema.ts';
 import { generations_gardees } from '../src/domain/changements_de_la_liste.ts';
@@ -95,7 +96,11 @@ describe('the staff list sent as what changed since the list held', () => {
       .select('id')
       .where('email', '=', 'delegue@example.org')
       .execute();
-    const toutes_les_regions = await serveur.base.selectFrom('localites').select('id').where('type', '=', 'region').execute();
+    const toutes_les_regions = await serveur.base
+      .selectFrom('localites')
+      .select('id')
+      .where('type', '=', 'region')
+      .execute();
     const issues = new Map<string, number>();
 
     for (const graine of [1, 2]) {
@@ -137,20 +142,33 @@ describe('the staff list sent as what changed since the list held', () => {
               .where('localite_id', '=', region.id)
               .execute();
           } else if (!tenue) {
-            await serveur.base.insertInto('zones_intervention').values({ utilisateur_id: delegue.id, localite_id: region.id }).execute();
+            await serveur.base
+              .insertInto('zones_intervention')
+              .values({ utilisateur_id: delegue.id, localite_id: region.id })
+              .execute();
           }
         }
         for (const [role, tenue] of tenues) {
           const issue = await suivre(role, tenue);
           issues.set(`${ecriture}:${issue}`, (issues.get(`${ecriture}:${issue}`) ?? 0) + 1);
           const complete = await lire(role);
-          assert.deepEqual(tenue.plaintes, (complete.data as { liste_plaintes: PlainteLue[] }).liste_plaintes, `${graine}.${pas} ${ecriture} ${role}`);
+          assert.deepEqual(
+            tenue.plaintes,
+            (complete.data as { liste_plaintes: PlainteLue[] }).liste_plaintes,
+            `${graine}.${pas} ${ecriture} ${role}`,
+          );
           assert.equal(tenue.jeton, complete.jeton, `${graine}.${pas} ${ecriture} ${role}`);
         }
       }
     }
     // The sequences went every way: nothing new, what changed only, and the whole list for another scope.
-    for (const attendue of ['rien:inchangee', 'action:changements', 'edition:changements', 'depot:changements', 'zone:complete']) {
+    for (const attendue of [
+      'rien:inchangee',
+      'action:changements',
+      'edition:changements',
+      'depot:changements',
+      'zone:complete',
+    ]) {
       assert.ok((issues.get(attendue) ?? 0) > 0, `${attendue} in ${JSON.stringify([...issues])}`);
     }
   });
@@ -178,7 +196,11 @@ describe('the staff list sent as what changed since the list held', () => {
         'delegue',
         delegue.jeton,
         async () => {
-          await serveur.base.updateTable('etapes_traitement').set({ name: 'Réception revue' }).where('rang_traitement', '=', 1).execute();
+          await serveur.base
+            .updateTable('etapes_traitement')
+            .set({ name: 'Réception revue' })
+            .where('rang_traitement', '=', 1)
+            .execute();
         },
       ],
     ];
@@ -261,6 +283,59 @@ describe('the staff list sent as what changed since the list held', () => {
       const apres = await lire('administrateur', { jeton: entre.jeton, plaintes: [] });
       assert.equal(apres.http, 200, 'the tag of the list read between is not the one of the data after both');
       assert.deepEqual(ids_de(apres), [ids.get(x.code_plainte)], 'the change committed last is sent');
+    },
+  );
+
+  it(
+    'lets two writers whose connections once shared a row commit in either order, and a list read between misses neither',
+    { skip: moteur_des_essais === 'postgres' ? false : 'two writers at once: PostgreSQL only' },
+    async () => {
+      const [x, y] = [await deposer(serveur), await deposer(serveur)];
+      const id_de = async (code: string) =>
+        Number(
+          (
+            await serveur.base
+              .selectFrom('plaintes')
+              .select('id')
+              .where('code_plainte', '=', code)
+              .executeTakeFirstOrThrow()
+          ).id,
+        );
+      const [id_x, id_y] = [await id_de(x.code_plainte), await id_de(y.code_plainte)];
+      const tenue = await lire('administrateur');
+      // Connections of their own until two have process numbers that fall on the same row.
+      const clients: pg.Client[] = [];
+      const par_part = new Map<number, pg.Client>();
+      let paire: [pg.Client, pg.Client] | undefined;
+      let entre: Awaited<ReturnType<typeof lire>>;
+      try {
+        while (!paire) {
+          const client = new pg.Client({ connectionString: serveur.reglages_de_la_base.url_postgres });
+          clients.push(client);
+          await client.connect();
+          const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+          const part = 1 + (Number(rows[0]?.pid) % parts_de_la_generation);
+          const deja = par_part.get(part);
+          if (deja) paire = [deja, client];
+          else par_part.set(part, client);
+        }
+        const [premier, second] = paire;
+        await premier.query('begin');
+        await premier.query('update plaintes set motif_reduit = $1 where id = $2', ['Écrit le premier', id_x]);
+        await second.query('begin');
+        await second.query("set local lock_timeout = '3s'");
+        await second.query('update plaintes set motif_reduit = $1 where id = $2', ['Écrit le second', id_y]);
+        await second.query('commit');
+        entre = await lire('administrateur', { jeton: tenue.jeton, plaintes: [] });
+        await premier.query('commit');
+      } finally {
+        for (const client of clients) await client.end();
+      }
+      const ids_de = (r: typeof entre) =>
+        (r.data?.liste_plaintes_changees as PlainteLue[] | undefined)?.map((p) => p.id);
+      assert.deepEqual(ids_de(entre), [id_y], 'only the change committed so far');
+      const apres = await lire('administrateur', { jeton: entre.jeton, plaintes: [] });
+      assert.deepEqual(ids_de(apres), [id_x], 'the change committed last is sent');
     },
   );
 });
