@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { cellule_csv, type Cellule } from '@vireno/partage/csv';
+import {
+  JOUR_MS,
+  jours_de_retard,
+  jours_ecoules,
+  moment_d_echeance,
+  moment_du_retard,
+  type Calendrier,
+  type ReglesDuDelai,
+} from '@vireno/partage/echeances';
 import { compter_les_plaintes } from '../src/domain/compteurs_du_personnel.ts';
 import { etat_de_l_etape } from '../src/domain/echeances.ts';
 import { etapes_en_retard } from '../src/domain/export_des_plaintes.ts';
@@ -216,5 +227,106 @@ describe('the CSV cell guard of the three exports', () => {
   it('answers the shared table', () => {
     assert.ok(cellules.length >= 15);
     for (const c of cellules) assert.equal(cellule_csv(c.valeur), c.attendu, c.cas);
+  });
+});
+
+describe('the hooks of the rule for later deadlines', () => {
+  const j = (jours: number) => jours * JOUR_MS;
+  // Counts every other hour: enough to see that the rule asks the calendar, not the clock.
+  const a_mi_temps: Calendrier = {
+    temps_compte: (depuis, jusqua) => (jusqua - depuis) / 2,
+    moment_apres: (depuis, duree) => depuis + duree * 2,
+  };
+  const cas: { cas: string; regles: ReglesDuDelai; delai: number; echeance: number; ecoules_a_4_jours: number }[] = [
+    { cas: 'no wait', regles: {}, delai: 3, echeance: j(3), ecoules_a_4_jours: 4 },
+    {
+      cas: 'a wait of two days within the delay',
+      regles: { attentes: [{ debut_ms: j(1), fin_ms: j(3) }] },
+      delai: 3,
+      echeance: j(5),
+      ecoules_a_4_jours: 2,
+    },
+    {
+      cas: 'a wait before the filing moves nothing',
+      regles: { attentes: [{ debut_ms: -j(5), fin_ms: -j(1) }] },
+      delai: 3,
+      echeance: j(3),
+      ecoules_a_4_jours: 4,
+    },
+    {
+      cas: 'a wait begun before the filing counts from it',
+      regles: { attentes: [{ debut_ms: -j(1), fin_ms: j(1) }] },
+      delai: 3,
+      echeance: j(4),
+      ecoules_a_4_jours: 3,
+    },
+    {
+      cas: 'overlapping waits count once',
+      regles: {
+        attentes: [
+          { debut_ms: j(2), fin_ms: j(3) },
+          { debut_ms: j(1), fin_ms: j(2.5) },
+        ],
+      },
+      delai: 3,
+      echeance: j(5),
+      ecoules_a_4_jours: 2,
+    },
+    {
+      cas: 'a wait after the due moment moves nothing',
+      regles: { attentes: [{ debut_ms: j(3), fin_ms: j(9) }] },
+      delai: 3,
+      echeance: j(3),
+      ecoules_a_4_jours: 3,
+    },
+    {
+      cas: 'a calendar counting half the time',
+      regles: { calendrier: a_mi_temps },
+      delai: 1,
+      echeance: j(2),
+      ecoules_a_4_jours: 2,
+    },
+    {
+      cas: 'that calendar and a wait',
+      regles: { calendrier: a_mi_temps, attentes: [{ debut_ms: j(1), fin_ms: j(2) }] },
+      delai: 1,
+      echeance: j(3),
+      ecoules_a_4_jours: 1,
+    },
+  ];
+
+  for (const c of cas) {
+    it(`${c.cas}: the due moment, the days counted, and lateness from the first moment the rule gives`, () => {
+      assert.equal(moment_d_echeance(0, c.delai, c.regles), c.echeance);
+      assert.equal(jours_ecoules(0, j(4), c.regles), c.ecoules_a_4_jours);
+      const retard = moment_du_retard(0, c.delai, c.regles);
+      assert.deepEqual(
+        [jours_de_retard(0, retard - 1, c.delai, c.regles), jours_de_retard(0, retard, c.delai, c.regles)],
+        [0, 1],
+      );
+    });
+  }
+});
+
+describe('one CSV cell guard', () => {
+  it('is written once, in partage/: no export keeps a copy of its own', () => {
+    const racine = fileURLToPath(new URL('../..', import.meta.url));
+    const copies: string[] = [];
+    const parcourir = (dossier: string) => {
+      for (const nom of readdirSync(dossier)) {
+        const chemin = join(dossier, nom);
+        if (nom === 'node_modules') continue;
+        if (statSync(chemin).isDirectory()) parcourir(chemin);
+        else if (
+          /\.tsx?$/.test(nom) &&
+          !nom.endsWith('.test.ts') &&
+          readFileSync(chemin, 'utf8').includes('^[=+\\-@')
+        ) {
+          copies.push(chemin.slice(racine.length));
+        }
+      }
+    };
+    for (const dossier of ['server/src', 'app/src', 'partage/src']) parcourir(join(racine, dossier));
+    assert.deepEqual(copies, ['partage/src/csv.ts']);
   });
 });
