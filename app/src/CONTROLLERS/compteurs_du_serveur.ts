@@ -1,4 +1,8 @@
 // The dashboard's counts as the server tells them, shown until the staff list they are the lengths of has come.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { journaliser } from '../PLATEFORME/journal';
+import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
+import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 
 export interface CompteursDuServeur {
   total: number;
@@ -49,4 +53,83 @@ export function apres_l_affichage(): Promise<void> {
       else requestAnimationFrame(() => setTimeout(fin, 0));
     }, 0);
   });
+}
+
+/**
+ * Counts first: the server's counts of the scope are asked before the list, whose reading holds the thread, and
+ * drawn meanwhile; a list once read makes its lengths the counters.
+ */
+export class CompteursDAbord {
+  /** Told by the server before the list, for the counters; once a list has been read, its lengths are the truth. */
+  du_serveur: CompteursDuServeur | undefined = undefined;
+  /** A whole list has been read since the staff area opened. */
+  liste_recue = false;
+  /**
+   * A screen that shows the counters is on its way (set as it is built, before its first render has ended): the
+   * list then waits until it has drawn the server's counts.
+   */
+  a_l_ecran = false;
+
+  private readonly attentes = new Set<() => void>();
+  /** Settles once the load under way has read the list, or given up on it. */
+  private liste_attendue: Promise<void> = Promise.resolve();
+
+  constructor() {
+    makeObservable(this, { du_serveur: observableRef, liste_recue: observable });
+  }
+
+  /**
+   * The counts of the scope, while no list is held. Not the user's business when they fail: the list follows,
+   * and fills the counters. `sonder` probes the connection for the controller's offline view.
+   */
+  async recuperer(sonder: () => Promise<boolean>): Promise<void> {
+    if (this.liste_recue || !(await sonder())) return;
+    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_compteurs_plaintes);
+    const compteurs = reponse.statut ? lire_les_compteurs(reponse.data) : undefined;
+    if (compteurs === undefined) {
+      journaliser(`compteurs_plaintes | sans compteurs : ${reponse.statut ? 'réponse illisible' : reponse.message}`);
+      return;
+    }
+    // The screen's render may not have ended yet; once the list's body streams in, it would end after the list.
+    let fin_de_l_attente: (() => void) | undefined;
+    const dessines = this.a_l_ecran
+      ? new Promise<void>((fin) => {
+          fin_de_l_attente = fin;
+          this.attentes.add(fin);
+        })
+      : undefined;
+    runInAction(() => {
+      this.du_serveur = compteurs;
+    });
+    if (dessines) await au_plus_tard(dessines, ATTENTE_MAXIMALE_DES_COMPTEURS_MS);
+    if (fin_de_l_attente) this.attentes.delete(fin_de_l_attente);
+    await apres_l_affichage();
+  }
+
+  /** A screen has drawn the server's counts, or has gone. */
+  affiches(): void {
+    for (const fin of this.attentes) fin();
+    this.attentes.clear();
+  }
+
+  /** A load starts: the returned function says its list has been read, or given up on. */
+  attendre_une_liste(): () => void {
+    let arrivee = () => {};
+    this.liste_attendue = new Promise<void>((fin) => {
+      arrivee = fin;
+    });
+    return arrivee;
+  }
+
+  /** Once the load under way has read the list, or given up on it; at once when none is under way. */
+  attendre_la_liste(): Promise<void> {
+    return this.liste_attendue;
+  }
+
+  /** With the late set: the counters never show the list's total beside the server's late count. */
+  la_liste_est_recue(): void {
+    runInAction(() => {
+      this.liste_recue = true;
+    });
+  }
 }

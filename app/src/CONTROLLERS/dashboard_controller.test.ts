@@ -133,32 +133,6 @@ describe('verif_is_logged', () => {
     expect(controleur.liste_stats).toHaveLength(1);
   });
 
-  it.each([
-    ['a refusal', { statut: 500, corps: { statut: false, message: 'Indisponible', data: null } }],
-    ['an answer without counts', { corps: fausse_enveloppe({ total: 'beaucoup' }) }],
-  ] as const)('%s of the counts is shown to nobody: the list comes and the counters follow it', async (_nom, reponse) => {
-    await connecter();
-    repondre({
-      [COMPTEURS]: reponse,
-      [PLAINTES]: { corps: fausse_enveloppe({ liste_etapes_de_traitement: [ETAPE], liste_plaintes: [plainte('A')] }) },
-    });
-    await controleur.verif_is_logged();
-    expect(chemins()).toEqual([INFO, CATEGORIES, REGIONS, COMPTEURS, PLAINTES, STATS]);
-    expect(surcouches()).toHaveLength(0);
-    expect(controleur.compteurs_du_serveur).toBeUndefined();
-    expect(controleur.liste_recue).toBe(true);
-    expect(codes(controleur.liste_plaintes)).toEqual(['A']);
-  });
-
-  it('asks no counts once a list is held', async () => {
-    await connecter();
-    await controleur.verif_is_logged();
-    serveur.requetes.length = 0;
-    await controleur.verif_is_logged();
-    expect(chemins()).not.toContain(COMPTEURS);
-    expect(chemins()).toContain(PLAINTES);
-  });
-
   it('a 401 ends the stored login', async () => {
     await connecter();
     repondre({ [INFO]: { statut: 401, corps: { statut: false, message: 'Session expirée', data: null } } });

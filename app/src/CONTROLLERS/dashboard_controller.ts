@@ -1,23 +1,19 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ModelCategorieDePlainte, ModelCategorieDePlainteFromArray } from '../MODELS/model_categorie_de_plainte';
-import {
-  ModelEtapeTraitementDePlainte,
-  ModelEtapeTraitementDePlainteFromArray,
-} from '../MODELS/model_etape_traitement';
-import { est_un_objet } from '../MODELS/lecture_json';
-import { ModelPlainte, ModelPlainteFromArray } from '../MODELS/model_plainte';
+import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
+import { ModelPlainte } from '../MODELS/model_plainte';
 import { Communes, Departements, ModelRegion, ModelRegionFromArray } from '../MODELS/model_region';
-import type { ModelResponse } from '../MODELS/model_reponse';
 import { ModelStats, ModelStatsFromArray } from '../MODELS/model_stat';
 import { ModelUtilisateur } from '../MODELS/model_utilisateur';
 import { journaliser } from '../PLATEFORME/journal';
 import { ecrire_preference, lire_preference } from '../PLATEFORME/preferences';
 import type { Controleur } from '../PLATEFORME/registre';
 import { ComposantGenerale } from '../UTILITAIRES/composant_en_vrac';
-import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
+import { CacheDesRetards } from './cache_des_retards';
+import { CompteursDAbord } from './compteurs_du_serveur';
 import {
   appliquer_la_categorie_par_defaut,
   appliquer_le_lieu_par_defaut,
@@ -26,19 +22,12 @@ import {
   liste_de_reference,
   lieux_de_la_zone,
 } from './donnees_de_reference';
-import {
-  apres_l_affichage,
-  au_plus_tard,
-  ATTENTE_MAXIMALE_DES_COMPTEURS_MS,
-  lire_les_compteurs,
-  type CompteursDuServeur,
-} from './compteurs_du_serveur';
-import { prochaine_echeance, prochaine_echeance_selon, signature_des_delais } from './echeance_des_retards';
-import { fusionner_la_liste } from './fusion_de_la_liste';
-import { etapes_en_retard_de, RegleDesRetards } from './retard_des_etapes';
+import { GardeDesSelections } from './garde_des_selections';
+import { lire_ou_signaler } from './lecture_signalee';
+import { ListeParChangement } from './liste_par_changement';
+import { etapes_en_retard_de } from './retard_des_etapes';
 
-/** Shown when the server's answer to a staff list cannot be read: the previous list stays. */
-export const REPONSE_ILLISIBLE = 'La réponse du serveur est illisible : les données affichées n’ont pas été mises à jour.';
+export { REPONSE_ILLISIBLE } from './lecture_signalee';
 
 /** The one controller of the staff area: profile, reference data, complaints, lateness and statistics. */
 export class DashboardController implements Controleur {
@@ -65,10 +54,6 @@ export class DashboardController implements Controleur {
   filtre_actif: string = 'tout';
   plainte_en_cours: ModelPlainte = new ModelPlainte();
   liste_stats: ModelStats[] = [];
-  /** Told by the server before the list, for the counters; once a list has been read, its lengths are the truth. */
-  compteurs_du_serveur: CompteursDuServeur | undefined = undefined;
-  /** A whole list has been read since the staff area opened. */
-  liste_recue = false;
   /**
    * Moves when a screen changes a shared record in place (records are plain objects): observers that
    * read it redraw, even though no list or selection was replaced.
@@ -81,30 +66,19 @@ export class DashboardController implements Controleur {
   /** The load started with the controller: a screen opened from its address waits for it. */
   chargement_initial: Promise<void> = Promise.resolve();
 
-  /**
-   * While a screen shows a complaint in a form, the selections are that complaint's: a reload's
-   * default region and category would change what the next save sends.
-   */
-  selections_tenues_par_une_plainte = false;
+  /** Counts first: the server's counts, drawn before the list is read. */
+  readonly compteurs = new CompteursDAbord();
+  /** The list asked by change, and its merge. */
+  private readonly liste_par_changement = new ListeParChangement();
+  /** The late set kept between refreshes. */
+  private readonly retards = new CacheDesRetards();
+  /** The selections a screen's form holds through a reload. */
+  readonly garde_des_selections = new GardeDesSelections();
 
   private libere = false;
 
-  /** Settles once the load under way has read the list, or given up on it. */
-  private liste_attendue: Promise<void> = Promise.resolve();
-
-  /**
-   * A screen that shows the counters is on its way (set as it is built, before its first render has ended): the
-   * list then waits until it has drawn the server's counts.
-   */
-  compteurs_a_l_ecran = false;
-  private readonly attentes_des_compteurs = new Set<() => void>();
-
-  /** The tags of the list and statistics shown: a refresh with nothing new keeps them as they are. */
-  private etiquette_de_la_liste?: string;
+  /** The tag of the statistics shown: a refresh with nothing new keeps them as they are. */
   private etiquette_des_stats?: string;
-
-  /** The late set shown holds while the delays are these and until this moment. */
-  private retards_valables?: { delais: string; jusqu_a_ms: number };
 
   constructor() {
     // Records and lists by identity: the filter lists and the complaint under edition are the very
@@ -133,10 +107,13 @@ export class DashboardController implements Controleur {
       filtre_actif: observable,
       plainte_en_cours: observableRef,
       liste_stats: observableRef,
-      compteurs_du_serveur: observableRef,
-      liste_recue: observable,
       revision: observable,
     });
+  }
+
+  /** A whole list has been read since the staff area opened (the list screen waits for one). */
+  get liste_recue(): boolean {
+    return this.compteurs.liste_recue;
   }
 
   demarrer(): void {
@@ -175,16 +152,13 @@ export class DashboardController implements Controleur {
       this.le_pls_en_back = profil;
       this.chargement_en_cours = true;
     });
-    let liste_arrivee = () => {};
-    this.liste_attendue = new Promise<void>((fin) => {
-      liste_arrivee = fin;
-    });
+    const liste_arrivee = this.compteurs.attendre_une_liste();
     try {
       const etapes = [
         () => this.infos_utilisateur(),
         () => this.recuperer_liste_region_et_categorie_de_plainte(),
         // Before the list, whose reading holds the thread: the counters are drawn meanwhile.
-        () => this.recuperer_les_compteurs(),
+        () => this.compteurs.recuperer(() => this.sonder_la_connexion()),
         async () => {
           await this.recuperer_liste_plaintes();
           liste_arrivee();
@@ -200,45 +174,6 @@ export class DashboardController implements Controleur {
       liste_arrivee();
       this.definir_chargement(false);
     }
-  }
-
-  /** Once the load under way has read the list, or given up on it; at once when none is under way. */
-  attendre_la_liste(): Promise<void> {
-    return this.liste_attendue;
-  }
-
-  /** A screen has drawn the server's counts, or has gone. */
-  compteurs_affiches(): void {
-    for (const fin of this.attentes_des_compteurs) fin();
-    this.attentes_des_compteurs.clear();
-  }
-
-  /**
-   * The counts of the scope, while no list is held. Not the user's business when they fail: the list follows,
-   * and fills the counters.
-   */
-  async recuperer_les_compteurs(): Promise<void> {
-    if (this.liste_recue || !(await this.sonder_la_connexion())) return;
-    const reponse = await GestionnaireDeRequete.get_request(UrlRoutesExternes.url_compteurs_plaintes);
-    const compteurs = reponse.statut ? lire_les_compteurs(reponse.data) : undefined;
-    if (compteurs === undefined) {
-      journaliser(`compteurs_plaintes | sans compteurs : ${reponse.statut ? 'réponse illisible' : reponse.message}`);
-      return;
-    }
-    // The screen's render may not have ended yet; once the list's body streams in, it would end after the list.
-    let fin_de_l_attente: (() => void) | undefined;
-    const dessines = this.compteurs_a_l_ecran
-      ? new Promise<void>((fin) => {
-          fin_de_l_attente = fin;
-          this.attentes_des_compteurs.add(fin);
-        })
-      : undefined;
-    runInAction(() => {
-      this.compteurs_du_serveur = compteurs;
-    });
-    if (dessines) await au_plus_tard(dessines, ATTENTE_MAXIMALE_DES_COMPTEURS_MS);
-    if (fin_de_l_attente) this.attentes_des_compteurs.delete(fin_de_l_attente);
-    await apres_l_affichage();
   }
 
   /** Refreshes the stored profile; the screens see it at the next login check. */
@@ -277,7 +212,7 @@ export class DashboardController implements Controleur {
       this.liste_types_de_categorie = types;
       this.categories_par_type = groupes;
     });
-    if (this.selections_tenues_par_une_plainte) return;
+    if (this.garde_des_selections.tenues) return;
     sans_attendre(
       this.definir_liste_categorie_plainte_par_defaut(a_grouper, this.liste_types_de_categorie),
       'definir_liste_categorie_plainte_par_defaut',
@@ -294,7 +229,7 @@ export class DashboardController implements Controleur {
     runInAction(() => {
       this.liste_regions = zone.length > 0 ? lieux_de_la_zone(regions, zone) : regions;
     });
-    if (this.selections_tenues_par_une_plainte) return;
+    if (this.garde_des_selections.tenues) return;
     sans_attendre(this.definir_la_region_par_defaut(this.liste_regions), 'definir_la_region_par_defaut');
   }
 
@@ -312,91 +247,43 @@ export class DashboardController implements Controleur {
   /** Every complaint the user may see, every processing step, and the pending and late subsets. */
   async recuperer_liste_plaintes(): Promise<void> {
     if (!(await this.sonder_la_connexion())) return;
-    const gardee = this.etiquette_de_la_liste;
-    // The tag of the list held is also its token: the server then sends only what changed since.
-    const url = UrlRoutesExternes.url_recup_liste_plainte;
-    const lue = await GestionnaireDeRequete.get_request_si_changee(
-      gardee === undefined ? url : `${url}?depuis=${encodeURIComponent(jeton_de_l_etiquette(gardee))}`,
-      gardee,
-    );
-    if (lue.inchangee) {
-      // The very records stay; only time or new delays can move a complaint into the late set.
-      const delais = signature_des_delais(this.liste_toutes_categories);
-      const valables = this.retards_valables;
-      if (valables?.delais !== delais || this.horloge().getTime() >= valables.jusqu_a_ms) this.calculer_les_retards();
-      return;
-    }
-    const reponse = lue.reponse;
-    if (!reponse.statut) {
-      void ComposantGenerale.afficher_modal(reponse.message);
-      return;
-    }
-    if (gardee !== undefined) {
-      const changements = lire_ou_signaler(reponse, lire_les_changements, 'liste_plainte');
-      if (changements === undefined) return;
-      if (changements !== 'liste_complete') {
-        this.appliquer_les_changements(changements.changees, changements.retirees);
-        this.etiquette_de_la_liste = lue.etiquette;
-        return;
-      }
-    }
-    const lu = lire_ou_signaler(reponse, lire_la_liste_des_plaintes, 'liste_plainte');
-    if (lu === undefined) return;
-    runInAction(() => {
-      this.liste_etapes_de_traitement = lu.etapes;
-      this.liste_plaintes = lu.plaintes;
-      this.liste_plaintes_en_attente = lu.plaintes.filter((plainte) => plainte.statut === 'en attente');
-    });
-    this.etiquette_de_la_liste = lue.etiquette;
-    this.calculer_les_retards();
-    // With the late set: the counters never show the list's total beside the server's late count.
-    runInAction(() => {
-      this.liste_recue = true;
-    });
-  }
-
-  /**
-   * Only what changed is read; lateness is computed for it alone, unless a delay has run out since or the
-   * delays have changed, when every complaint is computed again.
-   */
-  private appliquer_les_changements(changees: ModelPlainte[], retirees: number[]): void {
-    const fusion = fusionner_la_liste(this.liste_plaintes, changees, retirees);
-    const valables = this.retards_valables;
+    const recue = await this.liste_par_changement.demander(this.liste_plaintes);
     const maintenant_ms = this.horloge().getTime();
-    const a_refaire =
-      valables === undefined ||
-      valables.delais !== signature_des_delais(this.liste_toutes_categories) ||
-      maintenant_ms >= valables.jusqu_a_ms;
-    runInAction(() => {
-      this.liste_plaintes = fusion;
-      this.liste_plaintes_en_attente = fusion.filter((plainte) => plainte.statut === 'en attente');
-    });
-    if (a_refaire) {
-      this.calculer_les_retards();
+    const categories = this.liste_toutes_categories;
+    if (recue.genre === 'rien') return;
+    if (recue.genre === 'inchangee') {
+      // The very records stay; only time or new delays can move a complaint into the late set.
+      if (!this.retards.tient_encore(categories, maintenant_ms)) this.definir_les_retards(maintenant_ms);
       return;
     }
-    const en_retard = new Set(this.liste_plaintes_en_retard);
-    for (const plainte of changees) {
-      if (this.etape_en_retard_sur_plainte(plainte).length > 0) en_retard.add(plainte);
+    if (recue.genre === 'changements') {
+      // Only what changed is read; lateness is computed for it alone while the late set holds.
+      const en_retard = this.retards.apres_les_changements({
+        fusion: recue.plaintes,
+        changees: recue.changees,
+        en_retard_avant: this.liste_plaintes_en_retard,
+        categories,
+        maintenant_ms,
+        est_en_retard: (plainte) => this.etape_en_retard_sur_plainte(plainte).length > 0,
+      });
+      runInAction(() => {
+        this.liste_plaintes = recue.plaintes;
+        this.liste_plaintes_en_attente = en_attente(recue.plaintes);
+        this.liste_plaintes_en_retard = en_retard;
+      });
+      return;
     }
-    this.retards_valables = {
-      delais: valables.delais,
-      jusqu_a_ms: Math.min(valables.jusqu_a_ms, prochaine_echeance(changees, this.liste_toutes_categories, maintenant_ms)),
-    };
-    const liste_en_retard = fusion.filter((plainte) => en_retard.has(plainte));
     runInAction(() => {
-      this.liste_plaintes_en_retard = liste_en_retard;
+      this.liste_etapes_de_traitement = recue.etapes;
+      this.liste_plaintes = recue.plaintes;
+      this.liste_plaintes_en_attente = en_attente(recue.plaintes);
     });
+    this.definir_les_retards(maintenant_ms);
+    this.compteurs.la_liste_est_recue();
   }
 
-  private calculer_les_retards(): void {
-    // One instant and one reading of the delays and dates for the whole list.
-    const regle = new RegleDesRetards(this.liste_toutes_categories, this.horloge().getTime());
-    const en_retard = this.liste_plaintes.filter((plainte) => regle.est_en_retard(plainte));
-    this.retards_valables = {
-      delais: signature_des_delais(this.liste_toutes_categories),
-      jusqu_a_ms: prochaine_echeance_selon(this.liste_plaintes, regle),
-    };
+  private definir_les_retards(maintenant_ms: number): void {
+    const en_retard = this.retards.tout_calculer(this.liste_plaintes, this.liste_toutes_categories, maintenant_ms);
     runInAction(() => {
       this.liste_plaintes_en_retard = en_retard;
     });
@@ -457,36 +344,6 @@ function profil_lu(pls_json: string): ModelUtilisateur | undefined {
   }
 }
 
-function lire_la_liste_des_plaintes(data: unknown): { etapes: ModelEtapeTraitementDePlainte[]; plaintes: ModelPlainte[] } {
-  const objet = est_un_objet(data) ? data : {};
-  return {
-    etapes: ModelEtapeTraitementDePlainteFromArray(objet.liste_etapes_de_traitement),
-    plaintes: ModelPlainteFromArray(objet.liste_plaintes),
-  };
-}
-
-/** The tag without its quotes nor a weak mark is the token of the list. */
-function jeton_de_l_etiquette(etiquette: string): string {
-  return etiquette.replace(/^W\//, '').replace(/^"|"$/g, '');
-}
-
-/** What changed since the list held, or word that the answer is a whole list. */
-function lire_les_changements(data: unknown): { changees: ModelPlainte[]; retirees: number[] } | 'liste_complete' {
-  if (!est_un_objet(data) || !('liste_plaintes_changees' in data)) return 'liste_complete';
-  const retirees = Array.isArray(data.plaintes_retirees) ? data.plaintes_retirees : [];
-  return {
-    changees: ModelPlainteFromArray(data.liste_plaintes_changees),
-    retirees: retirees.filter((id): id is number => typeof id === 'number'),
-  };
-}
-
-/** A successful answer whose data does not read: the user is told, the previous values stay. */
-function lire_ou_signaler<T>(reponse: ModelResponse, lecteur: (data: unknown) => T, nom: string): T | undefined {
-  try {
-    return lecteur(reponse.data);
-  } catch (erreur) {
-    journaliser(`${nom} illisible | ${description_d_erreur(erreur)}`);
-    void ComposantGenerale.afficher_modal(REPONSE_ILLISIBLE);
-    return undefined;
-  }
+function en_attente(plaintes: readonly ModelPlainte[]): ModelPlainte[] {
+  return plaintes.filter((plainte) => plainte.statut === 'en attente');
 }

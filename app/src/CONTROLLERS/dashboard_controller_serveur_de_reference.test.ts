@@ -130,11 +130,11 @@ describe('the staff load against the demonstration data', () => {
     const etat = new DashboardState({ cle_route: '/page_dashboard' });
     const controleur = etat.controller;
     // No screen draws them here: the list need not wait for one.
-    controleur.compteurs_a_l_ecran = false;
+    controleur.compteurs.a_l_ecran = false;
     const vus: { compteurs: boolean; plaintes: number; nombres: number[] }[] = [];
     const arreter = autorun(() => {
       vus.push({
-        compteurs: controleur.compteurs_du_serveur !== undefined,
+        compteurs: controleur.compteurs.du_serveur !== undefined,
         plaintes: controleur.liste_plaintes.length,
         nombres: filtres.map((filtre) => etat.nombre_du_compteur(filtre)),
       });
@@ -172,6 +172,6 @@ describe('the staff load against the demonstration data', () => {
     await etat.actualiser();
     expect(etat.nombre_du_compteur('en attente')).toBe(en_attente - 1);
     expect(etat.nombre_du_compteur('tout')).toBe(total);
-    expect(controleur.compteurs_du_serveur?.en_attente).toBe(en_attente);
+    expect(controleur.compteurs.du_serveur?.en_attente).toBe(en_attente);
   });
 });

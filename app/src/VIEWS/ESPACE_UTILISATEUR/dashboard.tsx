@@ -83,10 +83,10 @@ function CarteCompteur({
 }
 
 const Compteurs = observer(function Compteurs({ etat }: { etat: DashboardState }): React.JSX.Element {
-  const du_serveur = etat.compteurs_du_serveur_affiches ? etat.controller.compteurs_du_serveur : undefined;
+  const du_serveur = etat.compteurs_du_serveur_affiches ? etat.controller.compteurs.du_serveur : undefined;
   // Drawn, each time the server's counts are new: the list may now be fetched, whose reading holds the page.
   useEffect(() => {
-    if (du_serveur) etat.controller.compteurs_affiches();
+    if (du_serveur) etat.controller.compteurs.affiches();
   }, [du_serveur, etat]);
   return (
     <View style={styles.compteurs}>

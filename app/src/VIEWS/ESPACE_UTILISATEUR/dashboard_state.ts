@@ -21,23 +21,23 @@ export class DashboardState implements EtatDEcran {
 
   constructor(proprietaire: ProprietaireDeRoute) {
     this.controller = enregistrer_ou_trouver(DashboardController, proprietaire);
-    this.controller.compteurs_a_l_ecran = true;
+    this.controller.compteurs.a_l_ecran = true;
   }
 
   demarrer(): void {
-    this.controller.compteurs_a_l_ecran = true;
+    this.controller.compteurs.a_l_ecran = true;
     void this.toggle_to_the_other_language({ ne_pas_switcher: true });
   }
 
   liberer(): void {
-    this.controller.compteurs_a_l_ecran = false;
-    this.controller.compteurs_affiches();
+    this.controller.compteurs.a_l_ecran = false;
+    this.controller.compteurs.affiches();
     this.langue.liberer();
   }
 
   /** The counters show the server's counts: the list has not come yet. */
   get compteurs_du_serveur_affiches(): boolean {
-    return !this.controller.liste_recue && this.controller.compteurs_du_serveur !== undefined;
+    return !this.controller.liste_recue && this.controller.compteurs.du_serveur !== undefined;
   }
 
   /** The switch itself is shared with the home screen. */
@@ -75,7 +75,7 @@ export class DashboardState implements EtatDEcran {
 
   /** What a counter card shows: the server's count until the list has come, then the length of its list. */
   nombre_du_compteur(filtre: FiltreDesCompteurs): number {
-    const compteurs = this.controller.compteurs_du_serveur;
+    const compteurs = this.controller.compteurs.du_serveur;
     if (!this.compteurs_du_serveur_affiches || compteurs === undefined) return this.liste_du_filtre(filtre).length;
     switch (filtre) {
       case 'en attente':
@@ -95,7 +95,7 @@ export class DashboardState implements EtatDEcran {
     if (!this.controller.liste_recue) {
       this.controller.definir_chargement(true);
       try {
-        await this.controller.attendre_la_liste();
+        await this.controller.compteurs.attendre_la_liste();
       } finally {
         this.controller.definir_chargement(false);
       }

@@ -556,6 +556,22 @@ describe('while a save reloads the lists', () => {
   });
 });
 
+describe('two edition screens on one controller', () => {
+  // Back to the list and straight into a complaint again: the screen leaving goes after the new one has started.
+  it("the screen that goes leaves the one that came its complaint's selections through a reload", async () => {
+    const partante = await edition_de(plainte());
+    const venue = new EditionDePlainteState({ cle_route: 'route-de-la-seconde-edition' });
+    expect(venue.controller).toBe(partante.controller);
+    venue.demarrer();
+    partante.liberer();
+    await venue.controller.verif_is_logged();
+    expect([ce_que_montre(venue).lieu, ce_que_montre(venue).categorie[0]]).toEqual([[101, 202, 303], 40]);
+    venue.liberer();
+    await venue.controller.verif_is_logged();
+    expect(ce_que_montre(venue).lieu).not.toEqual([101, 202, 303]);
+  });
+});
+
 describe('opened from its address (a reload, a new tab, a link)', () => {
   /** A fresh staff area, as after a browser reload: the controller starts with this screen. */
   async function ouverte_par_l_adresse(code: string): Promise<EditionDePlainteState> {

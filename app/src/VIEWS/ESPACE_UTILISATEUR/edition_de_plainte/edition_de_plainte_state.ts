@@ -10,30 +10,26 @@ import { PageDialogueNommee, type PoigneeDePageDialogue } from '../../../PLATEFO
 import { enregistrer_ou_trouver, type ProprietaireDeRoute } from '../../../PLATEFORME/registre';
 import { ChampTexte } from '../../../UTILITAIRES/champ_texte';
 import { ComposantGenerale } from '../../../UTILITAIRES/composant_en_vrac';
-import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
 import { choisir_la_commune, choisir_le_departement } from '../../composants/cascade_des_lieux';
 import { champs_de_la_plainte, texte_de_l_id } from '../../composants/champs_de_la_plainte';
 import { annee_mois_jour, choisir_un_jour } from '../../composants/jour_du_calendrier';
+import { ce_qui_manque } from './ce_qui_manque';
+import { envoyer_puis_recharger, recharger_la_plainte } from './envoi_et_rechargement';
 import { peut_ajouter_une_action, voit_le_formulaire, voit_les_details } from './droits_sur_la_plainte';
+import { ouvrir_par_le_code } from './ouverture_par_l_adresse';
+import { TravailUnique } from './travail_unique';
+
+export {
+  ACTIONS_NON_RECUES,
+  AUCUNE_PLAINTE_OUVERTE,
+  CATEGORIE_INTROUVABLE,
+  PLAINTE_HORS_DE_LA_LISTE,
+} from './ce_qui_manque';
+export { DETAILS_NON_AUTORISES, PLAINTE_INTROUVABLE } from './ouverture_par_l_adresse';
 
 export type EtapeDuFormulaireDEdition = 1 | 2 | 3;
-
-/** The reload after a save no longer holds the complaint: the last one read stays on screen. */
-export const PLAINTE_HORS_DE_LA_LISTE = "Cette plainte n'est plus dans votre liste : revenez à la liste des plaintes.";
-/** The screen was reached without a complaint. */
-export const AUCUNE_PLAINTE_OUVERTE = "Aucune plainte n'est ouverte : revenez à la liste des plaintes.";
-/** The address names a complaint that the staff member's list does not hold. */
-export const PLAINTE_INTROUVABLE =
-  "Cette plainte n'est pas dans votre liste, ou vous n'êtes pas autorisé à la voir : revenez à la liste des plaintes.";
-/** What the list answers an observer who opens a complaint. */
-export const DETAILS_NON_AUTORISES = 'Details Non autorisé';
-/** Saving now would file the complaint under whatever category the form happens to show. */
-export const CATEGORIE_INTROUVABLE =
-  'La catégorie de cette plainte est introuvable : vérifiez-la dans le formulaire avant de sauvegarder.';
-export const ACTIONS_NON_RECUES =
-  "Les actions de cette plainte n'ont pas été reçues : elles ne peuvent pas être affichées.";
 
 const STATUT_PAR_DEFAUT = 'en attente'.toUpperCase();
 
@@ -68,16 +64,14 @@ export class EditionDePlainteState {
   date_du_calendrier: Date = new Date();
   /** Why the screen cannot show the complaint as it is, for the page's note; undefined when nothing is wrong. */
   message_de_la_plainte: string | undefined = undefined;
-  /**
-   * A save, or a reload this screen started, has not ended with the form filled again: the page stays
-   * on its loading view, whatever the controller's own flag says meanwhile.
-   */
-  travail_en_cours = false;
 
+  private readonly travail = new TravailUnique();
   private plainte_hors_de_la_liste = false;
   /** Why the complaint named by the address is not shown. */
   private refus: string | undefined = undefined;
   private page_ajouter_action: PoigneeDePageDialogue | undefined;
+  /** This screen's hold on the controller's selections, while it shows a complaint in its form. */
+  private liberer_les_selections: (() => void) | undefined;
 
   /** `code_demande`: the complaint code of the screen's address, when it has one. */
   constructor(
@@ -89,7 +83,6 @@ export class EditionDePlainteState {
       etape_du_formulaire: observable,
       date_du_calendrier: observableRef,
       message_de_la_plainte: observable,
-      travail_en_cours: observable,
       refus: observable,
       affiche_le_chargement: computed,
       plainte_ouverte: computed,
@@ -100,7 +93,7 @@ export class EditionDePlainteState {
   }
 
   demarrer(): void {
-    this.controller.selections_tenues_par_une_plainte = true;
+    this.liberer_les_selections ??= this.controller.garde_des_selections.tenir();
     const code = this.code_demande;
     if (code === undefined || this.controller.plainte_en_cours.code_plainte === code) {
       this.preremplir_les_champs();
@@ -111,9 +104,15 @@ export class EditionDePlainteState {
 
   /** The screen has gone: its add-action page goes with it, and the selections are free again. */
   liberer(): void {
-    this.controller.selections_tenues_par_une_plainte = false;
+    this.liberer_les_selections?.();
+    this.liberer_les_selections = undefined;
     this.page_ajouter_action?.fermer();
     this.page_ajouter_action = undefined;
+  }
+
+  /** A save, or a reload this screen started, has not ended with the form filled again. */
+  get travail_en_cours(): boolean {
+    return this.travail.en_cours;
   }
 
   /** What the page and the add-action page show instead of their content. */
@@ -134,7 +133,7 @@ export class EditionDePlainteState {
         await this.controller.verif_is_logged();
         this.trouver_par_le_code(code);
       } else {
-        await this.recharger_la_plainte();
+        this.plainte_hors_de_la_liste = !(await recharger_la_plainte(this.controller));
       }
       this.preremplir_les_champs();
     });
@@ -154,35 +153,13 @@ export class EditionDePlainteState {
   }
 
   private trouver_par_le_code(code: string): void {
-    const controller = this.controller;
-    const trouvee = controller.liste_plaintes.find((plainte) => plainte.code_plainte === code);
-    // Observers are refused by the list; an address does not let them through.
-    const refus =
-      controller.le_pls_en_back.user_type === 'Observateur'
-        ? DETAILS_NON_AUTORISES
-        : trouvee === undefined
-          ? PLAINTE_INTROUVABLE
-          : undefined;
     runInAction(() => {
-      this.refus = refus;
+      this.refus = ouvrir_par_le_code(this.controller, code);
     });
-    if (refus === undefined && trouvee !== undefined) controller.choisir_la_plainte_en_cours(trouvee);
   }
 
-  /** Runs `travail` alone: a press while one runs is ignored; the loading view stays until it has ended. */
-  private async pendant_le_travail(travail: () => Promise<void>): Promise<boolean> {
-    if (this.travail_en_cours) return false;
-    runInAction(() => {
-      this.travail_en_cours = true;
-    });
-    try {
-      await travail();
-    } finally {
-      runInAction(() => {
-        this.travail_en_cours = false;
-      });
-    }
-    return true;
+  private pendant_le_travail(travail: () => Promise<void>): Promise<boolean> {
+    return this.travail.pendant(travail);
   }
 
   /** Follows every reload and every in-place change the controller announces. */
@@ -249,7 +226,12 @@ export class EditionDePlainteState {
     const sienne = controller.liste_categories_du_type.find((c) => c.id === plainte.categorie_id);
     runInAction(() => {
       if (sienne) controller.categorie_selectionnee = sienne;
-      this.message_de_la_plainte = this.ce_qui_manque(plainte, sienne !== undefined);
+      this.message_de_la_plainte = ce_qui_manque({
+        refus: this.refus,
+        hors_de_la_liste: this.plainte_hors_de_la_liste,
+        plainte,
+        categorie_trouvee: sienne !== undefined,
+      });
     });
     controller.notifier();
   }
@@ -277,15 +259,6 @@ export class EditionDePlainteState {
     const choisie = trouvee ?? etapes[0];
     if (choisie) controller.etape_selectionnee = choisie;
     else controller.liste_etapes_de_traitement = [controller.etape_selectionnee];
-  }
-
-  private ce_qui_manque(plainte: ModelPlainte, categorie_trouvee: boolean): string | undefined {
-    if (this.refus !== undefined) return this.refus;
-    if (this.plainte_hors_de_la_liste) return PLAINTE_HORS_DE_LA_LISTE;
-    if (plainte.id === undefined) return AUCUNE_PLAINTE_OUVERTE;
-    if (plainte.categorie === undefined || !categorie_trouvee) return CATEGORIE_INTROUVABLE;
-    if (plainte.liste_toutes_actions === undefined) return ACTIONS_NON_RECUES;
-    return undefined;
   }
 
   /** The group of `type` as the controller holds it, or a lone "AUCUN" when it has none. */
@@ -374,26 +347,15 @@ export class EditionDePlainteState {
   /** A second press while a save runs is ignored; without a complaint on screen nothing is sent. */
   async sauvegarder_la_plainte(): Promise<void> {
     if (!this.plainte_ouverte) return;
-    const controller = this.controller;
     const champs = this.champs_de_la_modification();
-    await this.pendant_le_travail(async () => {
-      controller.definir_chargement(true);
-      try {
-        const reponse = await GestionnaireDeRequete.post_request(
-          `${UrlRoutesExternes.url_modifier_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
-          champs,
-          true,
-        );
-        void ComposantGenerale.afficher_modal(reponse.message);
-        if (!reponse.statut) return;
-        await this.recharger_la_plainte();
+    await this.pendant_le_travail(() =>
+      envoyer_puis_recharger(this.controller, UrlRoutesExternes.url_modifier_plainte, champs, (retrouvee) => {
+        this.plainte_hors_de_la_liste = !retrouvee;
         this.preremplir_les_champs();
         this.aller_a_letape(1);
-        controller.notifier();
-      } finally {
-        controller.definir_chargement(false);
-      }
-    });
+        this.controller.notifier();
+      }),
+    );
   }
 
   /** The six fields of a new action, in the order the server receives them. */
@@ -411,31 +373,20 @@ export class EditionDePlainteState {
   /** A second press while the action is sent or the lists reload is ignored: one press, one action. */
   async enregistrer_action_la_plainte(): Promise<void> {
     if (!this.plainte_ouverte) return;
-    const controller = this.controller;
     const champs = this.champs_de_l_action();
-    await this.pendant_le_travail(async () => {
-      controller.definir_chargement(true);
-      try {
-        const reponse = await GestionnaireDeRequete.post_request(
-          `${UrlRoutesExternes.url_ajouter_une_action_a_la_plainte}/${texte_de_l_id(controller.plainte_en_cours.id)}`,
-          champs,
-          true,
-        );
-        void ComposantGenerale.afficher_modal(reponse.message);
-        if (!reponse.statut) return;
-        await this.recharger_la_plainte();
+    await this.pendant_le_travail(() =>
+      envoyer_puis_recharger(this.controller, UrlRoutesExternes.url_ajouter_une_action_a_la_plainte, champs, (retrouvee) => {
+        this.plainte_hors_de_la_liste = !retrouvee;
         runInAction(() => {
           this.champ_intitule_action.text = '';
           this.champ_description_action.text = '';
         });
         this.preremplir_les_champs();
-        controller.notifier();
+        this.controller.notifier();
         // The server's message, opened above the page, stays shown over the edition screen.
         this.page_ajouter_action?.fermer();
-      } finally {
-        controller.definir_chargement(false);
-      }
-    });
+      }),
+    );
   }
 
   /** The add-action page's button: the page shows the loading view until the action is recorded and reloaded. */
@@ -451,21 +402,8 @@ export class EditionDePlainteState {
       if (this.page_ajouter_action === page) this.page_ajouter_action = undefined;
     });
   }
-
-  /** Everything again from the server, then the same complaint from the new list, found by its id. */
-  private async recharger_la_plainte(): Promise<void> {
-    const controller = this.controller;
-    const id = controller.plainte_en_cours.id;
-    await controller.verif_is_logged();
-    const rechargee = controller.liste_plaintes.find((p) => p.id === id);
-    runInAction(() => {
-      this.plainte_hors_de_la_liste = rechargee === undefined;
-      if (rechargee) controller.plainte_en_cours = rechargee;
-    });
-  }
 }
 
-/** Day/month/year of a server date; an absent date leaves the field empty. */
 /** An unknown date shows as an empty field, which the form sends back as unknown. */
 function date_affichee(date: string | undefined): string {
   return date === undefined || date === '-' ? '' : ComposantGenerale.formater_date(date);
