@@ -7,7 +7,8 @@ import { join, relative } from 'node:path';
 export const NOM_DU_TAMPON = 'construction.json';
 
 // What goes into the bundle: the app's code and assets, its build configuration, the installed packages.
-const DOSSIERS_SOURCES = ['app/src', 'app/assets', 'app/public'];
+// The shared package's sources are bundled into the app like its own.
+const DOSSIERS_SOURCES = ['app/src', 'app/assets', 'app/public', 'partage/src'];
 const FICHIERS_SOURCES = [
   'app/app.config.ts',
   'app/app.json',
