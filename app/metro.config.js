@@ -11,6 +11,13 @@ const SOUS_ENSEMBLE = path.join(__dirname, '.expo', 'icones_utilisees');
 execFileSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'icones_utilisees.mjs'), SOUS_ENSEMBLE], {
   stdio: 'inherit',
 });
+// The same for the chart kit's core: its index brings the logic of every kind of chart, the line chart needs
+// a third of it (scripts/coeur_des_graphiques.mjs).
+const DU_KIT_DE_GRAPHIQUES = /[\\/]react-native-gifted-charts[\\/]dist[\\/]/;
+const COEUR_REDUIT = path.join(__dirname, '.expo', 'coeur_des_graphiques');
+execFileSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'coeur_des_graphiques.mjs'), COEUR_REDUIT], {
+  stdio: 'inherit',
+});
 const resoudre_par_defaut = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (contexte, nom, plateforme) => {
@@ -21,6 +28,9 @@ config.resolver.resolveRequest = (contexte, nom, plateforme) => {
     if (nom.endsWith('/MaterialCommunityIcons.json')) {
       return { type: 'sourceFile', filePath: path.join(SOUS_ENSEMBLE, 'icones_utilisees.json') };
     }
+  }
+  if (plateforme === 'web' && nom === 'gifted-charts-core' && DU_KIT_DE_GRAPHIQUES.test(contexte.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(COEUR_REDUIT, 'coeur_des_graphiques.js') };
   }
   return (resoudre_par_defaut ?? contexte.resolveRequest)(contexte, nom, plateforme);
 };

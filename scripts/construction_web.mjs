@@ -18,8 +18,9 @@ const FICHIERS_SOURCES = [
   'app/package.json',
   'app/tsconfig.json',
   'package-lock.json',
-  // The icon font is cut down when bundling, and the first screens painted after.
+  // The icon font and the chart kit's core are cut down when bundling, and the first screens painted after.
   'scripts/icones_utilisees.mjs',
+  'scripts/coeur_des_graphiques.mjs',
   'scripts/premiere_peinture.mjs',
 ];
 // Tests sit beside the code they test and never reach the bundle.

@@ -10,12 +10,17 @@ const racine_du_depot = join(fileURLToPath(import.meta.url), '..', '..');
  * Each web picture and what it is made from. The home picture is drawn at 60 % of a page at most 520 px wide:
  * 480 px is that picture on a 412 px phone at 1.75 device pixels per pixel, the mobile audit's phone.
  */
-export const IMAGES_DU_WEB = [{ source: 'app/assets/images/justice.png', cible: 'app/assets/images/justice.webp', cote: 480 }];
+export const IMAGES_DU_WEB = [
+  { source: 'app/assets/images/justice.png', cible: 'app/assets/images/justice.webp', cote: 480 },
+];
 
 export async function deriver_les_images_du_web(racine = racine_du_depot) {
   const { default: sharp } = await import('sharp');
   for (const { source, cible, cote } of IMAGES_DU_WEB) {
-    await sharp(join(racine, source)).resize(cote, cote).webp({ quality: 82, alphaQuality: 90, effort: 6 }).toFile(join(racine, cible));
+    await sharp(join(racine, source))
+      .resize(cote, cote)
+      .webp({ quality: 82, alphaQuality: 90, effort: 6 })
+      .toFile(join(racine, cible));
   }
 }
 

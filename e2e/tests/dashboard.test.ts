@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
 import { verifier_l_accessibilite } from '../accessibilite.ts';
 import { ouvrir_une_plainte_depuis_la_liste, se_connecter, visible } from '../connexion.ts';
 import { capturer, expect, test, type Environnement } from '../fixtures.ts';
@@ -172,6 +173,26 @@ test.describe('staff dashboard', () => {
       }
     });
   }
+
+  test('the chart bundle the dashboard loads before drawing carries the line chart, not the kit\'s other charts', async ({
+    page,
+    env,
+  }) => {
+    const scripts: string[] = [];
+    page.on('response', (reponse) => {
+      if (reponse.request().resourceType() === 'script') scripts.push(reponse.url());
+    });
+    await se_connecter(page, env, 'Administrateur');
+    await expect(visible(page, 'carte-statistique-0').locator('svg').first()).toBeVisible();
+    const kit = scripts.filter((url) => /\/kit_de_graphiques-[0-9a-f]+\.js$/.test(url));
+    expect(kit).toHaveLength(1);
+    const texte = await (await fetch(kit[0] ?? '')).text();
+    expect(texte).toContain('useLineChart');
+    // The names the kit's core exports for each other kind of chart.
+    const autres = ['useBarChart', 'usePieChart', 'useRadarChart', 'useBubbleChart', 'usePopulationPyramid', 'useCandleStickChart'];
+    expect(autres.filter((autre) => texte.includes(autre))).toEqual([]);
+    expect(gzipSync(texte).length).toBeLessThan(80 * 1024);
+  });
 
   test('an empty statistic takes no room and an unreadable one shows its placeholder; the rest is drawn', async ({
     page,
