@@ -1,5 +1,5 @@
 // The house's import rules, read from the sources: no file reaches itself through its imports, no floor imports
-// a floor above it, a screen's folder never imports another screen's. Run by `npm test`; `node
+// a floor above it, a screen's folder never imports another screen's, no component imports the network or a store. Run by `npm test`; `node
 // scripts/etages_des_imports.mjs` alone prints every fault and exits 1 when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -15,6 +15,17 @@ export const ETAGES_DU_SERVEUR = [['config.ts'], ['db'], ['domain', 'avis'], ['r
 
 // Known faults being removed elsewhere; each line names who removes it. Empty once the server is clean.
 export const EXCEPTIONS_CONNUES = new Set([]);
+
+// The HTTP client, the request manager and the device's stores: a component reaches them through its state.
+export const PORTES_DU_RESEAU_ET_DU_STOCKAGE = [
+  'PLATEFORME/client_http',
+  'PLATEFORME/chargeur_du_client_http',
+  'PLATEFORME/preferences',
+  'PLATEFORME/magasin_des_preferences',
+  'PLATEFORME/plaintes_gardees',
+  'PLATEFORME/jetons_d_appareil',
+  'UTILITAIRES/gestionnaire_de_requetes',
+];
 
 // Folders of VIEWS that are not screens: the shared pieces every screen may use.
 const HORS_DES_ECRANS = new Set(['composants']);
@@ -48,6 +59,7 @@ function cibles(fichier, texte) {
 }
 
 export function graphe(dossier) {
+  if (!existsSync(dossier)) return new Map();
   const fichiers = sources(dossier);
   const connus = new Set(fichiers);
   const aretes = new Map();
@@ -134,19 +146,60 @@ function fautes_d_etage(aretes, etage_de, nom_du_cote) {
   return [...new Set(fautes)];
 }
 
+/** The shared package is read by both sides: it imports nothing outside itself but the packages it declares. */
+function fautes_du_partage(dossier) {
+  if (!existsSync(dossier)) return [];
+  const manifeste = join(dossier, '..', 'package.json');
+  const declares = existsSync(manifeste) ? Object.keys(JSON.parse(readFileSync(manifeste, 'utf8')).dependencies ?? {}) : [];
+  const declare = (nom) => declares.some((paquet) => nom === paquet || nom.startsWith(`${paquet}/`));
+  const fautes = [];
+  for (const fichier of sources(dossier)) {
+    for (const nom of ts.preProcessFile(readFileSync(fichier, 'utf8'), true, true).importedFiles.map((i) => i.fileName)) {
+      const hors = nom.startsWith('.') ? relative(dossier, resolve(dirname(fichier), nom)).startsWith('..') : !declare(nom);
+      if (hors) fautes.push(`partage: ${relative(dossier, fichier)} imports ${nom}`);
+    }
+  }
+  return fautes;
+}
+
+/** A `.tsx` file that imports the network or a store for its values (a type alone is no use of them). */
+function fautes_des_composants(dossier) {
+  if (!existsSync(dossier)) return [];
+  const fautes = [];
+  for (const fichier of sources(dossier).filter((f) => f.endsWith('.tsx'))) {
+    const source = ts.createSourceFile(fichier, readFileSync(fichier, 'utf8'), ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+    for (const instruction of source.statements) {
+      if (!ts.isImportDeclaration(instruction) || !ts.isStringLiteral(instruction.moduleSpecifier)) continue;
+      const clause = instruction.importClause;
+      const nommes = clause?.namedBindings && ts.isNamedImports(clause.namedBindings) ? clause.namedBindings.elements : [];
+      const types_seuls = clause !== undefined && (clause.isTypeOnly || (!clause.name && nommes.length > 0 && nommes.every((n) => n.isTypeOnly)));
+      if (types_seuls) continue;
+      const nom = instruction.moduleSpecifier.text;
+      if (!nom.startsWith('.')) continue;
+      const cible = relative(dossier, resolve(dirname(fichier), nom)).split(sep).join('/').replace(/(\.web)?(\.tsx?)?$/, '');
+      if (PORTES_DU_RESEAU_ET_DU_STOCKAGE.includes(cible)) fautes.push(`app: the component ${relative(dossier, fichier)} imports ${cible}`);
+    }
+  }
+  return fautes;
+}
+
 export function fautes_des_imports(racine_du_depot = racine) {
   const app = graphe(join(racine_du_depot, 'app', 'src'));
   const serveur = graphe(join(racine_du_depot, 'server', 'src'));
+  const partage = graphe(join(racine_du_depot, 'partage', 'src'));
   const fautes = [
+    ...fautes_du_partage(join(racine_du_depot, 'partage', 'src')),
+    ...cercles(partage).map((c) => `partage: circle ${c.join(' ⇄ ')}`),
     ...cercles(app).map((c) => `app: circle ${c.join(' ⇄ ')}`),
     ...fautes_d_etage(app, etage_de_l_app, 'app'),
+    ...fautes_des_composants(join(racine_du_depot, 'app', 'src')),
     ...cercles(serveur).map((c) => `server: circle ${c.join(' ⇄ ')}`),
     ...fautes_d_etage(serveur, etage_du_serveur, 'server'),
   ];
   return {
     fautes: fautes.filter((f) => !EXCEPTIONS_CONNUES.has(f)),
     admises: fautes.filter((f) => EXCEPTIONS_CONNUES.has(f)),
-    fichiers: app.size + serveur.size,
+    fichiers: app.size + serveur.size + partage.size,
   };
 }
 

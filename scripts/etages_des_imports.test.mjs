@@ -19,6 +19,8 @@ function arbre(fichiers) {
     'server/src/db/base.ts': "import { d } from '../config.ts';\nexport const b = d;",
     'server/src/domain/regle.ts': "import { b } from '../db/base.ts';\nexport const r = b;",
     'server/src/routes/r.ts': "import { r } from '../domain/regle.ts';\nexport default r;",
+    'partage/src/echeances.ts': "import { JOUR_MS } from './duree.ts';\nexport const e = JOUR_MS;",
+    'partage/src/duree.ts': 'export const JOUR_MS = 86_400_000;',
     ...fichiers,
   };
   for (const [chemin, texte] of Object.entries(tous)) {
@@ -53,6 +55,26 @@ const cas = [
       'server: circle config.ts ⇄ db/base.ts ⇄ domain/regle.ts',
       'server: config.ts climbs to domain/regle.ts',
     ],
+  ],
+  [
+    'the shared package importing a library and the server',
+    {
+      'partage/src/duree.ts':
+        "import { DateTime } from 'luxon';\nimport { d } from '../../server/src/config.ts';\nexport const JOUR_MS = d + DateTime.now().day;",
+    },
+    ['partage: duree.ts imports luxon', 'partage: duree.ts imports ../../server/src/config.ts'],
+  ],
+  [
+    'a component sending its own request, beside one that only names a type of the store',
+    {
+      'app/src/UTILITAIRES/gestionnaire_de_requetes.ts': 'export const get = () => 1;\nexport type Reponse = number;',
+      'app/src/PLATEFORME/preferences.ts': 'export type Cle = string;',
+      'app/src/VIEWS/consultation/carte.tsx':
+        "import { get } from '../../UTILITAIRES/gestionnaire_de_requetes';\nimport type { Cle } from '../../PLATEFORME/preferences';\nexport const k = get();",
+      'app/src/VIEWS/consultation/ligne.tsx':
+        "import { type Reponse } from '../../UTILITAIRES/gestionnaire_de_requetes';\nexport const l: Reponse = 1;",
+    },
+    ['app: the component VIEWS/consultation/carte.tsx imports UTILITAIRES/gestionnaire_de_requetes'],
   ],
   [
     'storage importing the domain',

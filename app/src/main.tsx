@@ -9,7 +9,7 @@ import { LARGEUR_MAXIMALE_WEB, type NomRoute } from './PLATEFORME/navigation';
 import { PileDeNavigation } from './PLATEFORME/pile_de_navigation';
 import { enregistrer_le_composant_racine } from './PLATEFORME/racine';
 import { initialiser_traduction, useTraduction } from './PLATEFORME/traduction';
-import { dire_les_refus_du_stockage } from './UTILITAIRES/composant_en_vrac';
+import { dire_les_refus_du_stockage } from './UTILITAIRES/avis_du_stockage';
 import { REGLAGES_DE_PAPER } from './UTILITAIRES/icone_de_paper';
 import { theme_de_l_application } from './UTILITAIRES/theme';
 import {

@@ -1,6 +1,5 @@
 import React from 'react';
 import { afficher_dialogue } from '../PLATEFORME/dialogues';
-import { ecouter_les_refus_du_stockage } from '../PLATEFORME/preferences';
 import { ChampEncadre, type OptionsDeChamp } from './champ_encadre';
 import type { ChampTexte } from './champ_texte';
 import { ContenuDInformation } from './contenu_d_information';
@@ -69,7 +68,3 @@ export class ComposantGenerale {
   }
 }
 
-/** The device store's refusals reach the user in the information dialog, once per outage. */
-export function dire_les_refus_du_stockage(): () => void {
-  return ecouter_les_refus_du_stockage((message) => void ComposantGenerale.afficher_modal(message));
-}

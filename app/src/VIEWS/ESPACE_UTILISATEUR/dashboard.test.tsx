@@ -26,7 +26,7 @@ import { mettre_le_magasin_en_panne, rejets_non_geres } from '../../../test/maga
 import { rendre_la_pile, routes_de_la_pile } from '../../../test/rendu';
 import { serveur_local_du_fichier } from '../../../test/serveur_local';
 import { Dashboard } from './dashboard';
-import { dire_les_refus_du_stockage } from '../../UTILITAIRES/composant_en_vrac';
+import { dire_les_refus_du_stockage } from '../../UTILITAIRES/avis_du_stockage';
 
 jest.mock('../../PLATEFORME/locale_appareil', () => ({ locale_de_lappareil: () => 'fr_FR' }));
 

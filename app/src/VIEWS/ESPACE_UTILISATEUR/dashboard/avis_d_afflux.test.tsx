@@ -7,7 +7,8 @@ import {
   demarrer_serveur_de_reference,
   type ServeurDeReference,
 } from '../../../../test/serveur_de_reference';
-import { afflux_en_cours, AvisDAfflux } from './avis_d_afflux';
+import { afflux_en_cours } from '../../../CONTROLLERS/afflux_de_depots';
+import { AvisDAfflux } from './avis_d_afflux';
 
 let serveur: ServeurDeReference;
 

@@ -2,25 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { est_un_objet } from '../../../MODELS/lecture_json';
+import { afflux_en_cours } from '../../../CONTROLLERS/afflux_de_depots';
 import { useAuPremierPlan } from '../../../PLATEFORME/premier_plan';
 import { traduire } from '../../../PLATEFORME/traduction';
-import { GestionnaireDeRequete } from '../../../UTILITAIRES/gestionnaire_de_requetes';
-import { UrlRoutesExternes } from '../../../UTILITAIRES/routes_externes';
 
 // A surge lasts long enough that a look each minute tells the staff in time.
 const RELECTURE_MS = 60_000;
-
-/**
- * Whether new filings go through the surge guard's puzzle now; false when the server cannot say. Nobody asked
- * for it: a refused login is not this request's to end.
- */
-export async function afflux_en_cours(): Promise<boolean> {
-  const reponse = await GestionnaireDeRequete.get_request(`${UrlRoutesExternes.url_de_base_api}/afflux_de_depots`, {
-    en_arriere_plan: true,
-  });
-  return reponse.statut && est_un_objet(reponse.data) && reponse.data.afflux_en_cours === true;
-}
 
 /**
  * A notice on the dashboard while filings are arriving in a surge. Read while the dashboard is in front and

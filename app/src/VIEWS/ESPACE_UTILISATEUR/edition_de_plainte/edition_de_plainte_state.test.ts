@@ -26,7 +26,7 @@ import {
   PLAINTE_HORS_DE_LA_LISTE,
   PLAINTE_INTROUVABLE,
 } from './edition_de_plainte_state';
-import { dire_les_refus_du_stockage } from '../../../UTILITAIRES/composant_en_vrac';
+import { dire_les_refus_du_stockage } from '../../../UTILITAIRES/avis_du_stockage';
 
 const ID = 7;
 const JETON = 'jeton-de-test';
