@@ -104,7 +104,9 @@ function attentes_fusionnees(attentes: readonly Attente[]): Attente[] {
 }
 
 /** Counted time from `depuis_ms` to `jusqua_ms`, waits left out. */
-export function temps_compte(depuis_ms: number, jusqua_ms: number, regles: ReglesDuDelai = {}): number {
+export function temps_compte(depuis_ms: number, jusqua_ms: number, regles?: ReglesDuDelai): number {
+  // Asked for every complaint of a list: the civil calendar without waits costs a subtraction.
+  if (regles === undefined) return jusqua_ms - depuis_ms;
   const calendrier = regles.calendrier ?? calendrier_civil;
   let compte = calendrier.temps_compte(depuis_ms, jusqua_ms);
   if (!regles.attentes || jusqua_ms <= depuis_ms) return compte;
@@ -117,7 +119,8 @@ export function temps_compte(depuis_ms: number, jusqua_ms: number, regles: Regle
 }
 
 /** The first moment at which `duree_ms` of counted time has passed since `depuis_ms`, waits left out. */
-export function moment_apres(depuis_ms: number, duree_ms: number, regles: ReglesDuDelai = {}): number {
+export function moment_apres(depuis_ms: number, duree_ms: number, regles?: ReglesDuDelai): number {
+  if (regles === undefined) return depuis_ms + duree_ms;
   const calendrier = regles.calendrier ?? calendrier_civil;
   if (!regles.attentes || duree_ms <= 0) return calendrier.moment_apres(depuis_ms, duree_ms);
   let curseur = depuis_ms;
