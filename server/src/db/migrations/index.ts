@@ -17,6 +17,7 @@ import * as generation_en_parts from './0015_generation_en_parts.ts';
 import * as places_de_l_afflux from './0016_places_de_l_afflux.ts';
 import * as depots_par_minute from './0017_depots_par_minute.ts';
 import * as parts_libres_des_listes from './0018_parts_libres_des_listes.ts';
+import * as complements from './0019_complements.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
 export const fournisseur_de_migrations: MigrationProvider = {
@@ -40,6 +41,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0016_places_de_l_afflux': places_de_l_afflux,
       '0017_depots_par_minute': depots_par_minute,
       '0018_parts_libres_des_listes': parts_libres_des_listes,
+      '0019_complements': complements,
     };
   },
 };
