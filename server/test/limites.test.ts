@@ -171,6 +171,50 @@ describe('the surge count beside a filing being written', () => {
   );
 });
 
+describe('an address filing again while its last filing is being written', () => {
+  const serveur = serveur_pour_la_suite();
+
+  it(
+    'is admitted at once, its last filing counted once, in progress or written',
+    { skip: moteur_des_essais === 'postgres' ? false : 'two writers at once: PostgreSQL only' },
+    async () => {
+      const adresse = '10.7.0.1';
+      const maintenant = new Date();
+      const reserver = () => reserver_un_depot(serveur.base, adresse, 2, maintenant, 1000);
+      const premiere = await reserver();
+      assert.ok(premiere.ok);
+      let commettre: () => void = () => undefined;
+      const commit = new Promise<void>((resoudre) => (commettre = resoudre));
+      let notee: () => void = () => undefined;
+      const est_notee = new Promise<void>((resoudre) => (notee = resoudre));
+      // The first filing written, its transaction open as while its commit goes to disk.
+      const ecriture = serveur.base.transaction().execute(async (trx) => {
+        await premiere.noter(trx);
+        notee();
+        await commit;
+      });
+      try {
+        await est_notee;
+        const seconde = await Promise.race([
+          reserver(),
+          attendre(5000, 'held up behind the filing being written' as const),
+        ]);
+        assert.notEqual(seconde, 'held up behind the filing being written');
+        assert.ok(typeof seconde === 'object' && seconde.ok, 'one filing of two in the hour so far');
+        commettre();
+        await ecriture;
+        const troisieme = await reserver();
+        assert.ok(!troisieme.ok && !('afflux_atteint' in troisieme), 'one written and one in progress fill the hour');
+        seconde.liberer();
+      } finally {
+        commettre();
+        await ecriture.catch(() => undefined);
+        premiere.liberer();
+      }
+    },
+  );
+});
+
 describe("the surge's hour of written filings", () => {
   const serveur = serveur_pour_la_suite();
   // Mid-minute, so that the hour begins within a minute: part of that minute is in the hour, part before it.

@@ -163,8 +163,9 @@ export async function reserver_un_depot(
   return {
     ok: true,
     async noter(trx) {
-      // Under the same lock as the count, so that no count sees this filing both in progress and written.
-      await verrouiller(trx, [verrou_de(adresse)], ms);
+      // Under the same lock as the count, so that no count sees this filing both in progress and written; on
+      // PostgreSQL the admission reads both in one statement, and a lock here would be held to a durable commit.
+      if (moteur_de(trx) !== 'postgres') await verrouiller(trx, [verrou_de(adresse)], ms);
       await trx.insertInto('depots_recents').values({ adresse, moment_ms: ms }).execute();
       await trx.deleteFrom('depots_en_cours').where('id', '=', admission).execute();
       notee = true;

@@ -45,7 +45,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create function admettre_un_depot(p_ms bigint, p_adresse text, p_verrou integer, p_par_heure integer,
       p_expire_ms bigint, p_seuil integer)
     returns table (attente_ms bigint, fin_ms bigint, place bigint) language plpgsql as $$
-    declare en_cours bigint; qui bigint; refus bigint; e bigint; r bigint; manquants bigint; n bigint;
+    declare en_cours bigint; premiere_fin bigint; qui bigint; refus bigint; e bigint; r bigint; manquants bigint; n bigint;
       -- The first whole minute of the hour; the one before it is only partly in it.
       entiere bigint := (p_ms - 3600000) / 60000 + 1;
     begin
@@ -54,14 +54,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       perform set_config('synchronous_commit', 'off', true);
       insert into verrous (numero, moment_ms) values (p_verrou, p_ms)
         on conflict (numero) do update set moment_ms = excluded.moment_ms;
-      select count(*) into en_cours from depots_en_cours d where d.adresse = p_adresse and d.expire_ms > p_ms;
+      -- The address's filings in progress and written in one statement: one written meanwhile (its progress
+      -- row swapped for a written one) is counted once, with no lock held through its commit.
+      select a.n, (select min(d.expire_ms) from depots_en_cours d where d.adresse = p_adresse and d.expire_ms > p_ms),
+          (select d.moment_ms from depots_recents d where d.adresse = p_adresse and d.moment_ms > p_ms - 3600000
+            order by d.moment_ms desc offset greatest(p_par_heure - 1 - a.n, 0) limit 1)
+        into en_cours, premiere_fin, qui
+        from (select count(*) as n from depots_en_cours d where d.adresse = p_adresse and d.expire_ms > p_ms) a;
       if en_cours >= p_par_heure then
-        select min(d.expire_ms) into qui from depots_en_cours d where d.adresse = p_adresse and d.expire_ms > p_ms;
-        refus := least(60000, coalesce(qui, p_ms + 60000) - p_ms);
-      else
-        select d.moment_ms into qui from depots_recents d where d.adresse = p_adresse and d.moment_ms > p_ms - 3600000
-          order by d.moment_ms desc offset p_par_heure - 1 - en_cours limit 1;
-        if found then refus := least(3600000, qui + 3600000 - p_ms); end if;
+        refus := least(60000, coalesce(premiere_fin, p_ms + 60000) - p_ms);
+      elsif qui is not null then
+        refus := least(3600000, qui + 3600000 - p_ms);
       end if;
       if p_seuil is not null then
         perform pg_advisory_xact_lock(1936094579, 1);
