@@ -9,6 +9,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 import { useChampSuivant } from '../PLATEFORME/chaine_des_champs';
 import type { ChampTexte } from './champ_texte';
@@ -55,6 +56,27 @@ export function hauteur_du_cadre(nombre_de_lignes: number): number {
   if (nombre_de_lignes < 100) return 100;
   return nombre_de_lignes;
 }
+
+/** The input alone follows the text: a keystroke draws neither the frame nor its icon again. */
+const Saisie = observer(function Saisie({
+  controleur,
+  reference,
+  ...proprietes
+}: Omit<TextInputProps, 'value' | 'onChangeText'> & {
+  controleur: ChampTexte;
+  reference: React.RefObject<TextInput | null>;
+}): React.JSX.Element {
+  return (
+    <TextInput
+      ref={reference}
+      {...proprietes}
+      value={controleur.text}
+      onChangeText={(texte) => {
+        controleur.text = texte;
+      }}
+    />
+  );
+});
 
 export const ChampEncadre = observer(function ChampEncadre({
   controleur,
@@ -103,15 +125,12 @@ export const ChampEncadre = observer(function ChampEncadre({
           <View style={styles.ecart} />
         </>
       )}
-      <TextInput
-        ref={ref}
+      <Saisie
+        controleur={controleur}
+        reference={ref}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         style={[styles.saisie, plusieurs_lignes && styles.saisie_multiligne]}
-        value={controleur.text}
-        onChangeText={(texte) => {
-          controleur.text = texte;
-        }}
         onFocus={() => definir_focalise(true)}
         onBlur={() => definir_focalise(false)}
         placeholder={placeholder}

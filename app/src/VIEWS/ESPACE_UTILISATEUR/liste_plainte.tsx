@@ -18,6 +18,15 @@ function retour_au_tableau_de_bord(): void {
   else remplacer_toute_la_pile('/page_acceuil', '/page_dashboard');
 }
 
+/** The count, alone in following each keystroke: the screen around it is not drawn again. */
+const EnteteDeLaListe = observer(function EnteteDeLaListe({ etat }: { etat: ListePlainteState }): React.JSX.Element {
+  return (
+    <Text testID="entete-liste-plainte" accessibilityRole="header" style={styles.entete}>
+      {etat.entete()}
+    </Text>
+  );
+});
+
 export const ContenuDeLaListe = observer(function ContenuDeLaListe({ etat }: { etat: ListePlainteState }): React.JSX.Element {
   // The list scrolls inside its own box, so the column around it does not: a scrolling list inside
   // a scrolling column of the same direction would mount every card.
@@ -25,9 +34,7 @@ export const ContenuDeLaListe = observer(function ContenuDeLaListe({ etat }: { e
     <View style={styles.colonne}>
       <View style={styles.marges}>
         <LienRetour testID="lien-retour-tableau-de-bord" texte="Retour au Tableau de bord" quand_presse={retour_au_tableau_de_bord} />
-        <Text testID="entete-liste-plainte" accessibilityRole="header" style={styles.entete}>
-          {etat.entete()}
-        </Text>
+        <EnteteDeLaListe etat={etat} />
         <LigneDeRecherche etat={etat} />
         <FiltresEtTri etat={etat} />
         <BoutonExporter etat={etat} />

@@ -52,6 +52,7 @@ export class ListePlainteState implements EtatDEcran {
       panneau_des_filtres_ouvert: observable,
       attend_le_chargement: observable,
       affiche_le_chargement: computed,
+      recherche_saisie: computed,
     });
   }
 
@@ -138,9 +139,14 @@ export class ListePlainteState implements EtatDEcran {
     });
   }
 
+  /** Whether the field holds a text; what shows the close icon follows only that, not each keystroke. */
+  get recherche_saisie(): boolean {
+    return this.champ_recherche.text !== '';
+  }
+
   /** A search is typed, or a criterion chosen, and leaves no complaint. */
   recherche_sans_resultat(): boolean {
-    const cherche = this.champ_recherche.text !== '' || this.criteres_actifs() > 0;
+    const cherche = this.recherche_saisie || this.criteres_actifs() > 0;
     return cherche && this.controller.liste_plaintes_affichees.length === 0;
   }
 
@@ -156,7 +162,7 @@ export class ListePlainteState implements EtatDEcran {
   entete(): string {
     const controller = this.controller;
     const total = controller.liste_plaintes_du_filtre.length;
-    const restreinte = this.champ_recherche.text !== '' || this.criteres_actifs() > 0;
+    const restreinte = this.recherche_saisie || this.criteres_actifs() > 0;
     const nombre = restreinte
       ? traduire('{n} sur {total}')
           .replace('{n}', String(controller.liste_plaintes_affichees.length))

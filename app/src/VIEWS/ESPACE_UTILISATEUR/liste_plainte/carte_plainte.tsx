@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
 import type { ListePlainteState } from '../liste_plainte_state';
 import { HAUTEUR_DE_CARTE, MESURES_DE_LA_CARTE } from './disposition_des_cartes';
+import { SurfaceDeLaCarte } from './surface_de_la_carte';
 
 const ROUGE_RETARD = '#C62828';
 const BLEU_RANG = '#1565C0';
@@ -22,12 +23,12 @@ export const CartePlainte = observer(function CartePlainte({
   const lignes = etat.lignes_de(plainte);
   const details = [lignes.plaignant, lignes.etape, lignes.gravite, lignes.categorie];
   return (
-    <Pressable
+    // Named by its own lines, the code first: a label of its own would read differently from what shows.
+    <SurfaceDeLaCarte
       testID={`carte-plainte-${plainte.code_plainte ?? ''}`}
-      // Named by its own lines, the code first: a label of its own would read differently from what shows.
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.carte, pressed && styles.presse]}
-      onPress={() => sans_attendre(etat.ouvrir_la_plainte(plainte), 'ouvrir_la_plainte')}
+      style={styles.carte}
+      style_presse={styles.presse}
+      quand_presse={() => sans_attendre(etat.ouvrir_la_plainte(plainte), 'ouvrir_la_plainte')}
     >
       <View style={styles.colonne}>
         <Text numberOfLines={1} style={styles.titre}>
@@ -56,12 +57,10 @@ export const CartePlainte = observer(function CartePlainte({
           )}
         </View>
       </View>
-      <View style={styles.rang}>
-        <Text numberOfLines={1} style={styles.rang_texte}>
-          {lignes.rang}
-        </Text>
-      </View>
-    </Pressable>
+      <Text numberOfLines={1} style={styles.rang}>
+        {lignes.rang}
+      </Text>
+    </SurfaceDeLaCarte>
   );
 });
 
@@ -98,6 +97,15 @@ const styles = StyleSheet.create({
   etats: { flexDirection: 'row', gap: 12, height: MESURES_DE_LA_CARTE.ligne },
   etat: { flexShrink: 1 },
   retard: { color: ROUGE_RETARD, fontWeight: '600' },
-  rang: { marginLeft: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, backgroundColor: BLEU_RANG },
-  rang_texte: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
+  rang: {
+    marginLeft: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: BLEU_RANG,
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 13,
+  },
 });

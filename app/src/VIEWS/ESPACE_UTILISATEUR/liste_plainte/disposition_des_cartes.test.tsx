@@ -1,7 +1,7 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import React from 'react';
-import { FlatList, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { ObjetJson } from '../../../MODELS/lecture_json';
 import { cle_de_la_route_courante } from '../../../PLATEFORME/navigation';
 import { vider_le_registre } from '../../../PLATEFORME/registre';
@@ -10,8 +10,13 @@ import { initialiser_traduction } from '../../../PLATEFORME/traduction';
 import { fausse_categorie, fausse_etape, faux_delai, fausse_plainte } from '../../../../test/fabriques';
 import { rendre, rendre_la_pile } from '../../../../test/rendu';
 import { ListePlainteState } from '../liste_plainte_state';
-import { cartes_pour_remplir, disposition_de_la_carte, HAUTEUR_DE_CARTE, PAS_DES_CARTES } from './disposition_des_cartes';
-import { chargement_termine, connecter_en_tant_que, serveur_du_personnel, type DonneesDuPersonnel } from './espace_du_personnel_de_test';
+import { cartes_de_la_fenetre, cartes_pour_remplir, HAUTEUR_DE_CARTE, PAS_DES_CARTES } from './disposition_des_cartes';
+import {
+  chargement_termine,
+  connecter_en_tant_que,
+  serveur_du_personnel,
+  type DonneesDuPersonnel,
+} from './espace_du_personnel_de_test';
 import { ListeDesCartes } from './liste_des_cartes';
 
 jest.mock('../../../PLATEFORME/locale_appareil', () => ({ locale_de_lappareil: () => 'fr_FR' }));
@@ -71,7 +76,8 @@ async function liste_affichee(): Promise<ListePlainteState> {
   return etat;
 }
 
-const style_de = (element: { props: { style?: unknown } }): ViewStyle => StyleSheet.flatten(element.props.style as ViewStyle) ?? {};
+const style_de = (element: { props: { style?: unknown } }): ViewStyle =>
+  StyleSheet.flatten(element.props.style as ViewStyle) ?? {};
 type Noeud = { type: unknown; props: { style?: unknown }; children: (Noeud | string)[] };
 
 /** The host elements right under `noeud`, through the components that render them. */
@@ -97,7 +103,10 @@ describe('the cards of the staff list, all of one height', () => {
       const ecart = nombre(style_de(colonne).gap);
       const contenu =
         rangees.reduce((n, r) => n + nombre(r.height) + nombre(r.marginBottom), 0) + ecart * (rangees.length - 1);
-      expect([code, contenu + 2 * (nombre(style.padding) + nombre(style.borderWidth))]).toEqual([code, HAUTEUR_DE_CARTE]);
+      expect([code, contenu + 2 * (nombre(style.padding) + nombre(style.borderWidth))]).toEqual([
+        code,
+        HAUTEUR_DE_CARTE,
+      ]);
       for (const texte of within(carte).UNSAFE_getAllByType(Text)) {
         if (texte.props.children !== undefined) expect([code, texte.props.numberOfLines]).toEqual([code, 1]);
       }
@@ -107,26 +116,73 @@ describe('the cards of the staff list, all of one height', () => {
     expect(screen.getByTestId('carte-plainte-PL-LES-DEUX')).toHaveTextContent(/1 étapes en retard.*Réouverte/);
   });
 
-  it('places card n at n times a card and its margins, the layout the list is given', async () => {
-    await liste_affichee();
-    const liste = screen.UNSAFE_getByType(FlatList);
-    expect(liste.props.getItemLayout).toBe(disposition_de_la_carte);
-    expect(liste.props.initialNumToRender).toBe(cartes_pour_remplir(nombre(style_de(liste).height)));
-    const style = style_de(screen.getByTestId('carte-plainte-PL-AUCUN'));
-    const pas = nombre(style.height) + 2 * nombre(style.marginVertical);
-    for (const index of [0, 1, 4, 9_999]) {
-      expect(disposition_de_la_carte(liste.props.data, index)).toEqual({ index, length: pas, offset: pas * index });
-    }
+  it('a new result mounts the cards in sight only, then those around; each at n times a card, none measured', async () => {
+    donnees.plaintes = Array.from({ length: 60 }, (_, rang) =>
+      fausse_plainte({
+        id: rang + 1,
+        code_plainte: `PL-${rang}`,
+        categorie_id: 3,
+        categorie: VOL,
+        date_plainte: '2024-03-10',
+      }),
+    );
+    const etat = await liste_affichee();
+    const boite = nombre(style_de(screen.getByTestId('liste-des-plaintes')).height);
+    const en_vue = cartes_pour_remplir(boite);
+    const montrees = () => screen.queryAllByTestId(/^carte-plainte-/).map((carte) => carte.props.testID as string);
+    const rangs = (de: number, a: number) => Array.from({ length: a - de }, (_, i) => `carte-plainte-PL-${de + i}`);
+    const apres_l_image = () => act(() => new Promise((fin) => setTimeout(fin, 50)));
+    expect(montrees()).toEqual(rangs(0, en_vue));
+    await apres_l_image();
+    expect(montrees()).toEqual(rangs(0, 2 * en_vue));
+    // Scrolled down to card 20: those in sight and a box's worth on each side, placed by their rank alone.
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('liste-des-plaintes'), {
+        nativeEvent: { contentOffset: { x: 0, y: 20 * PAS_DES_CARTES + 7 } },
+      });
+    });
+    expect(montrees()).toEqual(rangs(20 - en_vue, 20 + 2 * en_vue));
+    // The first host element around the cards: the content they are placed in.
+    let autour_des_cartes = screen.getByTestId('carte-plainte-PL-20').parent;
+    while (autour_des_cartes && typeof autour_des_cartes.type !== 'string')
+      autour_des_cartes = autour_des_cartes.parent;
+    const contenu = style_de(autour_des_cartes!);
+    expect([contenu.height, contenu.paddingTop]).toEqual([60 * PAS_DES_CARTES, (20 - en_vue) * PAS_DES_CARTES]);
+    // Back at the top, a keystroke: the new result's cards in sight first, again.
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('liste-des-plaintes'), { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    });
+    await act(async () => {
+      etat.champ_recherche.text = 'PL-1';
+    });
+    const trouvees = ['carte-plainte-PL-1', ...rangs(10, 20)];
+    expect(montrees()).toEqual(trouvees.slice(0, en_vue));
+    await apres_l_image();
+    expect(montrees()).toEqual(trouvees.slice(0, 2 * en_vue));
+  });
+
+  it.each<[string, number, number, number, { premiere: number; fin: number }]>([
+    ['at the top', 0, 100, 0, { premiere: 0, fin: 4 }],
+    ['at the top, with those around', 0, 100, 4, { premiere: 0, fin: 8 }],
+    ['further down, with those around', 50, 100, 4, { premiere: 46, fin: 58 }],
+    ['at the bottom', 96, 100, 4, { premiere: 92, fin: 100 }],
+    ['past the end of a shorter result', 50, 10, 4, { premiere: 2, fin: 10 }],
+    ['a result shorter than the box', 0, 2, 4, { premiere: 0, fin: 2 }],
+    ['no result', 7, 0, 4, { premiere: 0, fin: 0 }],
+  ])('the cards mounted in a phone’s box: %s', (_cas, rang_du_haut, total, autour, attendu) => {
+    expect(cartes_de_la_fenetre(rang_du_haut, 506, total, autour)).toEqual(attendu);
   });
 
   it.each<[string, number, number]>([
-    // A phone's box holds three cards: the list's usual first batch.
-    ['a phone', 506, 8],
+    // A phone's box shows four cards at most, the first and the last of them cut.
+    ['a phone', 506, 4],
     ['exactly ten cards', 10 * PAS_DES_CARTES, 11],
     ['a tall window', 2400, 16],
-  ])('mounts a box full of cards from the first render: %s', (_cas, hauteur, attendu) => {
+  ])('mounts a box full of cards from the first render, and no more: %s', (_cas, hauteur, attendu) => {
     const n = cartes_pour_remplir(hauteur);
     expect(n).toBe(attendu);
-    expect(n * PAS_DES_CARTES).toBeGreaterThan(hauteur);
+    // However far it is scrolled, the box shows at most this many, one cut at each end.
+    expect((n - 1) * PAS_DES_CARTES).toBeLessThan(hauteur + PAS_DES_CARTES);
+    expect((n - 2) * PAS_DES_CARTES).toBeLessThan(hauteur);
   });
 });

@@ -1,4 +1,4 @@
-// Every card of the staff list has one height: the list then places any card without measuring those before
+// Every card of the staff list has one height: the list then places any card without measuring it or those before
 // it, and the end of ten thousand complaints is one jump away instead of a walk through every card.
 
 /** The title's line and each detail line, one line of text each (a longer text is cut with an ellipsis). */
@@ -32,18 +32,26 @@ export const MESURES_DE_LA_CARTE = {
   marge: MARGE_VERTICALE,
 } as const;
 
-/** The place of the card at `index`, as a FlatList's `getItemLayout` gives it. */
-export function disposition_de_la_carte(
-  _donnees: ArrayLike<unknown> | null | undefined,
-  index: number,
-): { length: number; offset: number; index: number } {
-  return { length: PAS_DES_CARTES, offset: PAS_DES_CARTES * index, index };
+/**
+ * How many cards a box of this height shows at most, one cut at its top and one at its bottom: what a new result
+ * mounts first, before the cards around them.
+ */
+export function cartes_pour_remplir(hauteur_de_la_boite: number): number {
+  return Math.max(1, Math.ceil(hauteur_de_la_boite / PAS_DES_CARTES) + 1);
 }
 
 /**
- * How many cards the first render mounts: a box's worth and one more, eight at least. A box full from the first
- * render does not wait for the list's later batches, which run only when the page is idle.
+ * The cards mounted, from `premiere` up to `fin` excluded, of `nombre` in a box scrolled down to the card of rank
+ * `rang_du_haut`: those in sight and `autour` more on each side. A rank past the end (a shorter result, before the
+ * box has scrolled back) shows the last cards.
  */
-export function cartes_pour_remplir(hauteur_de_la_boite: number): number {
-  return Math.max(8, Math.ceil(hauteur_de_la_boite / PAS_DES_CARTES) + 1);
+export function cartes_de_la_fenetre(
+  rang_du_haut: number,
+  hauteur_de_la_boite: number,
+  nombre: number,
+  autour: number,
+): { premiere: number; fin: number } {
+  const en_vue = cartes_pour_remplir(hauteur_de_la_boite);
+  const haut = Math.max(0, Math.min(rang_du_haut, nombre - en_vue));
+  return { premiere: Math.max(0, haut - autour), fin: Math.min(nombre, haut + en_vue + autour) };
 }

@@ -22,7 +22,7 @@ export const LigneDeRecherche = observer(function LigneDeRecherche({
           accessibilityLabel: traduire('Rechercher une plainte'),
         })}
       </View>
-      {etat.champ_recherche.text !== '' && (
+      {etat.recherche_saisie && (
         <Pressable
           testID="icone-fermer-recherche"
           accessibilityRole="button"

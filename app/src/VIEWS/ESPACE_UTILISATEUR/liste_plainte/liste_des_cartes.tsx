@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
 import type { ListePlainteState } from '../liste_plainte_state';
 import { CartePlainte } from './carte_plainte';
-import { cartes_pour_remplir, disposition_de_la_carte } from './disposition_des_cartes';
+import { cartes_de_la_fenetre, cartes_pour_remplir, PAS_DES_CARTES } from './disposition_des_cartes';
 
 function cle_de(plainte: ModelPlainte, rang: number): string {
   return plainte.id === undefined ? `rang-${rang}` : String(plainte.id);
@@ -15,7 +15,7 @@ function cle_de(plainte: ModelPlainte, rang: number): string {
 /**
  * The displayed complaints in a box of the full width and 60 % of the height; only the cards near the
  * visible part are mounted, so ten thousand complaints cost no more than a screenful, and the cards' one
- * height places any of them at once.
+ * height places any of them at once, without measuring any.
  */
 export const ListeDesCartes = observer(function ListeDesCartes({
   etat,
@@ -23,31 +23,66 @@ export const ListeDesCartes = observer(function ListeDesCartes({
   etat: ListePlainteState;
 }): React.JSX.Element {
   const { largeur, hauteur } = useDimensionsEcran();
-  const a_remplir = cartes_pour_remplir(hauteur * 0.6);
-  const rendre_la_carte = useCallback<ListRenderItem<ModelPlainte>>(
-    ({ item }) => <CartePlainte plainte={item} etat={etat} />,
-    [etat],
-  );
-  // Said only of a search: an empty filter is the dashboard's zero counter.
-  const sans_resultat = etat.recherche_sans_resultat() ? (
-    <Text testID="recherche-sans-resultat" role="status" style={styles.sans_resultat}>
-      {traduire('Aucune plainte ne correspond à votre recherche.')}
-    </Text>
-  ) : null;
+  const [rang_du_haut, definir_rang_du_haut] = useState(0);
+  // Drawn again only when another card reaches the top, not at each pixel scrolled.
+  const quand_defile = useCallback((evenement: NativeSyntheticEvent<NativeScrollEvent>) => {
+    definir_rang_du_haut(Math.floor(evenement.nativeEvent.contentOffset.y / PAS_DES_CARTES));
+  }, []);
   return (
-    <FlatList
+    <ScrollView
       testID="liste-des-plaintes"
       style={[styles.boite, { width: largeur, height: hauteur * 0.6 }]}
-      data={etat.controller.liste_plaintes_affichees}
-      keyExtractor={cle_de}
-      renderItem={rendre_la_carte}
-      getItemLayout={disposition_de_la_carte}
-      ListEmptyComponent={sans_resultat}
-      initialNumToRender={a_remplir}
-      maxToRenderPerBatch={a_remplir}
-      windowSize={5}
+      onScroll={quand_defile}
+      scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
-    />
+    >
+      <CartesEnVue etat={etat} rang_du_haut={rang_du_haut} hauteur_de_la_boite={hauteur * 0.6} />
+    </ScrollView>
+  );
+});
+
+/**
+ * A new result (a keystroke, a criterion) mounts the cards in sight only; a box's worth more on each side follows
+ * once it has been drawn, for the scrolling to find them there.
+ */
+const CartesEnVue = observer(function CartesEnVue({
+  etat,
+  rang_du_haut,
+  hauteur_de_la_boite,
+}: {
+  etat: ListePlainteState;
+  rang_du_haut: number;
+  hauteur_de_la_boite: number;
+}): React.JSX.Element | null {
+  const plaintes = etat.controller.liste_plaintes_affichees;
+  const [entouree, definir_entouree] = useState<readonly ModelPlainte[]>();
+  useEffect(() => {
+    // A timer set from the next frame runs once that frame is painted.
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    const image = requestAnimationFrame(() => {
+      minuteur = setTimeout(() => definir_entouree(plaintes), 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuteur);
+    };
+  }, [plaintes]);
+  if (plaintes.length === 0) {
+    // Said only of a search: an empty filter is the dashboard's zero counter.
+    return etat.recherche_sans_resultat() ? (
+      <Text testID="recherche-sans-resultat" role="status" style={styles.sans_resultat}>
+        {traduire('Aucune plainte ne correspond à votre recherche.')}
+      </Text>
+    ) : null;
+  }
+  const autour = entouree === plaintes ? cartes_pour_remplir(hauteur_de_la_boite) : 0;
+  const { premiere, fin } = cartes_de_la_fenetre(rang_du_haut, hauteur_de_la_boite, plaintes.length, autour);
+  return (
+    <View style={{ height: plaintes.length * PAS_DES_CARTES, paddingTop: premiere * PAS_DES_CARTES }}>
+      {plaintes.slice(premiere, fin).map((plainte, rang) => (
+        <CartePlainte key={cle_de(plainte, premiere + rang)} plainte={plainte} etat={etat} />
+      ))}
+    </View>
   );
 });
 
