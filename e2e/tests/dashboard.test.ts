@@ -174,7 +174,7 @@ test.describe('staff dashboard', () => {
     });
   }
 
-  test('the chart bundle the dashboard loads before drawing carries the line chart, not the kit\'s other charts', async ({
+  test('what the dashboard loads before drawing: the line chart, not the kit\'s other charts nor the receipt\'s QR encoder', async ({
     page,
     env,
   }) => {
@@ -192,6 +192,9 @@ test.describe('staff dashboard', () => {
     const autres = ['useBarChart', 'usePieChart', 'useRadarChart', 'useBubbleChart', 'usePopulationPyramid', 'useCandleStickChart'];
     expect(autres.filter((autre) => texte.includes(autre))).toEqual([]);
     expect(gzipSync(texte).length).toBeLessThan(80 * 1024);
+    // The receipt's encoder (its modes are named in it) comes with the receipt only.
+    const textes = await Promise.all(scripts.map(async (url) => (await fetch(url)).text()));
+    expect(scripts.filter((_, i) => textes[i]?.includes('Kanji'))).toEqual([]);
   });
 
   test('an empty statistic takes no room and an unreadable one shows its placeholder; the rest is drawn', async ({

@@ -10,7 +10,7 @@ import { traduire } from '../../PLATEFORME/traduction';
 import { CARTE_TRANSLUCIDE } from '../composants/carte_translucide';
 import { LienRetour } from '../composants/lien_retour';
 import { CaseACocher } from './case_a_cocher';
-import { CodeQr } from './code_qr';
+import { CodeQrALaDemande } from './code_qr_a_la_demande';
 import type { AbonnementParCourriel } from './abonnement_par_courriel';
 import { PageRecuDePlainteState } from './page_recu_de_plainte_state';
 import { demander_s_il_faut_partir } from './question_de_sortie';
@@ -158,7 +158,7 @@ const ContenuDuRecu = observer(function ContenuDuRecu({
         </Text>
       </View>
       <View style={[styles.carte, styles.centre]}>
-        <CodeQr
+        <CodeQrALaDemande
           testID="qr-du-recu"
           texte={etat.contenu_du_qr}
           taille={208}
