@@ -21,6 +21,7 @@ import { options_du_journal } from './routes/journal.ts';
 import { adresse_ecoutee, envoi_des_avis } from './avis/lancement.ts';
 import { envoi_a_part } from './avis/envoi_a_part.ts';
 import { routes_des_avis } from './routes/avis.ts';
+import { routes_des_complements } from './routes/complements.ts';
 import { routes_de_l_afflux } from './routes/afflux.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
 import { proteger_les_pages_html } from './routes/pages_html.ts';
@@ -141,7 +142,8 @@ export async function construire_app(config: Config): Promise<Application> {
         rappel(null, origine === undefined || origine_autorisee(origine, config.origines_cors)),
       methods: ['GET', 'POST'],
       // if-none-match: the staff list is asked again with the tag of the copy the page keeps.
-      allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
+      // idempotency-key: the filer's answer, sent again after a lost reply, is recorded once.
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match', 'idempotency-key'],
       maxAge: 600,
     });
     await app.register(compress, { threshold: 1024 });
@@ -165,6 +167,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_de_l_export(api, contexte);
         routes_des_avis(api, contexte);
         routes_de_l_afflux(api, contexte);
+        routes_des_complements(api, contexte);
       },
       { prefix: '/api' },
     );

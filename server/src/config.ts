@@ -114,6 +114,8 @@ export interface Config {
   derniere_version_app: string;
   /** A filer may rate or reopen a finished complaint for this many days after it was finished. */
   reouverture_jours: number;
+  /** The days a filer is given to answer a question, when the question names none. */
+  complement_jours: number;
   niveau_journal: string;
   /**
    * Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts:
@@ -166,6 +168,7 @@ export function config_par_defaut(): Config {
     plaintes_demo: 0,
     derniere_version_app: '1.0.0',
     reouverture_jours: 30,
+    complement_jours: 15,
     niveau_journal: 'warn',
     proxy_de_confiance: false,
     avis: {
@@ -279,6 +282,7 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     ['PG_POOL_SIZE', 1, (n) => (config.taille_du_pool_pg = n)],
     ['PG_STATEMENT_TIMEOUT_MS', 1, (n) => (config.delai_des_requetes_pg_ms = n)],
     ['REOUVERTURE_JOURS', 1, (n) => (config.reouverture_jours = n)],
+    ['COMPLEMENT_JOURS', 1, (n) => (config.complement_jours = n)],
     ['NOTICES_RETRY_BASE_SECONDS', 1, (n) => (config.avis.premier_delai_ms = n * 1000)],
     ['NOTICES_RETRY_MAX_SECONDS', 1, (n) => (config.avis.delai_max_ms = n * 1000)],
     ['NOTICES_LEASE_SECONDS', 1, (n) => (config.avis.bail_ms = n * 1000)],
@@ -291,6 +295,7 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     if (typeof n === 'string') return { ok: false, message: n };
     affecter(n);
   }
+  if (config.complement_jours > 60) return { ok: false, message: 'COMPLEMENT_JOURS ne peut pas dépasser 60' };
   // Each bit doubles the work: past 32 no phone solves it in any time a person would wait.
   if (config.afflux.preuve.difficulte_bits > 32)
     return { ok: false, message: 'PROOF_OF_WORK_BITS ne peut pas dépasser 32' };

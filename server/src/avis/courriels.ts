@@ -30,6 +30,16 @@ const textes = {
     personnel_plusieurs: (n: number) =>
       `${n} nouvelles plaintes ont été déposées dans votre zone. Connectez-vous pour les traiter.`,
     code: 'Code de la plainte',
+    sujet_complement: (code: string) => `Plainte ${code} : une question vous attend`,
+    complement:
+      'Le service a une question sur votre plainte : consultez-la avec votre code et votre mot de passe pour y répondre.',
+    sujet_rappel: (code: string) => `Plainte ${code} : une question attend toujours votre réponse`,
+    rappel:
+      'Rappel : une question sur votre plainte attend toujours votre réponse. Consultez-la avec votre code et votre mot de passe.',
+    sujet_reponse: 'Réponse d’un plaignant',
+    reponse_une: 'Un plaignant a répondu à une question sur une plainte de votre zone. Connectez-vous pour la lire.',
+    reponse_plusieurs: (n: number) =>
+      `${n} réponses de plaignants sont arrivées sur des plaintes de votre zone. Connectez-vous pour les lire.`,
   },
   en: {
     sujet_plaignant: (code: string) => `Complaint ${code}: news`,
@@ -40,6 +50,15 @@ const textes = {
       `A new complaint of severity ${gravite} has been filed in your area. Log in to handle it.`,
     personnel_plusieurs: (n: number) => `${n} new complaints have been filed in your area. Log in to handle them.`,
     code: 'Complaint code',
+    sujet_complement: (code: string) => `Complaint ${code}: a question is waiting for you`,
+    complement:
+      'The service has a question about your complaint: consult it with your code and password to answer it.',
+    sujet_rappel: (code: string) => `Complaint ${code}: a question is still waiting for your answer`,
+    rappel:
+      'Reminder: a question about your complaint is still waiting for your answer. Consult it with your code and password.',
+    sujet_reponse: 'A filer answered',
+    reponse_une: 'A filer answered a question about a complaint in your area. Log in to read it.',
+    reponse_plusieurs: (n: number) => `${n} answers from filers arrived on complaints in your area. Log in to read them.`,
   },
 } as const;
 
@@ -81,6 +100,13 @@ export function rediger(
   if (charge.modele === 'personnel') {
     sujet = t.sujet_personnel;
     paragraphes.push([nombre > 1 ? t.personnel_plusieurs(nombre) : t.personnel_une(charge.gravite)]);
+  } else if (charge.modele === 'reponse') {
+    sujet = t.sujet_reponse;
+    paragraphes.push([nombre > 1 ? t.reponse_plusieurs(nombre) : t.reponse_une]);
+  } else if (charge.modele === 'complement' || charge.modele === 'rappel') {
+    const question = charge.modele === 'complement';
+    sujet = question ? t.sujet_complement(charge.code_plainte) : t.sujet_rappel(charge.code_plainte);
+    paragraphes.push([`${t.code} : ${charge.code_plainte}`], [question ? t.complement : t.rappel]);
   } else {
     sujet = t.sujet_plaignant(charge.code_plainte);
     paragraphes.push([`${t.code} : ${charge.code_plainte}`], [t.plaignant]);

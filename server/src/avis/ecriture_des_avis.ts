@@ -12,7 +12,7 @@ export interface AvisAEcrire {
    * A staff member's digest: a notice for them still gathering complaints takes this one in (its count goes
    * up), and a new one is due a period after the last one was taken for sending.
    */
-  resume?: { utilisateur_id: number; periode_ms: number };
+  resume?: { utilisateur_id: number; periode_ms: number; groupe?: 'personnel' | 'reponses' };
 }
 
 const colonnes = 'message_id, genre, destinataire, charge, regroupement, du_le_ms, etat, cree_le_ms';
@@ -55,9 +55,9 @@ export async function ecrire_les_avis(
   for (const a of avis) {
     parametres.push(randomUUID(), a.genre, a.destinataire, a.charge);
     if (a.resume) {
-      const { utilisateur_id, periode_ms } = a.resume;
+      const { utilisateur_id, periode_ms, groupe = 'personnel' } = a.resume;
       parametres.push(
-        `personnel:${utilisateur_id}`,
+        `${groupe}:${utilisateur_id}`,
         periode_ms,
         maintenant_ms,
         periode_ms,

@@ -2,6 +2,7 @@
 // every ten minutes it also sweeps. Each step is a module of its own beside this one.
 import type { ReglagesDesAvis } from '../config.ts';
 import type { Base } from '../db/base.ts';
+import { suivre_les_echeances } from '../domain/complements/echeances.ts';
 import { balayer_les_avis } from './balayage_des_avis.ts';
 import { envoi_des_courriels } from './envoi_d_un_courriel.ts';
 import { envoyer_un_webhook, recepteurs_de, type Recepteurs } from './envoi_d_un_webhook.ts';
@@ -78,6 +79,8 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
         dernier_balayage_ms = horloge().getTime();
         await balayer();
       }
+      // Before the claim: a reminder written now goes in this very round.
+      await suivre_les_echeances(base, horloge());
       plein = (await tourner()) >= par_tour;
     } catch {
       // The database away for a moment: the notices wait for the next round.

@@ -76,7 +76,9 @@ export function envoi_des_courriels(base: Base, options: OptionsDesCourriels): E
           .select(['u.email', 'u.must_be_notify', 'u.status', 's.depuis_ms as arrete_le_ms'])
           .where('u.id', '=', id)
           .executeTakeFirst();
-        if (!membre || membre.must_be_notify !== 'oui' || membre.status !== 'actif') return { annule: 'plus prévenu' };
+        // Who asked the filer a question hears of the answer, notified of new complaints or not.
+        const voulu = membre?.must_be_notify === 'oui' || charge.modele === 'reponse';
+        if (!membre || !voulu || membre.status !== 'actif') return { annule: 'plus prévenu' };
         if (membre.arrete_le_ms !== null) return { annule: 'arrêté par le membre' };
         adresse = membre.email;
         lien = await lien_d_arret_des_avis(id, langue);

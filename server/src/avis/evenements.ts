@@ -12,6 +12,8 @@ export const types_d_evenement = [
   'etape.change',
   'plainte.rouverte',
   'plainte.notee',
+  'complement.demande',
+  'complement.repondu',
 ] as const;
 export type TypeDEvenement = (typeof types_d_evenement)[number];
 
@@ -28,10 +30,16 @@ export type Evenement =
       statut_avant: string;
       etape_avant: number | null;
     }
-  | { type: 'plainte.rouverte' | 'plainte.notee'; code_plainte: string };
+  | { type: 'plainte.rouverte' | 'plainte.notee'; code_plainte: string }
+  // A question to the filer, its reminder, and its answer: never their words.
+  | { type: 'complement.demande' | 'complement.rappel'; code_plainte: string }
+  | { type: 'complement.repondu'; code_plainte: string; demandeur_id: number };
 
 /** What a mail says, filled in with the recipient's language when sent. */
-export type ChargeDeMail = { modele: 'plaignant'; code_plainte: string } | { modele: 'personnel'; gravite: string };
+export type ChargeDeMail =
+  | { modele: 'plaignant' | 'complement' | 'rappel'; code_plainte: string }
+  | { modele: 'personnel'; gravite: string }
+  | { modele: 'reponse' };
 
 export interface PlainteAnnoncee {
   id: number;
@@ -151,14 +159,18 @@ function webhooks(
   return lignes;
 }
 
-async function abonnes(trx: Base, plainte: PlainteAnnoncee): Promise<AvisAEcrire[]> {
+async function abonnes(
+  trx: Base,
+  plainte: PlainteAnnoncee,
+  modele: 'plaignant' | 'complement' | 'rappel' = 'plaignant',
+): Promise<AvisAEcrire[]> {
   const lignes = await trx
     .selectFrom('abonnements_plainte')
     .select('id')
     .where('plainte_id', '=', plainte.id)
     .where('email', 'is not', null)
     .execute();
-  const charge: ChargeDeMail = { modele: 'plaignant', code_plainte: plainte.code_plainte };
+  const charge: ChargeDeMail = { modele, code_plainte: plainte.code_plainte };
   return lignes.map((a) => ({ genre: 'mail', destinataire: `abonnement:${a.id}`, charge: JSON.stringify(charge) }));
 }
 
@@ -183,6 +195,28 @@ function resumes_du_personnel(
     }));
 }
 
+/** The staff told that a filer answered: the one who asked, and the members to notify of the complaint's zone. */
+function reponses_au_personnel(
+  qui: QuiPrevenir,
+  plainte: PlainteAnnoncee,
+  refs: References,
+  demandeur_id: number,
+  periode_ms: number,
+): AvisAEcrire[] {
+  const lieux = { id_region: plainte.id_region, id_localite: plainte.id_localite } as Plainte;
+  const ids = new Set(
+    qui.membres.filter((m) => m.administrateur || dans_les_zones(lieux, m.zones, refs)).map((m) => m.id),
+  );
+  ids.add(demandeur_id);
+  const charge = JSON.stringify({ modele: 'reponse' } satisfies ChargeDeMail);
+  return [...ids].map((id) => ({
+    genre: 'mail',
+    destinataire: `compte:${id}`,
+    charge,
+    resume: { utilisateur_id: id, periode_ms, groupe: 'reponses' },
+  }));
+}
+
 export interface ReglagesDeLAnnonce {
   /** The server's connection, outside the transaction: who is to be told is kept with it. */
   base: Base;
@@ -201,9 +235,14 @@ export const periode_des_resumes_ms = 15 * 60_000;
  */
 export async function annoncer(trx: Base, evenement: Evenement, reglages: ReglagesDeLAnnonce): Promise<void> {
   const qui = await qui_prevenir(reglages.base, trx);
-  const personne = qui.recepteurs.length === 0 && (evenement.type !== 'plainte.deposee' || qui.membres.length === 0);
-  // With neither receivers nor staff to tell, only a public action's subscribers may be: nothing else is read.
-  if (personne && !(evenement.type === 'action' && evenement.publique)) return;
+  const au_plaignant =
+    (evenement.type === 'action' && evenement.publique) ||
+    evenement.type === 'complement.demande' ||
+    evenement.type === 'complement.rappel';
+  const au_personnel =
+    (evenement.type === 'plainte.deposee' && qui.membres.length > 0) || evenement.type === 'complement.repondu';
+  // With neither receivers nor anyone else to tell, nothing else is read.
+  if (qui.recepteurs.length === 0 && !au_plaignant && !au_personnel) return;
   const plainte =
     evenement.type === 'plainte.deposee' && evenement.deposee
       ? evenement.deposee
@@ -219,6 +258,15 @@ export async function annoncer(trx: Base, evenement: Evenement, reglages: Reglag
     if (plainte.etape_traitement_plainte_id !== evenement.etape_avant) types.push('etape.change');
     lignes.push(...webhooks(qui, types, plainte, maintenant));
     if (evenement.publique) lignes.push(...(await abonnes(trx, plainte)));
+  } else if (evenement.type === 'complement.rappel') {
+    lignes.push(...(await abonnes(trx, plainte, 'rappel')));
+  } else if (evenement.type === 'complement.demande') {
+    lignes.push(...webhooks(qui, [evenement.type], plainte, maintenant));
+    lignes.push(...(await abonnes(trx, plainte, 'complement')));
+  } else if (evenement.type === 'complement.repondu') {
+    lignes.push(...webhooks(qui, [evenement.type], plainte, maintenant));
+    const refs = reglages.refs ?? (await lire_references(trx));
+    lignes.push(...reponses_au_personnel(qui, plainte, refs, evenement.demandeur_id, periode_des_resumes_ms));
   } else {
     lignes.push(...webhooks(qui, [evenement.type], plainte, maintenant));
   }

@@ -4,7 +4,7 @@ import type { Base } from '../db/base.ts';
 import type { Utilisateur } from '../db/schema.ts';
 import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
 import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
-import { plainte_du_perimetre } from './espace_personnel.ts';
+import { plainte_du_perimetre, type PlaintePerimetre } from './espace_personnel.ts';
 import { auteur_du_personnel, inscrire, prendre_l_historique, type Changement } from './historique.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { peut_ajouter_une_action, roles } from './roles.ts';
@@ -14,13 +14,12 @@ export const types_d_action = ['public', 'privee'] as const;
 
 const refus_de_droit = "Vous n'êtes pas autorisé à traiter cette plainte";
 
-export async function ajouter_une_action(
+/** The complaint, when the member may process it (record an action, ask the filer a question); else why not. */
+export async function plainte_a_traiter(
   base: Base,
   utilisateur: Utilisateur,
   plainte_id: number,
-  champs: Champs,
-  maintenant: Date,
-): Promise<Resultat<null>> {
+): Promise<Resultat<PlaintePerimetre>> {
   if (utilisateur.user_type !== roles.administrateur && utilisateur.user_type !== roles.delegue) {
     return refus(403, refus_de_droit);
   }
@@ -30,6 +29,19 @@ export async function ajouter_une_action(
   if (!peut_ajouter_une_action(utilisateur.user_type, refs.categories_par_id.get(plainte.categorie_id)?.gravite)) {
     return refus(403, refus_de_droit);
   }
+  return trouvee;
+}
+
+export async function ajouter_une_action(
+  base: Base,
+  utilisateur: Utilisateur,
+  plainte_id: number,
+  champs: Champs,
+  maintenant: Date,
+): Promise<Resultat<null>> {
+  const trouvee = await plainte_a_traiter(base, utilisateur, plainte_id);
+  if (!trouvee.ok) return trouvee;
+  const { plainte, refs } = trouvee.valeur;
 
   const v = new Verificateur();
   const etape_id = Number(texte(champs, 'etape_traitement_id') ?? '');

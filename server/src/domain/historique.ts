@@ -12,7 +12,16 @@ import { verrouiller } from './verrous.ts';
 /** What the first entry names as its predecessor. */
 export const hash_d_origine = '0'.repeat(64);
 
-export const genres_d_entree = ['depot', 'action', 'modification', 'statut', 'etape', 'note', 'reouverture'] as const;
+export const genres_d_entree = [
+  'depot',
+  'action',
+  'modification',
+  'statut',
+  'etape',
+  'note',
+  'reouverture',
+  'complement',
+] as const;
 export type GenreDEntree = (typeof genres_d_entree)[number];
 
 export type Visibilite = 'public' | 'privee';
