@@ -8,10 +8,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const racine_du_depot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CŒUR = 'gifted-charts-core';
+const COEUR = 'gifted-charts-core';
 
 /** The file written in the folder given. */
-export const FICHIER_DU_CŒUR = 'coeur_des_graphiques.js';
+export const FICHIER_DU_COEUR = 'coeur_des_graphiques.js';
 
 function dossier_du_paquet(racine, nom) {
   const chemins = createRequire(join(racine, 'app', 'package.json')).resolve.paths(nom) ?? [];
@@ -51,7 +51,7 @@ export function noms_utilises(entrees) {
     vus.add(fichier);
     const code = readFileSync(fichier, 'utf8');
     for (const [, liste, source] of code.matchAll(IMPORT)) {
-      if (source === CŒUR) for (const nom of noms_de(liste)) noms.add(nom);
+      if (source === COEUR) for (const nom of noms_de(liste)) noms.add(nom);
       else if (source.startsWith('.')) a_lire.push(fichier_de(fichier, source));
     }
     for (const [, source] of [...code.matchAll(NU), ...code.matchAll(PAR_DEFAUT)])
@@ -64,7 +64,7 @@ export function noms_utilises(entrees) {
 export function origines_des_noms(index) {
   const origines = new Map();
   for (const [, liste, source] of readFileSync(index, 'utf8').matchAll(IMPORT)) {
-    for (const nom of noms_de(liste)) origines.set(nom, `${CŒUR}/dist/${source.replace(/^\.\//, '')}`);
+    for (const nom of noms_de(liste)) origines.set(nom, `${COEUR}/dist/${source.replace(/^\.\//, '')}`);
   }
   return origines;
 }
@@ -72,11 +72,11 @@ export function origines_des_noms(index) {
 /** The cut-down index for the kit's line chart, as module text. A name the core does not export fails the build. */
 export function coeur_reduit(racine = racine_du_depot) {
   const kit = dossier_du_paquet(racine, 'react-native-gifted-charts');
-  const origines = origines_des_noms(join(dossier_du_paquet(racine, CŒUR), 'dist', 'index.js'));
+  const origines = origines_des_noms(join(dossier_du_paquet(racine, COEUR), 'dist', 'index.js'));
   const par_module = new Map();
   for (const nom of noms_utilises([join(kit, 'dist', 'LineChart', 'index.js')])) {
     const origine = origines.get(nom);
-    if (!origine) throw new Error(`${CŒUR} does not export ${nom}`);
+    if (!origine) throw new Error(`${COEUR} does not export ${nom}`);
     par_module.set(origine, [...(par_module.get(origine) ?? []), nom]);
   }
   return [...par_module].map(([origine, noms]) => `export { ${noms.join(', ')} } from '${origine}';\n`).join('');
@@ -84,7 +84,7 @@ export function coeur_reduit(racine = racine_du_depot) {
 
 export function ecrire_le_coeur_reduit(dossier, racine = racine_du_depot) {
   mkdirSync(dossier, { recursive: true });
-  const chemin = join(dossier, FICHIER_DU_CŒUR);
+  const chemin = join(dossier, FICHIER_DU_COEUR);
   const texte = `// Made by scripts/coeur_des_graphiques.mjs.\n${coeur_reduit(racine)}`;
   // Rewritten only when it changes, so that the bundler's cache holds.
   if (!existsSync(chemin) || readFileSync(chemin, 'utf8') !== texte) writeFileSync(chemin, texte);

@@ -11,6 +11,7 @@ import {
   empreinte_des_entrees,
   raison_de_construire,
 } from '../../scripts/construction_web.mjs';
+import { coeur_reduit } from '../../scripts/coeur_des_graphiques.mjs';
 import { entetes_de_securite, politique_de_contenu } from '../../scripts/entetes_de_securite.mjs';
 import {
   CARTE_COMPLETE,
@@ -339,6 +340,65 @@ test.describe('the policy of the web export', () => {
       expect(entetes_de_securite(url_api)['content-security-policy']).toBe(politique);
     });
   }
+});
+
+test.describe("the chart kit's core as the web bundles it", () => {
+  // A kit and a core of a few files: the line chart's files import names from the core's index.
+  function kit_et_coeur(aide: string): string {
+    const racine = mkdtempSync(join(tmpdir(), 'coeur-des-graphiques-'));
+    ecrire(racine, 'app/package.json', '{}');
+    ecrire(racine, 'node_modules/react-native-gifted-charts/package.json', '{"name":"react-native-gifted-charts"}');
+    ecrire(
+      racine,
+      'node_modules/react-native-gifted-charts/dist/LineChart/index.js',
+      "import React from 'react';\nimport { useLineChart, LineDefaults as Defauts, } from 'gifted-charts-core';\n" +
+        "import Aide, { y } from './aide';\nimport './effet';\nexport { svgPath } from 'gifted-charts-core';\n",
+    );
+    ecrire(racine, 'node_modules/react-native-gifted-charts/dist/LineChart/aide.js', aide);
+    ecrire(racine, 'node_modules/react-native-gifted-charts/dist/LineChart/effet.js', 'import { chartTypes } from "gifted-charts-core";\n');
+    ecrire(racine, 'node_modules/react-native-gifted-charts/dist/utils/index.js', "import { ruleTypes, type Cachee } from 'gifted-charts-core';\n");
+    ecrire(racine, 'node_modules/react-native-gifted-charts/dist/BarChart/index.js', "import { useBarChart } from 'gifted-charts-core';\n");
+    ecrire(racine, 'node_modules/gifted-charts-core/package.json', '{"name":"gifted-charts-core"}');
+    ecrire(
+      racine,
+      'node_modules/gifted-charts-core/dist/index.js',
+      "export { useBarChart } from './BarChart';\nexport { useLineChart } from './LineChart';\n" +
+        "export { getHorizSectionVals } from './components/W/getH';\nexport { svgPath, x } from './utils';\n" +
+        "export { LineDefaults, ruleTypes, chartTypes } from './utils/constants';\nexport { CurveType } from './utils/types';\n",
+    );
+    return racine;
+  }
+
+  test('takes every name the line chart reaches, from the module that exports it, and nothing of the other charts', () => {
+    const racine = kit_et_coeur("import { getHorizSectionVals } from 'gifted-charts-core';\nimport { x } from '../utils';\n");
+    try {
+      expect(coeur_reduit(racine).split('\n').filter(Boolean).sort()).toEqual(
+        [
+          "export { LineDefaults, chartTypes, ruleTypes } from 'gifted-charts-core/dist/utils/constants';",
+          "export { getHorizSectionVals } from 'gifted-charts-core/dist/components/W/getH';",
+          "export { svgPath } from 'gifted-charts-core/dist/utils';",
+          "export { useLineChart } from 'gifted-charts-core/dist/LineChart';",
+        ].sort(),
+      );
+    } finally {
+      rmSync(racine, { recursive: true, force: true });
+    }
+  });
+
+  test('a name the core does not export fails the build rather than reaching the page undefined', () => {
+    const racine = kit_et_coeur("import { absent } from 'gifted-charts-core';\n");
+    try {
+      expect(() => coeur_reduit(racine)).toThrow(/gifted-charts-core does not export absent/);
+    } finally {
+      rmSync(racine, { recursive: true, force: true });
+    }
+  });
+
+  test("the installed kit's line chart gets its own logic, not the bars', pies' or radars'", () => {
+    const texte = coeur_reduit();
+    expect(texte).toContain("export { useLineChart } from 'gifted-charts-core/dist/LineChart';");
+    expect(texte).not.toMatch(/BarChart|PieChart|RadarChart|BubbleChart|PopulationPyramid|CandleStickChart/);
+  });
 });
 
 test.describe('the icons of the web app', () => {
