@@ -85,6 +85,23 @@ test.describe('the staff complaint list', () => {
     await expect(visible(page, 'page-dashboard')).toBeVisible();
   });
 
+  test('a keyboard walks the cards with Tab and opens one with Enter or Space, as a button', async ({ page, env }) => {
+    await ouvrir_la_liste(page, env, 'Administrateur', 'au-total');
+    for (const touche of ['Enter', 'Space'] as const) {
+      await expect(cartes(page).nth(1)).toBeVisible();
+      await expect(cartes(page).first()).toHaveAttribute('role', 'button');
+      await cartes(page).first().focus();
+      await page.keyboard.press('Tab');
+      await expect(cartes(page).nth(1)).toBeFocused();
+      const code = await code_de(cartes(page).nth(1));
+      await page.keyboard.press(touche);
+      await expect(visible(page, 'page-editer-plainte')).toBeVisible();
+      await expect(visible(page, 'entete-de-la-plainte')).toContainText(`ID : ${code}`);
+      await visible(page, 'lien-retour-liste').click();
+      await expect(visible(page, 'page-liste-plainte')).toBeVisible();
+    }
+  });
+
   test('an observer who taps a complaint is told "Details Non autorisé" and stays on the list', async ({
     page,
     env,
