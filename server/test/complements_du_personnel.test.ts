@@ -36,7 +36,8 @@ describe('staff asking the filer a question', () => {
   const demander = (role: NomDeRole, id: number, champs: Record<string, string> = {}) =>
     poster(serveur.api, `/demander_complement/${id}`, { question, ...champs }, jeton(role));
   const retirer = (role: NomDeRole, id: number) => poster(serveur.api, `/retirer_complement/${id}`, {}, jeton(role));
-  const fil = async (role: NomDeRole, id: number) => lire(serveur.api, `/fil_de_la_plainte?plainte_id=${id}`, jeton(role));
+  const fil = async (role: NomDeRole, id: number) =>
+    lire(serveur.api, `/fil_de_la_plainte?plainte_id=${id}`, jeton(role));
 
   before(async () => {
     jetons = await jetons_du_personnel(serveur);
@@ -99,10 +100,7 @@ describe('staff asking the filer a question', () => {
     const p = (await plaintes_vues_par(serveur, jeton('administrateur'))).find((x) => x.code_plainte === code_plainte);
     assert.ok(p);
     const reponses = await Promise.all(Array.from({ length: 6 }, () => demander('administrateur', p.id)));
-    assert.deepEqual(
-      reponses.map((r) => r.http).sort(),
-      [200, 409, 409, 409, 409, 409],
-    );
+    assert.deepEqual(reponses.map((r) => r.http).sort(), [200, 409, 409, 409, 409, 409]);
     const lu = await fil('administrateur', p.id);
     assert.equal((lu.corps.data as { fil: ElementLu[] }).fil.length, 1);
   });
@@ -139,10 +137,17 @@ describe('staff asking the filer a question', () => {
 
   it('shows the thread to whoever may open the complaint, with staff names, newest last; not to an observer', async () => {
     const grave_du_littoral = plainte('Agression au marché');
-    assert.equal((await demander('delegue', grave_du_littoral.id, { question: 'Première question du délégué.' })).http, 200);
+    assert.equal(
+      (await demander('delegue', grave_du_littoral.id, { question: 'Première question du délégué.' })).http,
+      200,
+    );
     assert.equal((await retirer('administrateur', grave_du_littoral.id)).http, 200);
     serveur.horloge.avancer_de_minutes(1);
-    assert.equal((await demander('administrateur', grave_du_littoral.id, { question: 'Seconde question, de l’administration.' })).http, 200);
+    assert.equal(
+      (await demander('administrateur', grave_du_littoral.id, { question: 'Seconde question, de l’administration.' }))
+        .http,
+      200,
+    );
     for (const role of ['administrateur', 'operateur', 'delegue'] as const) {
       const r = await fil(role, grave_du_littoral.id);
       assert.equal(r.http, 200, role);

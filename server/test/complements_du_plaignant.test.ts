@@ -72,9 +72,15 @@ describe('the filer’s side of the thread', () => {
     return r.corps.data as FilLu;
   };
   const repondre = (recu: Recu, reponse: string, cle?: string) =>
-    poster_depuis('127.0.0.1', serveur.api, '/repondre_complement', { ...recu_de(recu), reponse }, {
-      ...(cle === undefined ? {} : { 'idempotency-key': cle }),
-    });
+    poster_depuis(
+      '127.0.0.1',
+      serveur.api,
+      '/repondre_complement',
+      { ...recu_de(recu), reponse },
+      {
+        ...(cle === undefined ? {} : { 'idempotency-key': cle }),
+      },
+    );
   const preciser = (recu: Recu, precision: string) =>
     poster(serveur.api, '/ajouter_precision', { ...recu_de(recu), precision });
   const demander = (role: NomDeRole, id: number, question: string) =>

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { oublier_qui_prevenir } from '../src/avis/evenements.ts';
 import { lier_l_historique } from '../src/domain/historique.ts';
-import { attendre, avis_rapides, demarrer_recepteur, demarrer_serveur_smtp, type ServeurSmtp } from './messagerie_de_test.ts';
+import {
+  attendre,
+  avis_rapides,
+  demarrer_recepteur,
+  demarrer_serveur_smtp,
+  type ServeurSmtp,
+} from './messagerie_de_test.ts';
 import {
   champs_de_depot,
   consulter,
@@ -119,15 +125,24 @@ describe('notices of a question and of its answer', () => {
       const en = smtp.recus.find((c) => c.a.includes('follow@example.org'));
       assert.ok(fr && en);
       assert.match(fr.texte, new RegExp(`Code de la plainte : ${recu.code_plainte}`));
-      assert.match(fr.texte, /Le service a une question sur votre plainte : consultez-la avec votre code et votre mot de passe/);
+      assert.match(
+        fr.texte,
+        /Le service a une question sur votre plainte : consultez-la avec votre code et votre mot de passe/,
+      );
       assert.match(en.texte, /The service has a question about your complaint: consult it with your code and password/);
       const demande = JSON.parse(recepteur.recues[0].corps) as Record<string, unknown>;
       assert.equal(demande.type, 'complement.demande');
       assert.deepEqual(Object.keys(demande).sort(), ['code_plainte', 'etape', 'statut', 'survenu_le', 'type']);
 
-      const r = await poster_depuis('127.0.0.1', serveur.api, '/repondre_complement', { ...recu_de(recu), reponse }, {
-        'idempotency-key': 'une-fois',
-      });
+      const r = await poster_depuis(
+        '127.0.0.1',
+        serveur.api,
+        '/repondre_complement',
+        { ...recu_de(recu), reponse },
+        {
+          'idempotency-key': 'une-fois',
+        },
+      );
       assert.equal(r.http, 200, r.corps.message);
       await attendre('mails to the asker and the zone’s member', () => smtp.recus.length >= 4);
       await attendre('the webhook of the answer', () => recepteur.recues.length >= 2);
@@ -135,7 +150,10 @@ describe('notices of a question and of its answer', () => {
       const au_personnel = smtp.recus.slice(2);
       assert.deepEqual(au_personnel.map((c) => c.a[0]).sort(), [emails.delegue, emails.operateur]);
       for (const c of au_personnel) {
-        assert.match(c.texte, /Un plaignant a répondu à une question sur une plainte de votre zone\. Connectez-vous pour la lire\./);
+        assert.match(
+          c.texte,
+          /Un plaignant a répondu à une question sur une plainte de votre zone\. Connectez-vous pour la lire\./,
+        );
       }
       assert.equal(smtp.recus.length, 4, 'no second mail');
       assert.equal(recepteur.recues.length, 2);
@@ -188,7 +206,9 @@ describe('a question left unanswered', () => {
 
       const ligne = () =>
         premier.base
-          .withTables<{ complements: { etat: string; echeance_le_ms: number; fin_le_ms: number | null; plainte_id: number } }>()
+          .withTables<{
+            complements: { etat: string; echeance_le_ms: number; fin_le_ms: number | null; plainte_id: number };
+          }>()
           .selectFrom('complements')
           .select(['etat', 'echeance_le_ms', 'fin_le_ms'])
           .where('plainte_id', '=', id)
@@ -215,9 +235,15 @@ describe('a question left unanswered', () => {
           ['sans_reponse', 'échéance'],
         ],
       );
-      const tardive = await poster_depuis('127.0.0.1', premier.api, '/repondre_complement', { ...recu_de(recu), reponse }, {
-        'idempotency-key': 'trop-tard',
-      });
+      const tardive = await poster_depuis(
+        '127.0.0.1',
+        premier.api,
+        '/repondre_complement',
+        { ...recu_de(recu), reponse },
+        {
+          'idempotency-key': 'trop-tard',
+        },
+      );
       assert.equal(tardive.http, 409);
       const fil = await poster(premier.api, '/fil_de_ma_plainte', recu_de(recu));
       const [q] = (fil.corps.data as { fil: { etat: string }[] }).fil;
@@ -245,9 +271,15 @@ describe('where the thread never shows', () => {
       const autre = await deposer(serveur);
       const id = await id_de(serveur, recu);
       await demander(serveur, 'delegue', id, { question });
-      const r = await poster_depuis('127.0.0.1', serveur.api, '/repondre_complement', { ...recu_de(recu), reponse }, {
-        'idempotency-key': 'journal',
-      });
+      const r = await poster_depuis(
+        '127.0.0.1',
+        serveur.api,
+        '/repondre_complement',
+        { ...recu_de(recu), reponse },
+        {
+          'idempotency-key': 'journal',
+        },
+      );
       assert.equal(r.http, 200, r.corps.message);
       const precision = 'Le portail bleu était entrouvert.';
       assert.equal((await poster(serveur.api, '/ajouter_precision', { ...recu_de(recu), precision })).http, 200);
@@ -255,8 +287,13 @@ describe('where the thread never shows', () => {
       const sorties: [string, string][] = [];
       for (const [role, jeton] of await jetons_du_personnel(serveur)) {
         sorties.push([`list as ${role}`, JSON.stringify((await lire(serveur.api, '/liste_plainte', jeton)).corps)]);
-        sorties.push([`history as ${role}`, JSON.stringify((await lire(serveur.api, `/historique_plainte?plainte_id=${id}`, jeton)).corps)]);
-        const csv = await fetch(`${serveur.api}/export_plaintes.csv?app_version=1`, { headers: { authorization: `Bearer ${jeton}` } });
+        sorties.push([
+          `history as ${role}`,
+          JSON.stringify((await lire(serveur.api, `/historique_plainte?plainte_id=${id}`, jeton)).corps),
+        ]);
+        const csv = await fetch(`${serveur.api}/export_plaintes.csv?app_version=1`, {
+          headers: { authorization: `Bearer ${jeton}` },
+        });
         sorties.push([`export as ${role}`, await csv.text()]);
       }
       sorties.push(['the consultation', JSON.stringify((await consulter(serveur, recu)).corps)]);

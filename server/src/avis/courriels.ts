@@ -51,14 +51,14 @@ const textes = {
     personnel_plusieurs: (n: number) => `${n} new complaints have been filed in your area. Log in to handle them.`,
     code: 'Complaint code',
     sujet_complement: (code: string) => `Complaint ${code}: a question is waiting for you`,
-    complement:
-      'The service has a question about your complaint: consult it with your code and password to answer it.',
+    complement: 'The service has a question about your complaint: consult it with your code and password to answer it.',
     sujet_rappel: (code: string) => `Complaint ${code}: a question is still waiting for your answer`,
     rappel:
       'Reminder: a question about your complaint is still waiting for your answer. Consult it with your code and password.',
     sujet_reponse: 'A filer answered',
     reponse_une: 'A filer answered a question about a complaint in your area. Log in to read it.',
-    reponse_plusieurs: (n: number) => `${n} answers from filers arrived on complaints in your area. Log in to read them.`,
+    reponse_plusieurs: (n: number) =>
+      `${n} answers from filers arrived on complaints in your area. Log in to read them.`,
   },
 } as const;
 

@@ -28,7 +28,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .where(sql.ref('etat'), '=', 'ouverte')
     .execute();
   await db.schema.createIndex('complements_par_plainte').on('complements').columns(['plainte_id', 'id']).execute();
-  await db.schema.createIndex('complements_par_echeance').on('complements').columns(['etat', 'echeance_le_ms']).execute();
+  await db.schema
+    .createIndex('complements_par_echeance')
+    .on('complements')
+    .columns(['etat', 'echeance_le_ms'])
+    .execute();
 
   await db.schema
     .createTable('messages_du_plaignant')

@@ -59,7 +59,7 @@ async function deja_recu(
     .where('cle', '=', cle)
     .executeTakeFirst();
   if (!ancien) return undefined;
-  if (ancien.genre !== genre) return refus(422, "Cette clé Idempotency-Key a déjà servi à un autre envoi.");
+  if (ancien.genre !== genre) return refus(422, 'Cette clé Idempotency-Key a déjà servi à un autre envoi.');
   return reussite(enregistre(ancien), genre === 'reponse' ? message_de_reponse : message_de_precision);
 }
 
