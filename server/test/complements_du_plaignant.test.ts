@@ -164,6 +164,35 @@ describe('the filer’s side of the thread', () => {
     assert.ok(duree >= 2 * jour_ms && duree < 2 * jour_ms + 60_000, String(duree));
   });
 
+  it('the filer’s promise clock waits while a question does: each step’s due day two days later', async () => {
+    const avec = await deposer_au_littoral();
+    const sans = await deposer_au_littoral();
+    assert.equal(
+      (await demander('administrateur', avec.plainte.id, 'Combien de personnes étaient présentes ?')).http,
+      200,
+    );
+    serveur.horloge.avancer_de_minutes(2 * 24 * 60);
+    assert.equal((await repondre(avec.recu, 'Trois.', 'combien')).http, 200);
+    serveur.horloge.avancer_de_minutes(3 * 24 * 60);
+    type EcheanceLue = { etape_traitement_id: number; date_echeance: string; etat: string; jours_de_retard: number };
+    const echeances = async (recu: Recu) =>
+      ((await poster(serveur.api, '/consulter_plainte', recu_de(recu))).corps.data as { echeances: EcheanceLue[] })
+        .echeances;
+    const [attendu, lu] = [await echeances(sans.recu), await echeances(avec.recu)];
+    assert.ok(attendu.length >= 3);
+    const deux_jours_plus_tard = (jour: string) => new Date(Date.parse(jour) + 2 * jour_ms).toISOString().slice(0, 10);
+    assert.deepEqual(
+      lu.map((e) => [e.etape_traitement_id, e.date_echeance]),
+      attendu.map((e) => [e.etape_traitement_id, deux_jours_plus_tard(e.date_echeance)]),
+    );
+    const en_retard = attendu.filter((e) => e.etat === 'en_retard');
+    assert.ok(en_retard.length > 0, 'a step late without the wait');
+    for (const e of en_retard) {
+      const avec_attente = lu.find((x) => x.etape_traitement_id === e.etape_traitement_id);
+      assert.equal(avec_attente?.jours_de_retard ?? 0, Math.max(0, e.jours_de_retard - 2));
+    }
+  });
+
   it('adds precisions while the complaint is open, five a day, then says how long to wait', async () => {
     const { recu, plainte } = await deposer_au_littoral();
     for (const mauvaise of ['', ' ', 'x'.repeat(4001)]) assert.equal((await preciser(recu, mauvaise)).http, 422);

@@ -3,6 +3,7 @@ import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
 import { texte, type Champs } from './champs_de_plainte.ts';
+import { attentes_des_plaintes } from './complements/attentes.ts';
 import { date_du_jour } from './dates.ts';
 import { echeances_de, lire_moment, type Echeance } from './echeances.ts';
 import { inscrire, plaignant, prendre_l_historique } from './historique.ts';
@@ -68,7 +69,9 @@ export async function echeances_et_suite(
   plainte: Plainte,
   reglages: ReglagesDeLaSuite,
 ): Promise<{ echeances: Echeance[]; suite: Suite }> {
-  const [refs, actions] = await Promise.all([
+  // One moment for the waits and the clock they move.
+  const maintenant = reglages.horloge();
+  const [refs, actions, attentes] = await Promise.all([
     lire_references(base),
     base
       .selectFrom('actions_plainte as a')
@@ -78,7 +81,10 @@ export async function echeances_et_suite(
       .where(action_qui_traite)
       .groupBy('a.etape_traitement_id')
       .execute(),
+    // While the filer is asked something, their steps' clocks wait.
+    attentes_des_plaintes(base, [plainte.id], maintenant),
   ]);
+  const attentes_de_la_plainte = attentes.get(plainte.id);
   const delais = (refs.delais_par_categorie.get(plainte.categorie_id) ?? []).map((d) => ({
     etape_traitement_id: d.etape_traitement_id,
     delai_en_jours: d.delai_en_jours,
@@ -86,9 +92,10 @@ export async function echeances_et_suite(
   }));
   const par_etape = new Map(actions.map((a) => [Number(a.etape_traitement_id), Number(a.nombre)]));
   return {
-    echeances: echeances_de(plainte.date_plainte, reglages.horloge(), delais, par_etape, {
+    echeances: echeances_de(plainte.date_plainte, maintenant, delais, par_etape, {
       reouverte_le: plainte.reouverte_le,
       terminee: plainte.statut === 'terminer',
+      regles: attentes_de_la_plainte ? { attentes: attentes_de_la_plainte } : undefined,
     }),
     suite: suite_de(plainte, reglages),
   };
