@@ -113,6 +113,26 @@ describe('the filer’s side of the thread', () => {
     }
   });
 
+  it('a followed complaint says a question waits, without its words, until it is answered', async () => {
+    const { recu, plainte } = await deposer_au_littoral();
+    const suivi = await poster(serveur.api, '/suivre_plainte', recu_de(recu));
+    const jeton_de_suivi = (suivi.corps.data as { jeton_de_suivi: string }).jeton_de_suivi;
+    const etat = async () => {
+      const r = await poster(serveur.api, '/etat_des_plaintes_suivies', { jetons: JSON.stringify([jeton_de_suivi]) });
+      return (r.corps.data as { question_en_attente: boolean; derniere_modification: string }[])[0];
+    };
+    const avant = await etat();
+    assert.equal(avant.question_en_attente, false);
+    serveur.horloge.avancer_de_minutes(5);
+    assert.equal((await demander('administrateur', plainte.id, 'Avez-vous gardé le ticket de caisse ?')).http, 200);
+    const pendant = await etat();
+    assert.equal(pendant.question_en_attente, true);
+    assert.ok(pendant.derniere_modification > avant.derniere_modification, 'the question is news');
+    assert.ok(!JSON.stringify(pendant).includes('ticket'));
+    assert.equal((await repondre(recu, 'Oui.', 'ticket')).http, 200);
+    assert.equal((await etat()).question_en_attente, false);
+  });
+
   it('records an answer once per key, repeated or sent twice at once, and gives the same reply each time', async () => {
     const { recu, plainte } = await deposer_au_littoral();
     assert.equal((await demander('administrateur', plainte.id, 'Avez-vous un numéro de dossier ?')).http, 200);

@@ -297,6 +297,7 @@ describe('following complaints from a device', () => {
       'derniere_modification',
       'etape_actuelle',
       'nb_actions_publiques',
+      'question_en_attente',
       'statut',
       'suivie',
     ]);

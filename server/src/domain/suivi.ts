@@ -1,5 +1,6 @@
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
+import { avec_les_complements, etats_de_question } from './complements/tables.ts';
 import { lire_moment } from './echeances.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { empreinte_sha256, nouveau_jeton } from './secrets.ts';
@@ -31,6 +32,8 @@ export type EtatSuivi =
       etape_actuelle: { id: number; name: string; rang_traitement: number } | null;
       nb_actions_publiques: number;
       derniere_modification: string;
+      /** A staff question waits for the filer's answer: "Une question vous attend". */
+      question_en_attente: boolean;
     }
   | { suivie: false };
 
@@ -71,7 +74,7 @@ export async function etat_des_plaintes_suivies(base: Base, jetons: string[]): P
   const empreintes = jetons.map((j) => (forme_d_un_jeton.test(j) ? empreinte_sha256(j) : undefined));
   const cherchees = [...new Set(empreintes.filter((e): e is string => e !== undefined))];
   if (cherchees.length === 0) return jetons.map(() => ({ suivie: false }));
-  const lignes = await base
+  const lignes = await avec_les_complements(base)
     .selectFrom('jetons_de_suivi as j')
     .innerJoin('plaintes as p', 'p.id', 'j.plainte_id')
     .leftJoin('etapes_traitement as e', 'e.id', 'p.etape_traitement_plainte_id')
@@ -97,6 +100,17 @@ export async function etat_des_plaintes_suivies(base: Base, jetons: string[]): P
         .select((a) => a.fn.max('a.created_at').as('m'))
         .whereRef('a.plainte_id', '=', 'p.id')
         .as('derniere_action'),
+      eb
+        .selectFrom('complements as c')
+        .select((c) => c.fn.max('c.demande_le_ms').as('m'))
+        .whereRef('c.plainte_id', '=', 'p.id')
+        .as('derniere_question'),
+      eb
+        .selectFrom('complements as c')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('c.plainte_id', '=', 'p.id')
+        .where('c.etat', '=', etats_de_question.ouverte)
+        .as('questions_ouvertes'),
     ])
     .where('j.empreinte', 'in', cherchees)
     .execute();
@@ -119,7 +133,9 @@ export async function etat_des_plaintes_suivies(base: Base, jetons: string[]): P
         l.updated_at,
         l.statut_change_le,
         l.derniere_action ?? null,
+        l.derniere_question == null ? null : new Date(Number(l.derniere_question)).toISOString(),
       ]),
+      question_en_attente: Number(l.questions_ouvertes ?? 0) > 0,
     };
   });
 }
