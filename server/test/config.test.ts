@@ -42,6 +42,8 @@ describe('settings from the environment', () => {
       [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS'],
       [{ DEMO_COMPLAINTS: '-1' }, 'DEMO_COMPLAINTS'],
       [{ REOUVERTURE_JOURS: '0' }, 'REOUVERTURE_JOURS'],
+      [{ COMPLEMENT_JOURS: '0' }, 'COMPLEMENT_JOURS'],
+      [{ COMPLEMENT_JOURS: '61' }, 'COMPLEMENT_JOURS'],
     ];
     for (const [env, nom] of cas) {
       const lu = lire_config(env);
@@ -68,6 +70,7 @@ describe('settings from the environment', () => {
       PG_POOL_SIZE: '4',
       PG_STATEMENT_TIMEOUT_MS: '2500',
       REOUVERTURE_JOURS: '14',
+      COMPLEMENT_JOURS: '60',
     });
     assert.ok(lu.ok);
     assert.equal(lu.config.hote, '0.0.0.0');
@@ -84,6 +87,7 @@ describe('settings from the environment', () => {
     assert.equal(lu.config.taille_du_pool_pg, 4);
     assert.equal(lu.config.delai_des_requetes_pg_ms, 2500);
     assert.equal(lu.config.reouverture_jours, 14);
+    assert.equal(lu.config.complement_jours, 60);
     const defaut = lire_config({});
     assert.ok(defaut.ok);
     assert.equal(defaut.config.donnees_demo, false);
@@ -97,6 +101,7 @@ describe('settings from the environment', () => {
     assert.equal(defaut.config.taille_du_pool_pg, 10);
     assert.equal(defaut.config.delai_des_requetes_pg_ms, 10_000);
     assert.equal(defaut.config.reouverture_jours, 30);
+    assert.equal(defaut.config.complement_jours, 15);
   });
 
   it('is the bottom floor: the settings and their defaults import nothing of the server', () => {
