@@ -79,8 +79,8 @@ export function envoi_des_avis(base: Base, options: OptionsDeLEnvoi): EnvoiDesAv
         dernier_balayage_ms = horloge().getTime();
         await balayer();
       }
-      // Before the claim: a reminder written now goes in this very round.
-      await suivre_les_echeances(base, horloge());
+      // Before the claim: a reminder written now goes in this very round. A failure here holds no notice back.
+      await suivre_les_echeances(base, horloge()).catch(() => undefined);
       plein = (await tourner()) >= par_tour;
     } catch {
       // The database away for a moment: the notices wait for the next round.
