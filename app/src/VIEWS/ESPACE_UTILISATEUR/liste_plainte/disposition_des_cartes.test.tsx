@@ -10,7 +10,13 @@ import { initialiser_traduction } from '../../../PLATEFORME/traduction';
 import { fausse_categorie, fausse_etape, faux_delai, fausse_plainte } from '../../../../test/fabriques';
 import { rendre, rendre_la_pile } from '../../../../test/rendu';
 import { ListePlainteState } from '../liste_plainte_state';
-import { cartes_de_la_fenetre, cartes_pour_remplir, HAUTEUR_DE_CARTE, PAS_DES_CARTES } from './disposition_des_cartes';
+import {
+  cartes_de_la_fenetre,
+  cartes_pour_remplir,
+  HAUTEUR_DE_CARTE,
+  memes_cartes_en_vue,
+  PAS_DES_CARTES,
+} from './disposition_des_cartes';
 import {
   chargement_termine,
   connecter_en_tant_que,
@@ -128,49 +134,59 @@ describe('the cards of the staff list, all of one height', () => {
     );
     const etat = await liste_affichee();
     const boite = nombre(style_de(screen.getByTestId('liste-des-plaintes')).height);
-    const en_vue = cartes_pour_remplir(boite);
+    const en_vue = Math.ceil(boite / PAS_DES_CARTES);
+    const autour = cartes_pour_remplir(boite);
     const montrees = () => screen.queryAllByTestId(/^carte-plainte-/).map((carte) => carte.props.testID as string);
     const rangs = (de: number, a: number) => Array.from({ length: a - de }, (_, i) => `carte-plainte-PL-${de + i}`);
     const apres_l_image = () => act(() => new Promise((fin) => setTimeout(fin, 50)));
+    const defiler = (y: number) =>
+      act(async () => {
+        fireEvent.scroll(screen.getByTestId('liste-des-plaintes'), { nativeEvent: { contentOffset: { x: 0, y } } });
+      });
     expect(montrees()).toEqual(rangs(0, en_vue));
     await apres_l_image();
-    expect(montrees()).toEqual(rangs(0, 2 * en_vue));
+    expect(montrees()).toEqual(rangs(0, en_vue + autour));
     // Scrolled down to card 20: those in sight and a box's worth on each side, placed by their rank alone.
-    await act(async () => {
-      fireEvent.scroll(screen.getByTestId('liste-des-plaintes'), {
-        nativeEvent: { contentOffset: { x: 0, y: 20 * PAS_DES_CARTES + 7 } },
-      });
-    });
-    expect(montrees()).toEqual(rangs(20 - en_vue, 20 + 2 * en_vue));
+    await defiler(20 * PAS_DES_CARTES + 7);
+    const fin = Math.ceil((20 * PAS_DES_CARTES + 7 + boite) / PAS_DES_CARTES);
+    expect(montrees()).toEqual(rangs(20 - autour, fin + autour));
     // The first host element around the cards: the content they are placed in.
     let autour_des_cartes = screen.getByTestId('carte-plainte-PL-20').parent;
     while (autour_des_cartes && typeof autour_des_cartes.type !== 'string')
       autour_des_cartes = autour_des_cartes.parent;
     const contenu = style_de(autour_des_cartes!);
-    expect([contenu.height, contenu.paddingTop]).toEqual([60 * PAS_DES_CARTES, (20 - en_vue) * PAS_DES_CARTES]);
+    expect([contenu.height, contenu.paddingTop]).toEqual([60 * PAS_DES_CARTES, (20 - autour) * PAS_DES_CARTES]);
     // Back at the top, a keystroke: the new result's cards in sight first, again.
-    await act(async () => {
-      fireEvent.scroll(screen.getByTestId('liste-des-plaintes'), { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
-    });
+    await defiler(0);
     await act(async () => {
       etat.champ_recherche.text = 'PL-1';
     });
     const trouvees = ['carte-plainte-PL-1', ...rangs(10, 20)];
     expect(montrees()).toEqual(trouvees.slice(0, en_vue));
     await apres_l_image();
-    expect(montrees()).toEqual(trouvees.slice(0, 2 * en_vue));
+    expect(montrees()).toEqual(trouvees.slice(0, en_vue + autour));
   });
 
+  // A phone's box of 506 points shows three cards from the top, four when cut at both ends.
   it.each<[string, number, number, number, { premiere: number; fin: number }]>([
-    ['at the top', 0, 100, 0, { premiere: 0, fin: 4 }],
-    ['at the top, with those around', 0, 100, 4, { premiere: 0, fin: 8 }],
-    ['further down, with those around', 50, 100, 4, { premiere: 46, fin: 58 }],
-    ['at the bottom', 96, 100, 4, { premiere: 92, fin: 100 }],
-    ['past the end of a shorter result', 50, 10, 4, { premiere: 2, fin: 10 }],
+    ['at the top', 0, 100, 0, { premiere: 0, fin: 3 }],
+    ['at the top, with those around', 0, 100, 4, { premiere: 0, fin: 7 }],
+    ['further down, with those around', 50 * PAS_DES_CARTES, 100, 4, { premiere: 46, fin: 57 }],
+    ['cut at both ends', 50 * PAS_DES_CARTES + 100, 100, 0, { premiere: 50, fin: 54 }],
+    ['at the bottom', 100 * PAS_DES_CARTES - 506, 100, 4, { premiere: 93, fin: 100 }],
+    ['past the end of a shorter result', 50 * PAS_DES_CARTES, 10, 4, { premiere: 3, fin: 10 }],
     ['a result shorter than the box', 0, 2, 4, { premiere: 0, fin: 2 }],
-    ['no result', 7, 0, 4, { premiere: 0, fin: 0 }],
-  ])('the cards mounted in a phone’s box: %s', (_cas, rang_du_haut, total, autour, attendu) => {
-    expect(cartes_de_la_fenetre(rang_du_haut, 506, total, autour)).toEqual(attendu);
+    ['no result', 7 * PAS_DES_CARTES, 0, 4, { premiere: 0, fin: 0 }],
+  ])('the cards mounted in a phone’s box: %s', (_cas, defilement, total, autour, attendu) => {
+    expect(cartes_de_la_fenetre(defilement, 506, total, autour)).toEqual(attendu);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a few points within the same cards', 20, 60, true],
+    ['a card coming in at the bottom', 0, 10, false],
+    ['the top card gone', 160, PAS_DES_CARTES, false],
+  ])('a scroll draws the list again only for other cards in sight: %s', (_cas, un, autre, memes) => {
+    expect(memes_cartes_en_vue(un, autre, 506)).toBe(memes);
   });
 
   it.each<[string, number, number]>([

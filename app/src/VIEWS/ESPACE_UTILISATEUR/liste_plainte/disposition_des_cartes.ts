@@ -32,26 +32,39 @@ export const MESURES_DE_LA_CARTE = {
   marge: MARGE_VERTICALE,
 } as const;
 
-/**
- * How many cards a box of this height shows at most, one cut at its top and one at its bottom: what a new result
- * mounts first, before the cards around them.
- */
+/** How many cards a box of this height shows at most, one cut at its top and one at its bottom. */
 export function cartes_pour_remplir(hauteur_de_la_boite: number): number {
   return Math.max(1, Math.ceil(hauteur_de_la_boite / PAS_DES_CARTES) + 1);
 }
 
+/** The ranks of the cards a box scrolled down by `defilement` shows, from `debut` up to `fin` excluded. */
+function cartes_en_vue(defilement: number, hauteur_de_la_boite: number): { debut: number; fin: number } {
+  return {
+    debut: Math.floor(defilement / PAS_DES_CARTES),
+    fin: Math.max(1, Math.ceil((defilement + hauteur_de_la_boite) / PAS_DES_CARTES)),
+  };
+}
+
+/** Whether two scrolled positions of the box show the same cards. */
+export function memes_cartes_en_vue(un: number, autre: number, hauteur_de_la_boite: number): boolean {
+  const a = cartes_en_vue(un, hauteur_de_la_boite);
+  const b = cartes_en_vue(autre, hauteur_de_la_boite);
+  return a.debut === b.debut && a.fin === b.fin;
+}
+
 /**
- * The cards mounted, from `premiere` up to `fin` excluded, of `nombre` in a box scrolled down to the card of rank
- * `rang_du_haut`: those in sight and `autour` more on each side. A rank past the end (a shorter result, before the
- * box has scrolled back) shows the last cards.
+ * The cards mounted, from `premiere` up to `fin` excluded, of `nombre` in a box scrolled down by `defilement`:
+ * those in sight and `autour` more on each side. Scrolled past the end (a shorter result, before the box has
+ * scrolled back), the last cards.
  */
 export function cartes_de_la_fenetre(
-  rang_du_haut: number,
+  defilement: number,
   hauteur_de_la_boite: number,
   nombre: number,
   autour: number,
 ): { premiere: number; fin: number } {
-  const en_vue = cartes_pour_remplir(hauteur_de_la_boite);
-  const haut = Math.max(0, Math.min(rang_du_haut, nombre - en_vue));
-  return { premiere: Math.max(0, haut - autour), fin: Math.min(nombre, haut + en_vue + autour) };
+  const en_vue = cartes_en_vue(defilement, hauteur_de_la_boite);
+  const depasse = Math.max(0, en_vue.fin - nombre);
+  const debut = Math.max(0, en_vue.debut - depasse);
+  return { premiere: Math.max(0, debut - autour), fin: Math.min(nombre, en_vue.fin - depasse + autour) };
 }

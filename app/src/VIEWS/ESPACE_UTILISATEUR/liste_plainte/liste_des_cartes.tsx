@@ -6,11 +6,12 @@ import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
 import type { ListePlainteState } from '../liste_plainte_state';
 import { CartePlainte } from './carte_plainte';
-import { cartes_de_la_fenetre, cartes_pour_remplir, PAS_DES_CARTES } from './disposition_des_cartes';
-
-function cle_de(plainte: ModelPlainte, rang: number): string {
-  return plainte.id === undefined ? `rang-${rang}` : String(plainte.id);
-}
+import {
+  cartes_de_la_fenetre,
+  cartes_pour_remplir,
+  memes_cartes_en_vue,
+  PAS_DES_CARTES,
+} from './disposition_des_cartes';
 
 /**
  * The displayed complaints in a box of the full width and 60 % of the height; only the cards near the
@@ -23,20 +24,25 @@ export const ListeDesCartes = observer(function ListeDesCartes({
   etat: ListePlainteState;
 }): React.JSX.Element {
   const { largeur, hauteur } = useDimensionsEcran();
-  const [rang_du_haut, definir_rang_du_haut] = useState(0);
-  // Drawn again only when another card reaches the top, not at each pixel scrolled.
-  const quand_defile = useCallback((evenement: NativeSyntheticEvent<NativeScrollEvent>) => {
-    definir_rang_du_haut(Math.floor(evenement.nativeEvent.contentOffset.y / PAS_DES_CARTES));
-  }, []);
+  const hauteur_de_la_boite = hauteur * 0.6;
+  const [defilement, definir_defilement] = useState(0);
+  // Drawn again only when a card comes into sight or leaves it, not at each pixel scrolled.
+  const quand_defile = useCallback(
+    (evenement: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const nouveau = evenement.nativeEvent.contentOffset.y;
+      definir_defilement((ancien) => (memes_cartes_en_vue(ancien, nouveau, hauteur_de_la_boite) ? ancien : nouveau));
+    },
+    [hauteur_de_la_boite],
+  );
   return (
     <ScrollView
       testID="liste-des-plaintes"
-      style={[styles.boite, { width: largeur, height: hauteur * 0.6 }]}
+      style={[styles.boite, { width: largeur, height: hauteur_de_la_boite }]}
       onScroll={quand_defile}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     >
-      <CartesEnVue etat={etat} rang_du_haut={rang_du_haut} hauteur_de_la_boite={hauteur * 0.6} />
+      <CartesEnVue etat={etat} defilement={defilement} hauteur_de_la_boite={hauteur_de_la_boite} />
     </ScrollView>
   );
 });
@@ -47,11 +53,11 @@ export const ListeDesCartes = observer(function ListeDesCartes({
  */
 const CartesEnVue = observer(function CartesEnVue({
   etat,
-  rang_du_haut,
+  defilement,
   hauteur_de_la_boite,
 }: {
   etat: ListePlainteState;
-  rang_du_haut: number;
+  defilement: number;
   hauteur_de_la_boite: number;
 }): React.JSX.Element | null {
   const plaintes = etat.controller.liste_plaintes_affichees;
@@ -76,11 +82,13 @@ const CartesEnVue = observer(function CartesEnVue({
     ) : null;
   }
   const autour = entouree === plaintes ? cartes_pour_remplir(hauteur_de_la_boite) : 0;
-  const { premiere, fin } = cartes_de_la_fenetre(rang_du_haut, hauteur_de_la_boite, plaintes.length, autour);
+  const { premiere, fin } = cartes_de_la_fenetre(defilement, hauteur_de_la_boite, plaintes.length, autour);
+  // Keyed by their rank in the result: a new result writes its cards into those in place rather than replacing
+  // them, and a card stays as drawn while its rank shows the same complaint.
   return (
     <View style={{ height: plaintes.length * PAS_DES_CARTES, paddingTop: premiere * PAS_DES_CARTES }}>
       {plaintes.slice(premiere, fin).map((plainte, rang) => (
-        <CartePlainte key={cle_de(plainte, premiere + rang)} plainte={plainte} etat={etat} />
+        <CartePlainte key={premiere + rang} plainte={plainte} etat={etat} />
       ))}
     </View>
   );
