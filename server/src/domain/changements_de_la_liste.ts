@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { attentes_en_json, avec_ses_attentes } from './complements/attentes.ts';
 import { enveloppe_en_texte } from './enveloppe.ts';
 import { plaintes_en_texte } from './lecture_des_plaintes.ts';
 import { nom_de_la_demande, type Perimetre } from './reponses_du_personnel.ts';
@@ -83,12 +84,16 @@ export async function changements_depuis(base: Base, perimetre: Perimetre, jeton
           { type: 'personnel', administrateur: perimetre.administrateur },
           { zones: perimetre.zones, ids },
         );
+  const attentes = await attentes_en_json(
+    base,
+    visibles.map((v) => Number(v.id)),
+  );
   const vus = new Set(visibles.map((v) => Number(v.id)));
   const retirees = ids.filter((id) => !vus.has(id)).sort((a, b) => a - b);
   const texte = enveloppe_en_texte(
     '',
     `{"jeton":${JSON.stringify(jeton_de(perimetre, generation))},"liste_plaintes_changees":[${visibles
-      .map((v) => v.forme)
+      .map((v) => avec_ses_attentes(v.forme, attentes.get(Number(v.id))))
       .join(',')}],"plaintes_retirees":${JSON.stringify(retirees)}}`,
   );
   return { genre: 'changements', generation, texte };

@@ -3,7 +3,8 @@ import { setImmediate } from 'node:timers/promises';
 import { constants, createBrotliCompress, type BrotliOptions } from 'node:zlib';
 import type { Base } from '../db/base.ts';
 import { enveloppe, enveloppe_en_texte } from './enveloppe.ts';
-import { ids_des_plaintes, textes_des_plaintes } from './lecture_des_plaintes.ts';
+import { attentes_en_json, avec_ses_attentes } from './complements/attentes.ts';
+import { ids_des_plaintes, plaintes_en_texte } from './lecture_des_plaintes.ts';
 import { forme_etape } from './references.ts';
 import { statistiques } from './statistiques.ts';
 
@@ -58,11 +59,12 @@ export async function* morceaux_de_la_reponse(
   yield debut;
   for (let i = 0; i < ids.length; i += par_morceau) {
     // Each slice of the ordered ids is read in the same order: the pieces follow each other as one read would.
-    const textes = await textes_des_plaintes(
-      base,
-      { type: 'personnel', administrateur },
-      { zones: [], ids: ids.slice(i, i + par_morceau) },
-    );
+    const morceau = ids.slice(i, i + par_morceau);
+    const [plaintes, attentes] = await Promise.all([
+      plaintes_en_texte(base, { type: 'personnel', administrateur }, { zones: [], ids: morceau }),
+      attentes_en_json(base, morceau),
+    ]);
+    const textes = plaintes.map((p) => avec_ses_attentes(p.forme, attentes.get(Number(p.id))));
     if (textes.length > 0) yield `${i > 0 ? ',' : ''}${textes.join(',')}`;
   }
   yield fin;

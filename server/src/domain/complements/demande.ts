@@ -5,6 +5,7 @@ import { plainte_a_traiter } from '../actions_sur_plainte.ts';
 import { texte, type Champs } from '../champs_de_plainte.ts';
 import { auteur_du_personnel, inscrire, prendre_l_historique } from '../historique.ts';
 import { refus, reussite, type Resultat } from '../resultat.ts';
+import { noter_dans_les_listes } from './attentes.ts';
 import { suivre_les_echeances } from './echeances.ts';
 import { empreinte_du_texte, entree, jour_ms, jours_d_une_question, longueur_de_la_question } from './regles.ts';
 import { avec_les_complements, etats_de_question } from './tables.ts';
@@ -80,6 +81,7 @@ export async function demander_un_complement(
       .returning('id')
       .executeTakeFirst();
     if (!posee) return undefined;
+    await noter_dans_les_listes(trx, plainte.id);
     await inscrire(
       trx,
       base,
@@ -127,6 +129,7 @@ export async function retirer_la_question(
       .returning('id')
       .executeTakeFirst();
     if (!fin) return false;
+    await noter_dans_les_listes(trx, plainte.id);
     await inscrire(
       trx,
       base,

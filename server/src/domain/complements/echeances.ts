@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { annoncer } from '../../avis/evenements.ts';
 import type { Base } from '../../db/base.ts';
 import { inscrire, prendre_l_historique } from '../historique.ts';
+import { noter_dans_les_listes } from './attentes.ts';
 import { echeance, entree, rappel_avant_ms } from './regles.ts';
 import { avec_les_complements, etats_de_question } from './tables.ts';
 
@@ -46,6 +47,7 @@ export async function suivre_les_echeances(
         .returning('id')
         .executeTakeFirst();
       if (!fait) return false;
+      await noter_dans_les_listes(trx, plainte.id);
       await inscrire(
         trx,
         base,

@@ -4,6 +4,7 @@ import type { Plainte } from '../../db/schema.ts';
 import { texte, type Champs } from '../champs_de_plainte.ts';
 import { inscrire, plaignant, prendre_l_historique } from '../historique.ts';
 import { refus, refus_pour_un_temps, reussite, type Resultat } from '../resultat.ts';
+import { noter_dans_les_listes } from './attentes.ts';
 import { empreinte_du_texte, entree, jour_ms, longueur_d_un_message, precisions_par_jour } from './regles.ts';
 import { avec_les_complements, etats_de_question, type BaseDesComplements } from './tables.ts';
 
@@ -86,6 +87,7 @@ export async function repondre_au_complement(
       .returning(['id', 'auteur_id'])
       .executeTakeFirst();
     if (!close) return refus(409, "Aucune question n'attend votre réponse sur cette plainte.");
+    await noter_dans_les_listes(trx, plainte.id);
     const complement_id = Number(close.id);
     const ecrit = await b
       .insertInto('messages_du_plaignant')
