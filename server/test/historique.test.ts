@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { tmpdir } from 'node:os';
+import { setTimeout as attendre } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import { migrer, ouvrir_base } from '../src/db/base.ts';
 import {
   inscrire,
   lier_l_historique,
@@ -12,7 +15,7 @@ import {
   verifier_la_chaine,
   type EntreeLue,
 } from '../src/domain/historique.ts';
-import { verrouiller } from '../src/domain/verrous.ts';
+import { numero_du_verrou, verrouiller } from '../src/domain/verrous.ts';
 import { administrer, database_url } from './administration_commande.ts';
 import type { MessageDeLInstance, ReglagesDeLInstance } from './instance_separee.ts';
 import {
@@ -24,6 +27,7 @@ import {
   jeton_de,
   lire,
   moteur_des_essais,
+  nouvelle_base_des_essais,
   plaintes_vues_par,
   poster,
   serveur_pour_la_suite,
@@ -463,4 +467,64 @@ describe('history written by two server processes at once', () => {
     assert.equal(new Set(courses.map((c) => c.code_plainte)).size, 30);
     assert.equal(courses.length, 30);
   });
+});
+
+describe("the chain's lock and the disk", () => {
+  it(
+    "is given up before a batch's commit is on disk, and the linking resolves only once it is",
+    { skip: moteur_des_essais === 'postgres' ? false : 'commits waiting for the disk: PostgreSQL only' },
+    async () => {
+      const { url_postgres } = await nouvelle_base_des_essais(tmpdir(), 'postgres');
+      assert.ok(url_postgres);
+      const source = {
+        moteur: 'postgres',
+        url: url_postgres,
+        taille_du_pool: 1,
+        delai_des_requetes_ms: 10_000,
+      } as const;
+      const { base: lente } = ouvrir_base(source);
+      const { base: autre } = ouvrir_base(source);
+      try {
+        await migrer(autre);
+        // Each commit of this one connection that waits for the disk waits a tenth of a second more first.
+        await sql`set commit_delay = 100000`.execute(lente);
+        await sql`set commit_siblings = 0`.execute(lente);
+        await autre.transaction().execute(async (trx) => {
+          await verrouiller(trx, ['historique'], Date.now());
+          await inscrire(trx, autre, { id: 1, code_plainte: 'DISQUE' }, plaignant, [{ genre: 'note' }], new Date());
+        });
+        const debut = performance.now();
+        let fin: number | undefined;
+        const liaison = lier_l_historique(lente).finally(() => (fin = performance.now()));
+        // Moments the batch was seen in the chain, its lock free, the linking not ended.
+        const libre: number[] = [];
+        while (fin === undefined) {
+          const liee = await autre.selectFrom('historique').select('sequence').executeTakeFirst();
+          // Its own commit need not wait for the disk: it would wait behind the slow one's.
+          const prise = await autre
+            .transaction()
+            .execute(async (trx) => {
+              await sql`set local synchronous_commit = off`.execute(trx);
+              await sql`select numero from verrous where numero = ${numero_du_verrou('historique')}
+                for update nowait`.execute(trx);
+            })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (liee && prise && fin === undefined) libre.push(performance.now());
+          await attendre(5);
+        }
+        assert.equal(await liaison, 1);
+        assert.ok(fin - debut >= 95, `ended after ${fin - debut} ms, before a commit on disk`);
+        const tenu = libre.length ? libre[libre.length - 1] - libre[0] : 0;
+        assert.ok(tenu >= 40, `the chain free for ${tenu} ms of its disk write`);
+        const v = await verifier_la_chaine(autre);
+        assert.ok(v.intacte && v.nombre === 1 && v.en_attente === 0, JSON.stringify(v));
+      } finally {
+        await lente.destroy();
+        await autre.destroy();
+      }
+    },
+  );
 });

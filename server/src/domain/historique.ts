@@ -7,7 +7,7 @@ import type { EntreeDHistorique, Schema, Utilisateur } from '../db/schema.ts';
 import { plainte_du_perimetre, plainte_introuvable } from './espace_personnel.ts';
 import { reussite, type Resultat } from './resultat.ts';
 import { est_administrateur } from './roles.ts';
-import { verrouiller } from './verrous.ts';
+import { sans_attendre_le_disque, verrouiller } from './verrous.ts';
 
 /** What the first entry names as its predecessor. */
 export const hash_d_origine = '0'.repeat(64);
@@ -150,6 +150,9 @@ async function lier_un_lot(base: Base): Promise<number> {
   const une = await base.selectFrom('historique_en_attente').select('id').limit(1).executeTakeFirst();
   if (!une) return 0;
   return base.transaction().execute(async (trx) => {
+    // Made durable once the lock is given up (see `lier_l_historique`): the next process links on at once
+    // instead of waiting for this disk write.
+    await sans_attendre_le_disque(trx);
     await verrouiller(trx, [verrou_de_la_chaine], Date.now());
     const lot = await trx
       .selectFrom('historique_en_attente')
@@ -192,14 +195,29 @@ async function lier_un_lot(base: Base): Promise<number> {
   });
 }
 
-/** Links every entry committed before it started. */
+/**
+ * Resolves once every commit made before it is on disk: a commit that waits for the disk takes everything written
+ * before it along. Its row is the connection's own, below the locks' numbers, so that two servers' syncs do not
+ * wait for each other. SQLite's commits are synced by `MiseSurDisque`.
+ */
+async function mettre_sur_disque(base: Base): Promise<void> {
+  if (moteur_de(base) !== 'postgres') return;
+  await sql`insert into verrous (numero, moment_ms) values (-1 - pg_backend_pid() % 16, ${Date.now()})
+    on conflict (numero) do update set moment_ms = excluded.moment_ms`.execute(base);
+}
+
+/** Links every entry committed before it started; resolves once what it linked is on disk. */
 export async function lier_l_historique(base: Base): Promise<number> {
   let liees = 0;
   for (;;) {
     const n = await lier_un_lot(base);
     liees += n;
-    if (n < taille_d_un_lot) return liees;
+    if (n < taille_d_un_lot) break;
   }
+  // A batch lost in a crash before this goes with every batch linked on top of it, whose durable commits come
+  // later; their entries, written with their changes, are then linked again.
+  if (liees > 0) await mettre_sur_disque(base);
+  return liees;
 }
 
 /**
