@@ -9,6 +9,7 @@ import {
   Verificateur,
   type Champs,
 } from './champs_de_plainte.ts';
+import type { NoterLaReponse } from './depot_par_cle.ts';
 import { inscrire, plaignant, prendre_l_historique } from './historique.ts';
 import { passer_l_afflux, reserver_un_depot, seuil_de_l_afflux } from './limite_de_depot.ts';
 import { reconnaitre_l_adresse } from './limiteur.ts';
@@ -24,6 +25,8 @@ export interface Recepisse {
 }
 
 export const statut_initial = 'en attente';
+
+const plainte_enregistree = 'Votre plainte a bien été enregistrée.';
 
 export async function code_libre(base: Base): Promise<string> {
   for (;;) {
@@ -48,6 +51,7 @@ export async function enregistrer_plainte(
   champs: Champs,
   deposant: Deposant,
   maintenant: Date,
+  noter_la_reponse?: NoterLaReponse<Recepisse>,
 ): Promise<Resultat<Recepisse>> {
   const refs = await lire_references(base);
   const v = new Verificateur();
@@ -125,13 +129,15 @@ export async function enregistrer_plainte(
           id_localite: donnees.id_localite,
         };
         await annoncer(trx, { type: 'plainte.deposee', code_plainte, deposee }, { base, maintenant, refs });
+        const valeur = { code_plainte, mdp_plainte: secret.mot_de_passe };
+        await noter_la_reponse?.(trx, { valeur, message: plainte_enregistree });
       });
     } catch (erreur) {
       rendre_le_secret(secret);
       throw erreur;
     }
     await disque.attendre();
-    return reussite({ code_plainte, mdp_plainte: secret.mot_de_passe }, 'Votre plainte a bien été enregistrée.');
+    return reussite({ code_plainte, mdp_plainte: secret.mot_de_passe }, plainte_enregistree);
   } finally {
     reservation.liberer();
   }

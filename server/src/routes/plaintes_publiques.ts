@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Plainte } from '../db/schema.ts';
 import type { Champs } from '../domain/champs_de_plainte.ts';
 import { avec_le_recu, consulter_plainte, type DemandeDeConsultation } from '../domain/consultation.ts';
-import { enregistrer_plainte } from '../domain/depot_de_plainte.ts';
+import { enregistrer_plainte, type Recepisse } from '../domain/depot_de_plainte.ts';
+import { deposer_sous_la_cle, lire_la_cle_de_depot, type NoterLaReponse } from '../domain/depot_par_cle.ts';
 import { preuve_des_champs } from '../domain/preuve_d_effort.ts';
 import { ouvrir_un_depot } from '../domain/reserve_de_secrets.ts';
 import type { Resultat } from '../domain/resultat.ts';
@@ -37,19 +38,28 @@ async function compter_le_depot(requete: FastifyRequest, reponse: FastifyReply):
 
 export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Contexte): void {
   app.post('/enregistrer_plainte', { onRequest: compter_le_depot }, async (requete, reponse) => {
+    const cle = lire_la_cle_de_depot(requete.headers['idempotency-key']);
+    if (!cle.ok) return repondre(reponse, cle);
     const champs = champs_du_formulaire(requete.body);
-    const resultat = await enregistrer_plainte(
-      contexte.base,
-      contexte.disque,
-      champs,
-      {
-        adresse: requete.ip,
-        par_heure: contexte.config.depots_par_heure,
-        afflux: contexte.config.afflux,
-        preuve: preuve_des_champs(champs),
-      },
-      contexte.config.horloge(),
-    );
+    const horloge = () => contexte.config.horloge();
+    const deposer = (noter?: NoterLaReponse<Recepisse>) =>
+      enregistrer_plainte(
+        contexte.base,
+        contexte.disque,
+        champs,
+        {
+          adresse: requete.ip,
+          par_heure: contexte.config.depots_par_heure,
+          afflux: contexte.config.afflux,
+          preuve: preuve_des_champs(champs),
+        },
+        horloge(),
+        noter,
+      );
+    const resultat =
+      cle.valeur === null
+        ? await deposer()
+        : await deposer_sous_la_cle(contexte.base, cle.valeur, champs, horloge, deposer);
     return repondre(reponse, resultat);
   });
 

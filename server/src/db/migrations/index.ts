@@ -18,6 +18,7 @@ import * as places_de_l_afflux from './0016_places_de_l_afflux.ts';
 import * as depots_par_minute from './0017_depots_par_minute.ts';
 import * as parts_libres_des_listes from './0018_parts_libres_des_listes.ts';
 import * as complements from './0019_complements.ts';
+import * as depots_par_cle from './0020_depots_par_cle.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
 export const fournisseur_de_migrations: MigrationProvider = {
@@ -42,6 +43,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0017_depots_par_minute': depots_par_minute,
       '0018_parts_libres_des_listes': parts_libres_des_listes,
       '0019_complements': complements,
+      '0020_depots_par_cle': depots_par_cle,
     };
   },
 };

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, it } from 'node:test';
+import { desceller, empreinte_de_la_cle, garde_des_cles_ms } from '../src/domain/depot_par_cle.ts';
+import {
+  champs_de_depot,
+  consulter,
+  demarrer_serveur_de_test,
+  serveur_pour_la_suite,
+  type Recu,
+  type Reponse,
+  type ServeurDeTest,
+} from './outils.ts';
+
+const nouvelle_cle = () => randomBytes(16).toString('hex');
+
+async function deposer_avec(api: string, champs: Record<string, string>, cle: string): Promise<Reponse> {
+  const formulaire = new FormData();
+  for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
+  const r = await fetch(`${api}/enregistrer_plainte?app_version=1.0.0`, {
+    method: 'POST',
+    body: formulaire,
+    headers: { accept: 'application/json', 'idempotency-key': cle },
+  });
+  return { http: r.status, corps: (await r.json()) as Reponse['corps'], entetes: r.headers };
+}
+
+async function nombre_de_plaintes(serveur: ServeurDeTest): Promise<number> {
+  const { n } = await serveur.base
+    .selectFrom('plaintes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+async function lignes_des_cles(serveur: ServeurDeTest) {
+  return serveur.base
+    .withTables<{ depots_par_cle: { empreinte_cle: string; etat: string; reponse_scellee: string | null } }>()
+    .selectFrom('depots_par_cle')
+    .selectAll()
+    .execute();
+}
+
+describe('filing under an Idempotency-Key', () => {
+  const serveur = serveur_pour_la_suite();
+
+  it('the same key and body get the same answer again, whose password opens the complaint, and file nothing', async () => {
+    const champs = await champs_de_depot(serveur, { motif_reduit: 'Même clé' });
+    const cle = nouvelle_cle();
+    const premiere = await deposer_avec(serveur.api, champs, cle);
+    assert.equal(premiere.http, 200, premiere.corps.message);
+    const avant = await nombre_de_plaintes(serveur);
+    for (let i = 0; i < 3; i++) {
+      const encore = await deposer_avec(serveur.api, champs, cle);
+      assert.equal(encore.http, 200);
+      assert.deepEqual(encore.corps, premiere.corps);
+    }
+    assert.equal(await nombre_de_plaintes(serveur), avant);
+    const ouverte = await consulter(serveur, premiere.corps.data as Recu);
+    assert.equal(ouverte.corps.statut, true, ouverte.corps.message);
+  });
+
+  it('keeps neither the key, nor the code, nor the password in the clear, and only the key opens the answer', async () => {
+    const cle = nouvelle_cle();
+    const r = await deposer_avec(serveur.api, await champs_de_depot(serveur), cle);
+    const recu = r.corps.data as Recu;
+    const [ligne] = (await lignes_des_cles(serveur)).filter((l) => l.empreinte_cle === empreinte_de_la_cle(cle));
+    assert.equal(ligne.etat, 'fait');
+    const gardee = JSON.stringify(ligne);
+    for (const prive of [cle, recu.code_plainte, recu.mdp_plainte]) assert.ok(!gardee.includes(prive), prive);
+    assert.deepEqual(desceller(cle, ligne.reponse_scellee ?? '').valeur, recu);
+    assert.throws(() => desceller(nouvelle_cle(), ligne.reponse_scellee ?? ''));
+  });
+
+  it('the same key with another body is refused and files nothing; the first answer stays', async () => {
+    const champs = await champs_de_depot(serveur, { motif_reduit: 'Premier corps' });
+    const cle = nouvelle_cle();
+    const premiere = await deposer_avec(serveur.api, champs, cle);
+    const avant = await nombre_de_plaintes(serveur);
+    const autre = await deposer_avec(serveur.api, { ...champs, contenu_plainte: 'Autre texte.' }, cle);
+    assert.equal(autre.http, 422);
+    assert.equal(autre.corps.statut, false);
+    assert.equal(autre.corps.data, null);
+    assert.equal(await nombre_de_plaintes(serveur), avant);
+    assert.deepEqual((await deposer_avec(serveur.api, champs, cle)).corps, premiere.corps);
+  });
+
+  it('twenty requests at once with one key file one complaint, and every answer is it or a retry', async () => {
+    const champs = await champs_de_depot(serveur, { motif_reduit: 'Vingt à la fois' });
+    const cle = nouvelle_cle();
+    const avant = await nombre_de_plaintes(serveur);
+    const reponses = await Promise.all(Array.from({ length: 20 }, () => deposer_avec(serveur.api, champs, cle)));
+    assert.equal(await nombre_de_plaintes(serveur), avant + 1);
+    const codes = new Set<string>();
+    for (const r of reponses) {
+      if (r.http === 409) assert.equal(r.entetes.get('retry-after'), '1');
+      else {
+        assert.equal(r.http, 200, r.corps.message);
+        codes.add((r.corps.data as Recu).code_plainte);
+      }
+    }
+    const apres = await deposer_avec(serveur.api, champs, cle);
+    codes.add((apres.corps.data as Recu).code_plainte);
+    assert.equal(codes.size, 1);
+  });
+
+  it('refuses a malformed key with 400 before filing', async () => {
+    const champs = await champs_de_depot(serveur);
+    const avant = await nombre_de_plaintes(serveur);
+    for (const cle of ['court', 'a'.repeat(129), `${'a'.repeat(30)} b`, `${'é'.repeat(30)}`, `${'a'.repeat(30)}/`]) {
+      const r = await deposer_avec(serveur.api, champs, cle);
+      assert.equal(r.http, 400, cle);
+    }
+    assert.equal(await nombre_de_plaintes(serveur), avant);
+  });
+
+  it('a refused filing gives the key back: corrected, it files under the same key', async () => {
+    const champs = await champs_de_depot(serveur);
+    const cle = nouvelle_cle();
+    const refusee = await deposer_avec(serveur.api, { ...champs, categorie_id: '999999' }, cle);
+    assert.equal(refusee.http, 422);
+    const corrigee = await deposer_avec(serveur.api, champs, cle);
+    assert.equal(corrigee.http, 200, corrigee.corps.message);
+  });
+
+  it('forgets a key after seven days, and sweeps it', async () => {
+    const champs = await champs_de_depot(serveur, { motif_reduit: 'Sept jours' });
+    const cle = nouvelle_cle();
+    const premiere = await deposer_avec(serveur.api, champs, cle);
+    serveur.horloge.avancer_de_minutes(garde_des_cles_ms / 60_000 - 1);
+    assert.deepEqual((await deposer_avec(serveur.api, champs, cle)).corps, premiere.corps);
+    serveur.horloge.avancer_de_minutes(2);
+    const avant = await nombre_de_plaintes(serveur);
+    // Forgotten: the same key names a new filing, even of another body.
+    const nouvelle = await deposer_avec(serveur.api, { ...champs, motif_reduit: 'Après' }, cle);
+    assert.equal(nouvelle.http, 200, nouvelle.corps.message);
+    assert.notEqual((nouvelle.corps.data as Recu).code_plainte, (premiere.corps.data as Recu).code_plainte);
+    assert.equal(await nombre_de_plaintes(serveur), avant + 1);
+    const vieilles = (await lignes_des_cles(serveur)).filter((l) => l.empreinte_cle !== empreinte_de_la_cle(cle));
+    assert.deepEqual(vieilles, []);
+  });
+});
+
+describe('filing keys across instances and limits', () => {
+  it('two instances on one database share the keys', async () => {
+    const premier = await demarrer_serveur_de_test();
+    const second = await demarrer_serveur_de_test({ ...premier.reglages_de_la_base });
+    try {
+      const champs = await champs_de_depot(premier);
+      const cle = nouvelle_cle();
+      const ici = await deposer_avec(premier.api, champs, cle);
+      const avant = await nombre_de_plaintes(premier);
+      const la_bas = await deposer_avec(second.api, champs, cle);
+      assert.deepEqual(la_bas.corps, ici.corps);
+      assert.equal((await deposer_avec(second.api, { ...champs, motif_reduit: 'x' }, cle)).http, 422);
+      assert.equal(await nombre_de_plaintes(premier), avant);
+    } finally {
+      await second.fermer();
+      await premier.fermer();
+    }
+  });
+
+  it('a filing sent again counts once in the filing limit', async () => {
+    const serveur = await demarrer_serveur_de_test({ depots_par_heure: 2 });
+    try {
+      const champs = await champs_de_depot(serveur);
+      const cle = nouvelle_cle();
+      for (let i = 0; i < 4; i++) assert.equal((await deposer_avec(serveur.api, champs, cle)).http, 200);
+      assert.equal((await deposer_avec(serveur.api, champs, nouvelle_cle())).http, 200);
+      assert.equal((await deposer_avec(serveur.api, champs, nouvelle_cle())).http, 429);
+      const { n } = await serveur.base
+        .selectFrom('depots_recents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(n), 2);
+    } finally {
+      await serveur.fermer();
+    }
+  });
+});
