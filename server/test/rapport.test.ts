@@ -334,6 +334,7 @@ describe('the manager report', () => {
       ['within delay', q.dans_les_delais],
       ['medians', q.medianes],
       ['late by zone', q.retards],
+      ['late by zone, with waits', q.retards_avec_attentes],
       ['categories', q.categories],
       ['reopened and rated', q.suites],
     ];

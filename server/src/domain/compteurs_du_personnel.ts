@@ -1,8 +1,9 @@
 // The dashboard's three counts, told before the staff list is fetched: one pass of the database over the
 // member's scope, without a complaint leaving it as JSON.
 import { jours_de_retard, moment_de_depot } from '@vireno/partage/echeances';
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { attentes_des_plaintes } from './complements/attentes.ts';
 import { generation_des_listes } from './reponses_en_memoire.ts';
 import { nom_du_perimetre, type Perimetre } from './reponses_du_personnel.ts';
 
@@ -21,6 +22,8 @@ export const COMPTEURS_GARDES_MS = 60_000;
 const perimetres_gardes = 32;
 
 interface LigneComptee {
+  /** Only for a complaint with waits, counted alone. */
+  id?: number | string;
   date_plainte: string;
   en_attente: number | string;
   nombre: number | string;
@@ -28,8 +31,14 @@ interface LigneComptee {
   delai: number | string | null;
 }
 
-/** The complaints of the scope as the list selects them, each with what its counts need. */
-function lignes(base: Base, zones: number[]) {
+/** Whether a complaint ever waited on its filer: such complaints are few, and their due moments their own. */
+export const a_des_attentes = sql<SqlBool>`exists (select 1 from complements q where q.plainte_id = p.id)`;
+
+/**
+ * The complaints of the scope as the list selects them, each with what its counts need: grouped, or one by one
+ * for those with waits.
+ */
+function lignes(base: Base, zones: number[], avec_attentes: boolean) {
   let requete = base
     .selectFrom('plaintes as p')
     // As the list: a complaint shows with its category.
@@ -44,8 +53,10 @@ function lignes(base: Base, zones: number[]) {
         and not exists (select 1 from actions_plainte a
           where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id))`.as('delai'),
     ])
+    .where(avec_attentes ? a_des_attentes : sql<SqlBool>`not ${a_des_attentes}`)
     // Filing days and delays are few: the rule is asked once per pair, not once per complaint.
-    .groupBy(['p.date_plainte', 'delai']);
+    .groupBy(avec_attentes ? ['p.id', 'p.date_plainte', 'delai'] : ['p.date_plainte', 'delai']);
+  if (avec_attentes) requete = requete.select('p.id');
   if (zones.length > 0) {
     requete = requete.where((eb) =>
       eb.or([eb('p.id_region', 'in', zones), eb('p.id_localite', 'in', zones), eb('d.parent_id', 'in', zones)]),
@@ -60,14 +71,26 @@ export async function compter_les_plaintes(
   maintenant: Date,
 ): Promise<CompteursDuPersonnel> {
   const compteurs: CompteursDuPersonnel = { total: 0, en_attente: 0, en_retard: 0 };
-  for (const l of await lignes(base, perimetre.zones)) {
+  const [groupes, seules] = await Promise.all([
+    lignes(base, perimetre.zones, false),
+    lignes(base, perimetre.zones, true),
+  ]);
+  const attentes = await attentes_des_plaintes(
+    base,
+    seules.map((l) => Number(l.id)),
+    maintenant,
+  );
+  for (const l of [...groupes, ...seules]) {
     const nombre = Number(l.nombre);
     compteurs.total += nombre;
     compteurs.en_attente += Number(l.en_attente);
-    // Of the steps not acted on, the one of the shortest delay is late first: the rule need only be asked of it.
+    // Of the steps not acted on, the one of the shortest delay is late first, waits or not: the rule need only be
+    // asked of it.
     const depot_ms = moment_de_depot(l.date_plainte);
     if (l.delai === null || depot_ms === undefined) continue;
-    if (jours_de_retard(depot_ms, maintenant.getTime(), Number(l.delai)) > 0) compteurs.en_retard += nombre;
+    const les_siennes = l.id === undefined ? undefined : attentes.get(Number(l.id));
+    const regles = les_siennes ? { attentes: les_siennes } : undefined;
+    if (jours_de_retard(depot_ms, maintenant.getTime(), Number(l.delai), regles) > 0) compteurs.en_retard += nombre;
   }
   return compteurs;
 }

@@ -1,6 +1,8 @@
 import { BOM, ligne_csv } from '@vireno/partage/csv';
+import type { Attente } from '@vireno/partage/echeances';
 import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
+import { attentes_des_plaintes } from './complements/attentes.ts';
 import { etat_de_l_etape } from './echeances.ts';
 import { lire_references, type References } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
@@ -196,11 +198,13 @@ export function etapes_en_retard(
   plainte: { categorie_id: number; date_plainte: string },
   actions: ReadonlyMap<number, number> | undefined,
   maintenant: Date,
+  attentes?: readonly Attente[],
 ): string[] {
   const noms: string[] = [];
+  const cours = attentes ? { regles: { attentes } } : undefined;
   for (const delai of refs.delais_par_categorie.get(plainte.categorie_id) ?? []) {
     const nombre = actions?.get(delai.etape_traitement_id) ?? 0;
-    const etat = etat_de_l_etape(plainte.date_plainte, maintenant, delai.delai_en_jours, nombre);
+    const etat = etat_de_l_etape(plainte.date_plainte, maintenant, delai.delai_en_jours, nombre, cours);
     if (etat?.etat === 'en_retard') noms.push(refs.etapes_par_id.get(delai.etape_traitement_id)?.name ?? '');
   }
   return noms;
@@ -235,10 +239,11 @@ export async function* csv_des_plaintes(
   for (;;) {
     const lignes = await page(base, lecteur, filtres, apres, taille_de_page);
     if (lignes.length === 0) return;
-    const actions = await actions_par_plainte(
-      base,
-      lignes.map((l) => l.id),
-    );
+    const ids = lignes.map((l) => l.id);
+    const [actions, attentes] = await Promise.all([
+      actions_par_plainte(base, ids),
+      attentes_des_plaintes(base, ids, maintenant),
+    ]);
     let texte = '';
     for (const l of lignes) {
       // As the list shows it: other staff do not learn who filed an anonymous complaint.
@@ -247,7 +252,7 @@ export async function* csv_des_plaintes(
       if (filtres.recherche !== undefined && !trouvee(filtres.recherche, l.code_plainte, nom_visible, l.categorie)) {
         continue;
       }
-      const retards = etapes_en_retard(refs, l, actions.get(l.id), maintenant);
+      const retards = etapes_en_retard(refs, l, actions.get(l.id), maintenant, attentes.get(l.id));
       if (filtres.en_retard && retards.length === 0) continue;
       const region = l.region_id === null ? undefined : refs.lieux_par_id.get(l.region_id);
       const valeurs = [

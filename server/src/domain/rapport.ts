@@ -1,9 +1,11 @@
 // The manager's report: every figure is one query the database answers over the complaints of a period, so
 // that a year of complaints never travels into this process.
-import { jours_de_retard, moment_de_depot } from '@vireno/partage/echeances';
+import { jours_de_retard, moment_de_depot, type Attente } from '@vireno/partage/echeances';
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Base } from '../db/base.ts';
 import { moteur_de, type Moteur } from '../db/moteur.ts';
+import { attentes_des_plaintes } from './complements/attentes.ts';
+import { a_des_attentes } from './compteurs_du_personnel.ts';
 import type { Connecte } from './sessions.ts';
 import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import { lire_references, type References } from './references.ts';
@@ -242,15 +244,20 @@ export function requetes_du_rapport(base: Base, filtre: Filtre) {
       : niveau === 'departement'
         ? sql.ref('p.id_region')
         : sql.ref('p.id_localite');
-  const retards = de_la_periode()
-    .leftJoin('localites as d', 'd.id', 'p.id_region')
-    .select([
-      sql<number>`${zone}`.as('zone'),
-      'p.date_plainte',
-      delai_non_traite.as('delai'),
-      (eb) => eb.fn.countAll<number>().as('plaintes'),
-    ])
-    .groupBy([zone, 'p.date_plainte', 'delai']);
+  const retards_de = (avec_attentes: boolean) =>
+    de_la_periode()
+      .leftJoin('localites as d', 'd.id', 'p.id_region')
+      .select([
+        sql<number>`${zone}`.as('zone'),
+        'p.date_plainte',
+        delai_non_traite.as('delai'),
+        (eb) => eb.fn.countAll<number>().as('plaintes'),
+      ])
+      .where(avec_attentes ? a_des_attentes : sql<SqlBool>`not ${a_des_attentes}`)
+      .groupBy([zone, 'p.date_plainte', 'delai']);
+  const retards = retards_de(false);
+  // Each complaint with waits in a group of its own: its due moments are its own.
+  const retards_avec_attentes = retards_de(true).select('p.id').groupBy('p.id');
 
   const categories = plaintes_filtrees(base, filtre, precedente.du, avant)
     .select([
@@ -271,7 +278,17 @@ export function requetes_du_rapport(base: Base, filtre: Filtre) {
     (eb) => eb.fn.count<number>('p.note').as('notes'),
   ]);
 
-  return { deposees, dans_les_delais, medianes, retards, categories, suites, precedente, niveau };
+  return {
+    deposees,
+    dans_les_delais,
+    medianes,
+    retards,
+    retards_avec_attentes,
+    categories,
+    suites,
+    precedente,
+    niveau,
+  };
 }
 
 /** Below the finest place filter chosen; communes stay communes. */
@@ -289,13 +306,20 @@ const par_rang = (refs: References) => (a: { etape_traitement_id: number }, b: {
   a.etape_traitement_id - b.etape_traitement_id;
 
 interface GroupeEnRetard {
+  /** For a complaint with waits, counted alone. */
+  id?: number | string;
   zone: number | string | null;
   date_plainte: string;
   delai: number | string | null;
   plaintes: number | string;
 }
 
-function retards_par_zone(refs: References, groupes: readonly GroupeEnRetard[], maintenant: Date): RetardsDeLaZone[] {
+function retards_par_zone(
+  refs: References,
+  groupes: readonly GroupeEnRetard[],
+  attentes: ReadonlyMap<number, Attente[]>,
+  maintenant: Date,
+): RetardsDeLaZone[] {
   const par_zone = new Map<number, RetardsDeLaZone>();
   for (const g of groupes) {
     if (g.zone === null) continue;
@@ -309,7 +333,9 @@ function retards_par_zone(refs: References, groupes: readonly GroupeEnRetard[], 
     zone.plaintes += plaintes;
     const depot_ms = moment_de_depot(g.date_plainte);
     if (g.delai === null || depot_ms === undefined) continue;
-    if (jours_de_retard(depot_ms, maintenant.getTime(), Number(g.delai)) > 0) zone.en_retard += plaintes;
+    const les_siennes = g.id === undefined ? undefined : attentes.get(Number(g.id));
+    const regles = les_siennes ? { attentes: les_siennes } : undefined;
+    if (jours_de_retard(depot_ms, maintenant.getTime(), Number(g.delai), regles) > 0) zone.en_retard += plaintes;
   }
   return [...par_zone.values()].sort(
     (a, b) => b.en_retard - a.en_retard || a.name.localeCompare(b.name, 'fr') || a.id - b.id,
@@ -331,15 +357,21 @@ export async function rapport_du_personnel(
   const demande = lue.valeur;
   const filtre = { zones: utilisateur.user_type === roles.administrateur ? [] : zones, demande };
   const q = requetes_du_rapport(base, filtre);
-  const [refs, deposees, delais, medianes, retards, categories, suites] = await Promise.all([
+  const [refs, deposees, delais, medianes, retards, retards_avec_attentes, categories, suites] = await Promise.all([
     lire_references(base),
     q.deposees.executeTakeFirstOrThrow(),
     q.dans_les_delais.execute(),
     q.medianes.execute(),
     q.retards.execute(),
+    q.retards_avec_attentes.execute(),
     q.categories.execute(),
     q.suites.executeTakeFirstOrThrow(),
   ]);
+  const attentes = await attentes_des_plaintes(
+    base,
+    retards_avec_attentes.map((g) => Number(g.id)),
+    maintenant,
+  );
 
   const par_etape = delais
     .map((l) => ({
@@ -375,7 +407,7 @@ export async function rapport_du_personnel(
       }))
       .sort(par_rang(refs)),
     niveau_des_zones: q.niveau,
-    retards_par_zone: retards_par_zone(refs, retards, maintenant),
+    retards_par_zone: retards_par_zone(refs, [...retards, ...retards_avec_attentes], attentes, maintenant),
     categories_principales: categories.map((l) => ({
       categorie_id: l.categorie_id,
       name: refs.categories_par_id.get(l.categorie_id)?.name ?? '',

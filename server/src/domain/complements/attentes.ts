@@ -68,5 +68,9 @@ export function avec_ses_attentes(forme: string, ajout: string | undefined): str
  * generation and journal move with it, as for any write to the complaint.
  */
 export async function noter_dans_les_listes(trx: Base, plainte_id: number): Promise<void> {
-  await trx.updateTable('plaintes').set((eb) => ({ statut: eb.ref('statut') })).where('id', '=', plainte_id).execute();
+  await trx
+    .updateTable('plaintes')
+    .set((eb) => ({ statut: eb.ref('statut') }))
+    .where('id', '=', plainte_id)
+    .execute();
 }
