@@ -3,7 +3,7 @@
 import { moment_du_retard } from '@vireno/partage/echeances';
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import type { ModelPlainte } from '../MODELS/model_plainte';
-import { RegleDesRetards } from './retard_des_etapes';
+import { regles_de, RegleDesRetards } from './retard_des_etapes';
 
 /**
  * The earliest moment after `maintenant_ms` at which a step of one of `plaintes` not acted on becomes late:
@@ -30,9 +30,10 @@ export function prochaine_echeance_selon(plaintes: readonly ModelPlainte[], regl
     if (!delais || !actions) continue;
     const depot = regle.depot_ms(plainte.date_plainte);
     if (depot === undefined) continue;
+    const regles = regles_de(plainte);
     for (const delai of delais) {
       if (delai.delai_en_jours === undefined) continue;
-      const fin = moment_du_retard(depot, delai.delai_en_jours);
+      const fin = moment_du_retard(depot, delai.delai_en_jours, regles);
       if (fin <= maintenant_ms || fin >= prochaine) continue;
       if (actions.some((action) => action.etape_traitement_id === delai.etape_traitement_id)) continue;
       prochaine = fin;

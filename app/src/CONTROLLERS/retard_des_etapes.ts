@@ -5,11 +5,13 @@ import {
   jours_ecoules as jours_ecoules_ms,
   moment_de_depot as moment_de_depot_ms,
   moment_du_retard,
+  type Attente,
   type EtapesTraitees,
+  type ReglesDuDelai,
 } from '@vireno/partage/echeances';
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
-import type { ActionsSurPlainte, ModelPlainte } from '../MODELS/model_plainte';
+import type { ActionsSurPlainte, AttenteDuPlaignant, ModelPlainte } from '../MODELS/model_plainte';
 
 /** The filing moment of an ISO-8601 text; local time when it names no zone; undefined when unreadable. */
 export function moment_de_depot(texte: string | undefined): Date | undefined {
@@ -20,6 +22,31 @@ export function moment_de_depot(texte: string | undefined): Date | undefined {
 /** Whole days from `depuis` to `maintenant`, truncated toward zero. */
 export function jours_ecoules(depuis: Date, maintenant: Date): number {
   return jours_ecoules_ms(depuis.getTime(), maintenant.getTime());
+}
+
+const regles_lues = new WeakMap<readonly AttenteDuPlaignant[], ReglesDuDelai>();
+
+/**
+ * The complaint's waits on its filer as the shared rule reads them, or undefined without any (the rule's fast
+ * path). A wait still open has no end: whatever its length turns out to be, no step ages while it lasts, and the
+ * list that ends it brings the complaint again. Read once per list received.
+ */
+export function regles_de(plainte: ModelPlainte): ReglesDuDelai | undefined {
+  const lues = plainte.attentes;
+  if (lues === undefined || lues.length === 0) return undefined;
+  let regles = regles_lues.get(lues);
+  if (regles === undefined) {
+    const attentes: Attente[] = [];
+    for (const attente of lues) {
+      const debut_ms = moment_de_depot_ms(attente.debut);
+      if (debut_ms === undefined) continue;
+      const fin_ms = attente.fin === undefined ? Infinity : moment_de_depot_ms(attente.fin);
+      if (fin_ms !== undefined) attentes.push({ debut_ms, fin_ms });
+    }
+    regles = attentes.length === 0 ? {} : { attentes };
+    regles_lues.set(lues, regles);
+  }
+  return regles.attentes ? regles : undefined;
 }
 
 /** The actions' steps, read only when a step is past its delay. */
@@ -49,19 +76,23 @@ export function etapes_en_retard_de(
   if (!delais || !actions) return [];
   const depot = moment_de_depot_ms(plainte.date_plainte);
   if (depot === undefined) return [];
-  return etapes_en_retard(depot, maintenant().getTime(), delais, new ActionsDeLaPlainte(actions)).map(
-    ({ delai, jours_de_retard }) => {
-      // A delay entry without its step record still names the step: the list of steps has it.
-      const phase = delai.phase ?? etapes.find((etape) => etape.id === delai.etape_traitement_id);
-      return new ModelEtapeTraitementDePlainte({
-        id: phase?.id ?? delai.etape_traitement_id,
-        name: phase?.name,
-        status: phase?.status,
-        rang_traitement: phase?.rang_traitement,
-        nb_jour_retard: jours_de_retard,
-      });
-    },
-  );
+  return etapes_en_retard(
+    depot,
+    maintenant().getTime(),
+    delais,
+    new ActionsDeLaPlainte(actions),
+    regles_de(plainte),
+  ).map(({ delai, jours_de_retard }) => {
+    // A delay entry without its step record still names the step: the list of steps has it.
+    const phase = delai.phase ?? etapes.find((etape) => etape.id === delai.etape_traitement_id);
+    return new ModelEtapeTraitementDePlainte({
+      id: phase?.id ?? delai.etape_traitement_id,
+      name: phase?.name,
+      status: phase?.status,
+      rang_traitement: phase?.rang_traitement,
+      nb_jour_retard: jours_de_retard,
+    });
+  });
 }
 
 /**
@@ -85,7 +116,8 @@ export class RegleDesRetards {
     readonly maintenant_ms: number,
   ) {
     // The first of a repeated id, as `find` gives it.
-    for (const c of categories) if (!this.delais_par_categorie.has(c.id)) this.delais_par_categorie.set(c.id, c.liste_delai_phase);
+    for (const c of categories)
+      if (!this.delais_par_categorie.has(c.id)) this.delais_par_categorie.set(c.id, c.liste_delai_phase);
   }
 
   delais_de(plainte: ModelPlainte): ModelCategorieDePlainte['liste_delai_phase'] {
@@ -114,13 +146,14 @@ export class RegleDesRetards {
     const depot = this.depot_ms(plainte.date_plainte);
     if (depot === undefined) return false;
     const maintenant_ms = this.maintenant_ms;
-    const ecoules = jours_ecoules_ms(depot, maintenant_ms);
+    const regles = regles_de(plainte);
+    const ecoules = jours_ecoules_ms(depot, maintenant_ms, regles);
     let en_retard = false;
     for (const delai of delais) {
       const delai_en_jours = delai.delai_en_jours;
       if (delai_en_jours === undefined) continue;
       const depasse = ecoules > delai_en_jours;
-      const fin = moment_du_retard(depot, delai_en_jours);
+      const fin = moment_du_retard(depot, delai_en_jours, regles);
       const a_venir = fin > maintenant_ms && fin < this.prochaine_des_vues;
       if ((depasse && !en_retard) || a_venir) {
         if (actions.some((action) => action.etape_traitement_id === delai.etape_traitement_id)) continue;

@@ -84,6 +84,31 @@ function lieu_de_la_plainte(json: unknown): Region {
   return recurrents ? recurrents.lieux.garder(lu) : lu;
 }
 
+/** A span during which the complaint waited on its filer's answer; no end while the question is open. */
+export class AttenteDuPlaignant {
+  debut?: string;
+  fin?: string;
+
+  constructor(champs?: Champs<AttenteDuPlaignant>) {
+    if (champs) Object.assign(this, champs);
+  }
+
+  static fromJson(json: unknown): AttenteDuPlaignant {
+    const source = objet_source(json);
+    const propre = sans_heritage(source);
+    const attente = new AttenteDuPlaignant();
+    attente.debut = texte_de(source.debut, source, 'debut', propre);
+    attente.fin = texte_de(source.fin, source, 'fin', propre);
+    return attente;
+  }
+
+  toJson(): ObjetJson {
+    const json: ObjetJson = { debut: ou_null(this.debut) };
+    if (this.fin !== undefined) json.fin = this.fin;
+    return json;
+  }
+}
+
 /** One action recorded by staff while processing a complaint. */
 export class ActionsSurPlainte {
   id?: number;
@@ -178,6 +203,10 @@ export class ModelPlainte {
   reouverte?: boolean;
   /** Staff answers, the administrator's only; absent when the filer gave none. */
   evaluation?: EvaluationDuPlaignant;
+  /** Staff list only, for a complaint that ever waited on its filer: the spans its steps did not age. */
+  attentes?: AttenteDuPlaignant[];
+  /** Staff list only: a question waits on the filer now. */
+  question_en_attente?: boolean;
 
   /** With no argument: the record that stands for no complaint. */
   constructor(champs?: Champs<ModelPlainte>) {
@@ -199,7 +228,12 @@ export class ModelPlainte {
     plainte.email_plaignant = texte_de(source.email_plaignant, source, 'email_plaignant', propre);
     plainte.date_plainte = texte_de(source.date_plainte, source, 'date_plainte', propre);
     plainte.categorie_id = entier_de(source.categorie_id, source, 'categorie_id', propre);
-    plainte.etape_traitement_plainte_id = entier_de(source.etape_traitement_plainte_id, source, 'etape_traitement_plainte_id', propre);
+    plainte.etape_traitement_plainte_id = entier_de(
+      source.etape_traitement_plainte_id,
+      source,
+      'etape_traitement_plainte_id',
+      propre,
+    );
     plainte.motif_reduit = texte_de(source.motif_reduit, source, 'motif_reduit', propre);
     plainte.contenu_plainte = texte_de(source.contenu_plainte, source, 'contenu_plainte', propre);
     plainte.commentaire = texte_de(source.commentaire, source, 'commentaire', propre);
@@ -219,12 +253,26 @@ export class ModelPlainte {
     plainte.region = objet_de(source.region, source, 'region', propre, lieu_de_la_plainte);
     plainte.departement = objet_de(source.departement, source, 'departement', propre, lieu_de_la_plainte);
     plainte.localite = objet_de(source.localite, source, 'localite', propre, lieu_de_la_plainte);
-    plainte.liste_actions_public = liste_de(source.liste_actions_public, source, 'liste_actions_public', propre, ActionsSurPlainte.fromJson);
-    plainte.liste_toutes_actions = liste_de(source.liste_toutes_actions, source, 'liste_toutes_actions', propre, ActionsSurPlainte.fromJson);
+    plainte.liste_actions_public = liste_de(
+      source.liste_actions_public,
+      source,
+      'liste_actions_public',
+      propre,
+      ActionsSurPlainte.fromJson,
+    );
+    plainte.liste_toutes_actions = liste_de(
+      source.liste_toutes_actions,
+      source,
+      'liste_toutes_actions',
+      propre,
+      ActionsSurPlainte.fromJson,
+    );
     plainte.echeances = liste_de(source.echeances, source, 'echeances', propre, EcheanceDeTraitement.fromJson);
     plainte.suite = objet_de(source.suite, source, 'suite', propre, SuiteDeLaPlainte.fromJson);
     plainte.reouverte = booleen_de(source.reouverte, source, 'reouverte', propre);
     plainte.evaluation = objet_de(source.evaluation, source, 'evaluation', propre, EvaluationDuPlaignant.fromJson);
+    plainte.attentes = liste_de(source.attentes, source, 'attentes', propre, AttenteDuPlaignant.fromJson);
+    plainte.question_en_attente = booleen_de(source.question_en_attente, source, 'question_en_attente', propre);
     return plainte;
   }
 
@@ -260,12 +308,16 @@ export class ModelPlainte {
     if (this.region) json.region = this.region.toJson();
     if (this.departement) json.departement = this.departement.toJson();
     if (this.localite) json.localite = this.localite.toJson();
-    if (this.liste_actions_public) json.liste_actions_public = this.liste_actions_public.map((action) => action.toJson());
-    if (this.liste_toutes_actions) json.liste_toutes_actions = this.liste_toutes_actions.map((action) => action.toJson());
+    if (this.liste_actions_public)
+      json.liste_actions_public = this.liste_actions_public.map((action) => action.toJson());
+    if (this.liste_toutes_actions)
+      json.liste_toutes_actions = this.liste_toutes_actions.map((action) => action.toJson());
     if (this.echeances) json.echeances = this.echeances.map((echeance) => echeance.toJson());
     if (this.suite) json.suite = this.suite.toJson();
     if (this.reouverte !== undefined) json.reouverte = this.reouverte;
     if (this.evaluation) json.evaluation = this.evaluation.toJson();
+    if (this.attentes) json.attentes = this.attentes.map((attente) => attente.toJson());
+    if (this.question_en_attente !== undefined) json.question_en_attente = this.question_en_attente;
     return json;
   }
 }
