@@ -13,12 +13,24 @@ import {
   QUOI_PAR_GENRE,
 } from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/historique_state';
 import { MESSAGES_DE_LA_SUITE } from '../src/VIEWS/consultation_de_plainte/suite_de_la_plainte';
+import { FIL_NON_RECU, QUOI_DU_FIL } from '../src/CONTROLLERS/fil_de_la_plainte';
 
 /**
  * Texts that reach `traduire` through a variable or a property rather than as a literal argument,
  * so the catalogue test cannot find them in the code. Add such texts here, next to their screen.
  */
 export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = {
+  'CONTROLLERS/fil_de_la_plainte.ts and the thread sections (the kinds of message, the roles, the forms\' labels)': [
+    ...Object.values(QUOI_DU_FIL),
+    FIL_NON_RECU,
+    'Administrateur',
+    'delegue',
+    'Operateur',
+    'Votre réponse',
+    'Envoyer ma réponse',
+    'Votre précision',
+    'Ajouter la précision',
+  ],
   'VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/historique_state.ts (what each history line says)': [
     ...Object.values(LIBELLES_DES_CHAMPS),
     ...Object.values(QUOI_PAR_GENRE),

@@ -69,8 +69,10 @@ export function statut_affiche(statut: string | undefined): string {
 }
 
 /** What moved since `vu`, one line each, in the current language; empty when nothing did. */
-export function ce_qui_a_bouge(vu: EtatVu, etat: Extract<EtatDePlainteSuivie, { suivie: true }>): string[] {
-  const lignes: string[] = [];
+export function ce_qui_a_bouge(vu: EtatVu | undefined, etat: Extract<EtatDePlainteSuivie, { suivie: true }>): string[] {
+  // News until it is answered, whatever was seen before.
+  const lignes: string[] = etat.question_en_attente === true ? [traduire('Une question vous attend')] : [];
+  if (vu === undefined) return lignes;
   const etape = etat.etape_actuelle;
   if (etape !== undefined && etape.id !== vu.etape_id) {
     lignes.push(`${traduire('Nouvelle étape : ')}${(etape.name ?? '-').toUpperCase()}`);

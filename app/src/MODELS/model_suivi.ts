@@ -146,6 +146,8 @@ export type EtatDePlainteSuivie =
       etape_actuelle?: EtapeSuivie;
       nb_actions_publiques: number;
       derniere_modification?: string;
+      /** A staff question waits for the filer's answer. */
+      question_en_attente?: boolean;
     }
   | { suivie: false };
 
@@ -168,6 +170,7 @@ export function etat_de_plainte_suivie(json: unknown): EtatDePlainteSuivie {
     etape_actuelle: objet(source, 'etape_actuelle', etape_suivie),
     nb_actions_publiques: entier(source, 'nb_actions_publiques') ?? 0,
     derniere_modification: texte(source, 'derniere_modification'),
+    question_en_attente: booleen(source, 'question_en_attente') ?? false,
   };
 }
 

@@ -231,7 +231,13 @@ export class GestionnaireDeRequete {
     }
   }
 
-  static async post_request(url: string, form: ChampsDeFormulaire, with_token = false): Promise<ModelResponse> {
+  /** `entetes_en_plus`: headers of the request's own, such as the key that makes a repeated send the same one. */
+  static async post_request(
+    url: string,
+    form: ChampsDeFormulaire,
+    with_token = false,
+    entetes_en_plus: Record<string, string> = {},
+  ): Promise<ModelResponse> {
     try {
       const version = await version_installee();
       const complete = `${url}?app_version=${version}`;
@@ -239,7 +245,11 @@ export class GestionnaireDeRequete {
         journaliser(`post-envoyer | ${complete} |= ${ADRESSE_REFUSEE}`);
         return ModelResponse.echec(ADRESSE_REFUSEE);
       }
-      const entetes: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
+      const entetes: Record<string, string> = {
+        ...entetes_en_plus,
+        Accept: 'application/json',
+        'Content-Type': 'multipart/form-data',
+      };
       if (with_token) entetes.authorization = `Bearer ${await lire_preference('token')}`;
       journaliser(`post-envoyer | ${complete} | ${texte_du_formulaire(form)}`);
       const issue = await envoyer_en_reessayant_une_fois({
@@ -255,7 +265,12 @@ export class GestionnaireDeRequete {
       if (defi === undefined) return enveloppe;
       const nonce = await resoudre_en_le_montrant(defi);
       if (nonce === undefined) return enveloppe;
-      return await GestionnaireDeRequete.post_request(url, { ...form, preuve_defi: defi.defi, preuve_nonce: nonce }, with_token);
+      return await GestionnaireDeRequete.post_request(
+        url,
+        { ...form, preuve_defi: defi.defi, preuve_nonce: nonce },
+        with_token,
+        entetes_en_plus,
+      );
     } catch (erreur) {
       return ModelResponse.echec(`Erreur : ${description_d_erreur(erreur)}`);
     }

@@ -26,6 +26,12 @@ describe('endpoint catalogue', () => {
     ['url_oublier_suivi', '/oublier_suivi'],
     ['url_noter_plainte', '/noter_plainte'],
     ['url_rouvrir_plainte', '/rouvrir_plainte'],
+    ['url_demander_complement', '/demander_complement'],
+    ['url_retirer_complement', '/retirer_complement'],
+    ['url_fil_de_la_plainte', '/fil_de_la_plainte'],
+    ['url_fil_de_ma_plainte', '/fil_de_ma_plainte'],
+    ['url_repondre_complement', '/repondre_complement'],
+    ['url_ajouter_precision', '/ajouter_precision'],
   ] as const)('%s is the base address, "/api" and %p', (nom, chemin) => {
     expect(UrlRoutesExternes[nom]).toBe(`${serveur.url}/api${chemin}`);
   });

@@ -78,6 +78,26 @@ export class UrlRoutesExternes {
   static get url_rouvrir_plainte(): string {
     return adresse('url_rouvrir_plainte', '/rouvrir_plainte');
   }
+  /** The caller appends "/" and the complaint's id. */
+  static get url_demander_complement(): string {
+    return adresse('url_demander_complement', '/demander_complement');
+  }
+  /** The caller appends "/" and the complaint's id. */
+  static get url_retirer_complement(): string {
+    return adresse('url_retirer_complement', '/retirer_complement');
+  }
+  static get url_fil_de_la_plainte(): string {
+    return adresse('url_fil_de_la_plainte', '/fil_de_la_plainte');
+  }
+  static get url_fil_de_ma_plainte(): string {
+    return adresse('url_fil_de_ma_plainte', '/fil_de_ma_plainte');
+  }
+  static get url_repondre_complement(): string {
+    return adresse('url_repondre_complement', '/repondre_complement');
+  }
+  static get url_ajouter_precision(): string {
+    return adresse('url_ajouter_precision', '/ajouter_precision');
+  }
   /** Never requested: the home screen only reads this text for its version label. */
   static get url_get_last_app_version(): string {
     return adresse('url_get_last_app_version', '/get_last_app_version');

@@ -10,6 +10,7 @@ import { CouleurGenerale } from '../../UTILITAIRES/couleurs';
 import { LienRetour } from '../composants/lien_retour';
 import { note_de_correction } from './corrections_de_la_plainte';
 import { DetailsDeLAction } from './details_de_l_action';
+import { FilDuPlaignant } from './fil_du_plaignant';
 import type { PageConsultationDePlainteState } from './page_consultation_de_plainte_state';
 import { ChoixDuPlaignant, EcheancesDeTraitement } from './suite_de_la_consultation';
 import { bloc_des_personnes, lignes_de_la_plainte, type Personne } from './presentation_de_la_plainte';
@@ -157,6 +158,7 @@ export const DetailsDeLaPlainte = observer(function DetailsDeLaPlainte({
         ))
       )}
       <EcheancesDeTraitement etat={etat} />
+      {etat.fil !== undefined && <FilDuPlaignant etat={etat.fil} />}
       <ChoixDuPlaignant etat={etat} />
     </View>
   );

@@ -88,8 +88,10 @@ describe('the consultation screen', () => {
     const mot_de_passe = mot_de_passe_genere();
     expect(screen.getByTestId('champ-mot-de-passe-plainte').props.returnKeyType).toBe('go');
     await acceder('K7Q2', mot_de_passe, par);
-    expect(serveur.requetes.map((requete) => requete.champs)).toEqual([
-      { code_plainte: 'K7Q2', mot_de_passe_plainte: mot_de_passe.toLowerCase() },
+    // The thread is read after the complaint, with the same pair.
+    expect(serveur.requetes.map((requete) => [requete.chemin, requete.champs])).toEqual([
+      ['/api/consulter_plainte', { code_plainte: 'K7Q2', mot_de_passe_plainte: mot_de_passe.toLowerCase() }],
+      ['/api/fil_de_ma_plainte', { code_plainte: 'K7Q2', mot_de_passe_plainte: mot_de_passe.toLowerCase() }],
     ]);
     expect(screen.getByTestId('valeur-ID Plainte')).toHaveTextContent(': K7Q2');
   });

@@ -16,6 +16,7 @@ import { GestionnaireDeRequete } from '../../UTILITAIRES/gestionnaire_de_requete
 import { UrlRoutesExternes } from '../../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { corrections_de, type CorrectionDeLaPlainte } from './corrections_de_la_plainte';
+import { FilDuPlaignantState } from './fil_du_plaignant_state';
 import { LONGUEUR_MAXIMALE_D_UN_AVIS, verifier_l_avis, verifier_le_motif } from './suite_de_la_plainte';
 
 /** State of the consultation screen: the access form, then the public record of one complaint. */
@@ -49,6 +50,8 @@ export class PageConsultationDePlainteState implements EtatDEcran {
   /** "Ma plainte n'est pas résolue": why. */
   readonly champ_motif = new ChampTexte('');
   envoi_en_cours = false;
+  /** The thread with the staff of the complaint on screen. */
+  fil: FilDuPlaignantState | undefined = undefined;
   readonly longueur_maximale_d_un_avis = LONGUEUR_MAXIMALE_D_UN_AVIS;
 
   // The pair of the complaint on screen, kept in memory only: rating, reopening and reloading send it again.
@@ -62,6 +65,7 @@ export class PageConsultationDePlainteState implements EtatDEcran {
       afficher_les_details: observable,
       note_choisie: observable,
       envoi_en_cours: observable,
+      fil: observableRef,
     });
   }
 
@@ -95,7 +99,9 @@ export class PageConsultationDePlainteState implements EtatDEcran {
       const paire = { code_plainte: champs.code_plainte ?? '', mdp_plainte: champs.mot_de_passe_plainte ?? '' };
       this.paire_consultee = paire;
       const corrections = corrections_de(reponse.data);
+      const fil = new FilDuPlaignantState(paire, (lue.statut ?? '').toLowerCase() !== 'terminer');
       runInAction(() => {
+        this.fil = fil;
         this.plainte_consultee = lue;
         this.corrections = corrections;
         this.afficher_les_details = true;
@@ -183,6 +189,7 @@ export class PageConsultationDePlainteState implements EtatDEcran {
       this.champ_motif.text = '';
       this.plainte_consultee = new ModelPlainte();
       this.corrections = [];
+      this.fil = undefined;
       this.afficher_les_details = false;
     });
   }

@@ -39,7 +39,7 @@ export const EcheancesDeTraitement = observer(function EcheancesDeTraitement({
 }: {
   etat: PageConsultationDePlainteState;
 }): React.JSX.Element | null {
-  const lignes = lignes_des_echeances(etat.plainte_consultee);
+  const lignes = lignes_des_echeances(etat.plainte_consultee, etat.fil?.attente);
   if (lignes.length === 0) return null;
   return (
     <View testID="echeances-de-traitement">

@@ -41,15 +41,37 @@ export function texte_de_l_etat(echeance: EcheanceDeTraitement): string {
   }
 }
 
-/** One line per step with a promised date, in the server's order; none when the answer carried none. */
-export function lignes_des_echeances(plainte: ModelPlainte): LigneDEcheance[] {
-  return (plainte.echeances ?? []).map((echeance, rang) => ({
-    cle: `${echeance.etape_traitement_id}-${rang}`,
-    etape: echeance.name ?? '-',
-    date: ComposantGenerale.formater_date(echeance.date_echeance),
-    etat: texte_de_l_etat(echeance),
-    genre: echeance.etat,
-  }));
+/** The step whose clock waits for the filer's answer (by its name, as the thread gives it), and since when. */
+export interface AttenteDuPlaignant {
+  etape?: string;
+  depuis: string;
+}
+
+/**
+ * One line per step with a promised date, in the server's order; none when the answer carried none. The step a
+ * question waits on says so instead of its state (the server's clock has already moved its date).
+ */
+export function lignes_des_echeances(plainte: ModelPlainte, attente?: AttenteDuPlaignant): LigneDEcheance[] {
+  return (plainte.echeances ?? []).map((echeance, rang) => {
+    const attend = attente !== undefined && echeance.etat !== 'traitee' && attente.etape === echeance.name;
+    return {
+      cle: `${echeance.etape_traitement_id}-${rang}`,
+      etape: echeance.name ?? '-',
+      date: ComposantGenerale.formater_date(echeance.date_echeance),
+      etat: attend
+        ? traduire('En attente de votre réponse depuis le {jour}').replace('{jour}', jour_iso_lisible(attente.depuis))
+        : texte_de_l_etat(echeance),
+      genre: echeance.etat,
+    };
+  });
+}
+
+const deux = (n: number) => String(n).padStart(2, '0');
+
+/** "15/03/2024", in the device's time. */
+function jour_iso_lisible(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 export interface ChoixDuPlaignant {

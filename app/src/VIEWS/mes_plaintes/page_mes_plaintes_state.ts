@@ -78,9 +78,7 @@ export class PageMesPlaintesState implements EtatDEcran {
     const etat = jeton === undefined ? undefined : this.etats.get(jeton);
     if (etat === undefined) return { genre: 'rien' };
     if (!etat.suivie) return { genre: 'plus_suivie' };
-    const vu = plainte.dernier_etat_vu;
-    if (vu === undefined) return { genre: 'rien' };
-    const lignes = ce_qui_a_bouge(vu, etat);
+    const lignes = ce_qui_a_bouge(plainte.dernier_etat_vu, etat);
     return lignes.length === 0 ? { genre: 'rien' } : { genre: 'nouveau', lignes };
   }
 

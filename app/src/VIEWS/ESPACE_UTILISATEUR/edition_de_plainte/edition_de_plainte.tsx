@@ -14,6 +14,7 @@ import { BlocDAvancement } from './bloc_d_avancement';
 import { CartesDeRetard } from './cartes_de_retard';
 import { EditionDePlainteState, PAGE_AJOUTER_ACTION } from './edition_de_plainte_state';
 import { EnteteDeLaPlainte } from './entete_de_la_plainte';
+import { FilAvecLePlaignant } from './fil_avec_le_plaignant';
 import { FormulaireDeModification } from './formulaire_de_modification';
 import { HistoriqueDeLaPlainte } from './historique_de_la_plainte';
 import { NoteDeLaPlainte } from './note_de_la_plainte';
@@ -30,6 +31,7 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
 }): React.JSX.Element {
   const etapes_en_retard = etat.etapes_en_retard;
   const plainte = etat.controller.plainte_en_cours;
+  const fil = etat.fil_avec_le_plaignant();
   return (
     <FondDuFormulaire hauteur={hauteur}>
       <LienRetour
@@ -42,9 +44,11 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
       <EnteteDeLaPlainte
         plainte={etat.controller.plainte_en_cours}
         user_type={etat.controller.le_pls_en_back.user_type}
+        en_attente_du_plaignant={fil?.en_attente_du_plaignant === true}
       />
       {etapes_en_retard.length > 0 && <CartesDeRetard etapes={etapes_en_retard} />}
       <BlocDAvancement etat={etat} />
+      {fil !== undefined && <FilAvecLePlaignant etat={fil} />}
       {plainte.id !== undefined && (
         <HistoriqueDeLaPlainte
           plainte_id={plainte.id}

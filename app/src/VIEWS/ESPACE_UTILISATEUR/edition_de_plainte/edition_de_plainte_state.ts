@@ -17,6 +17,7 @@ import { champs_de_la_plainte, texte_de_l_id } from '../../composants/champs_de_
 import { annee_mois_jour, choisir_un_jour } from '../../composants/jour_du_calendrier';
 import { ce_qui_manque } from './ce_qui_manque';
 import { envoyer_puis_recharger, recharger_la_plainte } from './envoi_et_rechargement';
+import { FilDuPersonnelState } from './fil_state';
 import { peut_ajouter_une_action, voit_le_formulaire, voit_les_details } from './droits_sur_la_plainte';
 import { ouvrir_par_le_code } from './ouverture_par_l_adresse';
 import { TravailUnique } from './travail_unique';
@@ -70,6 +71,8 @@ export class EditionDePlainteState {
   /** Why the complaint named by the address is not shown. */
   private refus: string | undefined = undefined;
   private page_ajouter_action: PoigneeDePageDialogue | undefined;
+  /** The thread with the filer of the complaint on screen, made again for another complaint. */
+  private fil: FilDuPersonnelState | undefined;
   /** This screen's hold on the controller's selections, while it shows a complaint in its form. */
   private liberer_les_selections: (() => void) | undefined;
 
@@ -180,6 +183,16 @@ export class EditionDePlainteState {
 
   get voit_le_formulaire(): boolean {
     return this.plainte_ouverte && voit_le_formulaire(this.controller.le_pls_en_back.user_type);
+  }
+
+  /** The thread of the complaint on screen; undefined until one is open. */
+  fil_avec_le_plaignant(): FilDuPersonnelState | undefined {
+    const id = this.controller.plainte_en_cours.id;
+    if (!this.plainte_ouverte || id === undefined) return undefined;
+    const peut = this.peut_ajouter_une_action;
+    if (this.fil?.plainte === id && this.fil.peut_demander === peut) return this.fil;
+    this.fil = new FilDuPersonnelState(id, peut);
+    return this.fil;
   }
 
   voit_les_details(action: ActionsSurPlainte): boolean {

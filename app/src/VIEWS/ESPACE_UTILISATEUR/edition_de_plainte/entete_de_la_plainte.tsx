@@ -14,9 +14,12 @@ const ROUGE_REOUVERTE = '#C62828';
 export const EnteteDeLaPlainte = observer(function EnteteDeLaPlainte({
   plainte,
   user_type,
+  en_attente_du_plaignant = false,
 }: {
   plainte: ModelPlainte;
   user_type?: string;
+  /** A question to the filer waits for their answer. */
+  en_attente_du_plaignant?: boolean;
 }): React.JSX.Element {
   const evaluation = user_type === 'Administrateur' ? plainte.evaluation : undefined;
   return (
@@ -36,6 +39,11 @@ export const EnteteDeLaPlainte = observer(function EnteteDeLaPlainte({
       {plainte.reouverte === true && (
         <Text testID="entete-reouverte" style={[apparence.ligne, { color: ROUGE_REOUVERTE, fontWeight: 'bold' }]}>
           {traduire('Réouverte')}
+        </Text>
+      )}
+      {en_attente_du_plaignant && (
+        <Text testID="entete-en-attente-du-plaignant" style={[apparence.ligne, { fontWeight: 'bold' }]}>
+          {traduire('En attente du plaignant')}
         </Text>
       )}
       {evaluation?.note !== undefined && (
