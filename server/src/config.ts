@@ -78,6 +78,16 @@ export interface ReglagesDesAvis {
   conservation_des_adresses_jours: number;
 }
 
+/** How a step's delay is counted, and the organisation's calendar when it counts working time. */
+export interface ReglagesDuCalendrier {
+  /** `jours`: whole 24-hour periods since the filing; `ouvre`: working days of the organisation's hours. */
+  mode: 'jours' | 'ouvre';
+  /** The holidays' region where a zone names none: FR, FR-57, FR-MQ… */
+  feries: string;
+  /** The time zone where a zone names none (IANA). */
+  fuseau: string;
+}
+
 export interface Config {
   hote: string;
   port: number;
@@ -116,6 +126,7 @@ export interface Config {
   reouverture_jours: number;
   /** The days a filer is given to answer a question, when the question names none. */
   complement_jours: number;
+  calendrier: ReglagesDuCalendrier;
   niveau_journal: string;
   /**
    * Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts:
@@ -169,6 +180,7 @@ export function config_par_defaut(): Config {
     derniere_version_app: '1.0.0',
     reouverture_jours: 30,
     complement_jours: 15,
+    calendrier: { mode: 'jours', feries: 'FR', fuseau: 'Europe/Paris' },
     niveau_journal: 'warn',
     proxy_de_confiance: false,
     avis: {
@@ -307,6 +319,8 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
   if (config.corps_en_cours_max < config.taille_max_du_corps) {
     return { ok: false, message: 'BODY_BYTES_EN_COURS_MAX ne peut pas être inférieur à BODY_LIMIT_BYTES' };
   }
+  const calendrier = lire_le_calendrier(env, config.calendrier);
+  if (calendrier) return { ok: false, message: calendrier };
   if (env.INSTANCE_ID?.trim()) config.identifiant_d_instance = env.INSTANCE_ID.trim();
   const secret_des_defis = env.PROOF_OF_WORK_SECRET?.trim();
   if (secret_des_defis) {
@@ -325,6 +339,30 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     else config.proxy_de_confiance = proxy;
   }
   return { ok: true, config };
+}
+
+/** CALENDRIER, CALENDRIER_FERIES and CALENDRIER_FUSEAU; a message when one is refused. */
+function lire_le_calendrier(env: NodeJS.ProcessEnv, calendrier: ReglagesDuCalendrier): string | undefined {
+  const mode = env.CALENDRIER?.trim().toLowerCase();
+  if (mode) {
+    if (mode !== 'jours' && mode !== 'ouvre') return 'CALENDRIER vaut jours ou ouvre';
+    calendrier.mode = mode;
+  }
+  const feries = env.CALENDRIER_FERIES?.trim().toUpperCase();
+  if (feries) {
+    if (!/^[A-Z]{2}(-[A-Z0-9]{1,3})?$/.test(feries)) return 'CALENDRIER_FERIES nomme une région : FR, FR-57, FR-MQ…';
+    calendrier.feries = feries;
+  }
+  const fuseau = env.CALENDRIER_FUSEAU?.trim();
+  if (fuseau) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: fuseau });
+    } catch {
+      return 'CALENDRIER_FUSEAU nomme un fuseau horaire IANA : Europe/Paris, America/Martinique…';
+    }
+    calendrier.fuseau = fuseau;
+  }
+  return undefined;
 }
 
 /** SMTP_URL, SMTP_FROM and URL_PUBLIQUE, checked here so that a typo stops the start rather than every mail. */

@@ -20,6 +20,7 @@ import {
   verifier_compte,
 } from './comptes.ts';
 import { commandes_des_avis } from './avis.ts';
+import { commandes_du_calendrier } from './calendrier.ts';
 import { exporter_references } from './export_des_references.ts';
 import { commandes_de_l_historique } from './historique.ts';
 import { lire_fichier_de_references } from './fichier_de_references.ts';
@@ -260,6 +261,7 @@ serveur. Arrêtez d’abord tout serveur ouvert sur cette base. Avec PostgreSQL,
   },
   ...commandes_des_avis,
   ...commandes_de_l_historique,
+  ...commandes_du_calendrier,
 };
 
 const aide_generale = `Administration du serveur de référence.

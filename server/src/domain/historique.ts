@@ -21,6 +21,8 @@ export const genres_d_entree = [
   'note',
   'reouverture',
   'complement',
+  // The working-time calendar's settings, named by no complaint (plainte_id 0).
+  'calendrier',
 ] as const;
 export type GenreDEntree = (typeof genres_d_entree)[number];
 
