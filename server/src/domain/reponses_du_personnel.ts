@@ -48,9 +48,11 @@ export async function* morceaux_de_la_reponse(
     yield JSON.stringify(enveloppe(true, '', await statistiques(base, zones, new Date(demande.maintenant_ms)), 200));
     return;
   }
-  const [etapes, ids] = await Promise.all([
+  const [etapes, ids, attentes] = await Promise.all([
     base.selectFrom('etapes_traitement').selectAll().orderBy('rang_traitement').orderBy('id').execute(),
     ids_des_plaintes(base, { zones }),
+    // Few complaints have any: read once for the whole list.
+    attentes_en_json(base),
   ]);
   const [debut, fin] = enveloppe_en_texte(
     '',
@@ -59,11 +61,11 @@ export async function* morceaux_de_la_reponse(
   yield debut;
   for (let i = 0; i < ids.length; i += par_morceau) {
     // Each slice of the ordered ids is read in the same order: the pieces follow each other as one read would.
-    const morceau = ids.slice(i, i + par_morceau);
-    const [plaintes, attentes] = await Promise.all([
-      plaintes_en_texte(base, { type: 'personnel', administrateur }, { zones: [], ids: morceau }),
-      attentes_en_json(base, morceau),
-    ]);
+    const plaintes = await plaintes_en_texte(
+      base,
+      { type: 'personnel', administrateur },
+      { zones: [], ids: ids.slice(i, i + par_morceau) },
+    );
     const textes = plaintes.map((p) => avec_ses_attentes(p.forme, attentes.get(Number(p.id))));
     if (textes.length > 0) yield `${i > 0 ? ',' : ''}${textes.join(',')}`;
   }

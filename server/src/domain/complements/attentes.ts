@@ -32,18 +32,18 @@ export async function attentes_des_plaintes(
 /**
  * What the staff list adds to a complaint with waits, as the JSON text of its last keys: its waits (`fin` absent
  * for the one still open, whose end no list built now can know) and whether one is open. Complaints without a
- * question are absent: their text stays as it was.
+ * question are absent: their text stays as it was. Without ids, every complaint's: a whole list asks once.
  */
-export async function attentes_en_json(base: Base, plainte_ids: readonly number[]): Promise<Map<number, string>> {
+export async function attentes_en_json(base: Base, plainte_ids?: readonly number[]): Promise<Map<number, string>> {
   const textes = new Map<number, string>();
-  if (plainte_ids.length === 0) return textes;
-  const lignes = await avec_les_complements(base)
+  if (plainte_ids?.length === 0) return textes;
+  let requete = avec_les_complements(base)
     .selectFrom('complements')
     .select(['plainte_id', 'demande_le_ms', 'fin_le_ms'])
-    .where('plainte_id', 'in', [...plainte_ids])
     .orderBy('plainte_id')
-    .orderBy('demande_le_ms')
-    .execute();
+    .orderBy('demande_le_ms');
+  if (plainte_ids !== undefined) requete = requete.where('plainte_id', 'in', [...plainte_ids]);
+  const lignes = await requete.execute();
   const par_plainte = new Map<number, { debut: string; fin?: string }[]>();
   for (const l of lignes) {
     const id = Number(l.plainte_id);
