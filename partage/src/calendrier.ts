@@ -1,7 +1,10 @@
 // Working time: a step's day is a day of the organisation's hours, in the zone of the complaint's place, its closed
 // days skipped. The holidays themselves come from outside (partage/src/feries.ts on the server): the library that
 // knows them weighs more than the whole app's web bundle.
-import { JOUR_MS, type Calendrier } from './echeances.ts';
+import type { Calendrier } from './echeances.ts';
+
+// The deadline rule's day (echeances.ts's JOUR_MS): a type alone comes from there, so that no build resolves a path.
+const JOUR_MS = 24 * 60 * 60 * 1000;
 
 /** A span of a day, in minutes from local midnight, end excluded. */
 export type Plage = readonly [debut_min: number, fin_min: number];

@@ -8,9 +8,9 @@ import {
   decalage_du_fuseau,
   lire_les_heures,
   type HeuresDeLaSemaine,
-} from '../src/calendrier.ts';
-import { JOUR_MS, moment_apres, temps_compte, type Attente } from '../src/echeances.ts';
-import { feries_de_l_annee } from '../src/feries.ts';
+} from '@vireno/partage/calendrier';
+import { JOUR_MS, moment_apres, temps_compte, type Attente } from '@vireno/partage/echeances';
+import { feries_de_l_annee } from '@vireno/partage/feries';
 
 export interface CasDuCalendrier {
   cas: string;
