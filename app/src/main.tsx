@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { demarrer_la_file_des_depots } from './CONTROLLERS/file_des_depots';
 import { HoteDesSurcouches } from './PLATEFORME/hote_des_surcouches';
 import { LARGEUR_MAXIMALE_WEB, type NomRoute } from './PLATEFORME/navigation';
 import { PileDeNavigation } from './PLATEFORME/pile_de_navigation';
@@ -11,6 +12,7 @@ import { enregistrer_le_composant_racine } from './PLATEFORME/racine';
 import { initialiser_traduction, useTraduction } from './PLATEFORME/traduction';
 import { dire_les_refus_du_stockage } from './UTILITAIRES/avis_du_stockage';
 import { REGLAGES_DE_PAPER } from './UTILITAIRES/icone_de_paper';
+import { BandeauDesDepots } from './VIEWS/composants/bandeau_des_depots';
 import { theme_de_l_application } from './UTILITAIRES/theme';
 import {
   Dashboard,
@@ -72,6 +74,7 @@ export function MyApp(): React.JSX.Element {
               route_initiale="/page_acceuil"
               titre={TITRE_DE_L_APPLICATION}
             />
+            <BandeauDesDepots />
           </View>
         </View>
         <HoteDesSurcouches />
@@ -98,6 +101,7 @@ export async function main(): Promise<void> {
     // An unreadable store leaves the catalogue in French rather than the screen blank.
     runInAction(() => catalogue_pret.set(true));
   }
+  demarrer_la_file_des_depots();
 }
 
 const styles = StyleSheet.create({

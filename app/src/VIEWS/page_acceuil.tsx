@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEtatDEcran } from '../PLATEFORME/etat_d_ecran';
 import { useDimensionsEcran } from '../PLATEFORME/navigation';
 import { traduire } from '../PLATEFORME/traduction';
+import { file_des_depots } from '../CONTROLLERS/file_des_depots';
 import { CouleurGenerale } from '../UTILITAIRES/couleurs';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import { ControleDeLangue } from './composants/controle_de_langue';
@@ -117,6 +118,12 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
             <Text style={styles.libelle_mes_plaintes}>{traduire('Mes plaintes')}</Text>
           </Pressable>
 
+          {file_des_depots.depots.length > 0 ? (
+            <Text testID="plaintes-en-attente" role="status" style={styles.en_attente}>
+              {`${file_des_depots.depots.length} ${traduire("plainte(s) en attente d'envoi")}`}
+            </Text>
+          ) : null}
+
           <Ecart hauteur={10} />
           <View style={[styles.separateur, { width: largeur * 0.8 }]} />
           <Text style={styles.information}>
@@ -140,6 +147,7 @@ export const PageAcceuil = observer(function PageAcceuil(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  en_attente: { marginTop: 12, fontSize: 15, fontWeight: '600', color: '#7A4B00', textAlign: 'center' },
   colonne: { flexGrow: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
   // The top row keeps to the top; everything under it is centred in the remaining height.
   corps: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

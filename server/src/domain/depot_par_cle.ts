@@ -98,7 +98,10 @@ async function oublier_les_vieilles_cles(base: Base, ms: number): Promise<void> 
   }
 }
 
-const a_reessayer = { ...refus(409, 'Cette plainte est déjà en cours d’envoi. Réessayez dans un instant.'), attente_s: 1 };
+const a_reessayer = {
+  ...refus(409, 'Cette plainte est déjà en cours d’envoi. Réessayez dans un instant.'),
+  attente_s: 1,
+};
 const autre_corps = refus(422, 'Cette clé Idempotency-Key a déjà servi à une autre plainte ; rien n’a été enregistré.');
 
 /** What the filing does with its claim: seal its answer under the key, in the filing's own transaction. */

@@ -14,8 +14,11 @@ import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { champs_de_la_plainte } from '../composants/champs_de_la_plainte';
 import { choisir_la_commune, choisir_le_departement } from '../composants/cascade_des_lieux';
 import { annee_mois_jour, choisir_un_jour } from '../composants/jour_du_calendrier';
+import { file_des_depots, prendre_le_depot_a_corriger } from '../../CONTROLLERS/file_des_depots';
 import { ouvrir_le_recu } from '../../CONTROLLERS/recu_a_remettre';
-import { BrouillonDuDepot } from './brouillon_du_depot';
+import { connexion_utilisable } from '../../PLATEFORME/connectivite';
+import { nouvelle_cle_de_depot } from '../../PLATEFORME/cle_de_depot';
+import { BrouillonDuDepot, lire_le_texte_du_brouillon } from './brouillon_du_depot';
 import { proposer_le_brouillon } from './dialogue_du_brouillon';
 
 export type EtapeDuFormulaire = 1 | 2 | 3;
@@ -49,6 +52,9 @@ export function texte_du_recu(reponse: ModelResponse): string {
     ` \n Mot de passe plainte : ${texte_de_la_donnee(reponse.data, 'mdp_plainte')}`
   );
 }
+
+/** Where the wizard ends when the filing could not leave the device. */
+export const MESSAGE_DU_DEPOT_EN_ATTENTE = 'Votre plainte partira dès que le réseau revient';
 
 /** State of the filing wizard: its thirteen text holders, the step on display, the category refresh. */
 export class PageDepotDePlainteState {
@@ -88,6 +94,8 @@ export class PageDepotDePlainteState {
 
   private rafraichissement_prevu: ReturnType<typeof setTimeout> | undefined;
   private libere = false;
+  /** Opened from "À corriger": sent again under the refused filing's key, it takes that filing's place. */
+  private cle_a_corriger: string | undefined;
 
   constructor(proprietaire: ProprietaireDeRoute) {
     this.cle_route = proprietaire.cle_route;
@@ -110,12 +118,27 @@ export class PageDepotDePlainteState {
     this.chargement_initial = this.controller.recuperer_liste_region_et_categorie_de_plainte();
     sans_attendre(this.chargement_initial, 'recuperer_liste_region_et_categorie_de_plainte');
     this.planifier_le_rafraichissement_des_categories();
+    const a_corriger = prendre_le_depot_a_corriger();
+    if (a_corriger !== undefined) this.reprendre_le_depot_refuse(a_corriger.cle, a_corriger.brouillon);
     sans_attendre(
       this.brouillon.ouvrir({
         demander: proposer_le_brouillon,
         donnees_de_reference: () => this.chargement_initial.catch(() => undefined),
       }),
       'brouillon du dépôt',
+    );
+  }
+
+  private reprendre_le_depot_refuse(cle: string, brouillon: unknown): void {
+    this.cle_a_corriger = cle;
+    const contenu = lire_le_texte_du_brouillon(JSON.stringify(brouillon));
+    if (contenu === undefined) return;
+    this.brouillon.appliquer_les_textes(contenu);
+    sans_attendre(
+      this.chargement_initial.then(() => {
+        if (!this.libere) this.brouillon.appliquer_les_choix(contenu.choix);
+      }),
+      'reprendre_le_depot_refuse',
     );
   }
 
@@ -273,10 +296,40 @@ export class PageDepotDePlainteState {
 
   async envoyer_la_plainte(): Promise<void> {
     const champs = this.champs_de_la_plainte();
+    const cle = this.cle_a_corriger ?? nouvelle_cle_de_depot();
     this.controller.definir_chargement(true);
+    if (cle === undefined) await this.envoyer_sans_file(champs);
+    else await this.envoyer_par_la_file(cle, champs);
+    this.controller.definir_chargement(false);
+  }
+
+  /**
+   * Queued before the first attempt, under a key made now: an answer lost on the way, or the app closed meanwhile,
+   * costs a send again under the same key, never a second complaint. Offline it waits in the queue.
+   */
+  private async envoyer_par_la_file(cle: string, champs: Record<string, string>): Promise<void> {
+    const depot = await file_des_depots.mettre_en_file({ cle, champs, brouillon: this.brouillon.contenu });
+    const issue = (await connexion_utilisable()) ? await file_des_depots.envoyer(depot) : { genre: 'en_attente' as const };
+    if (issue.genre === 'refuse') {
+      await file_des_depots.retirer(cle);
+      void ComposantGenerale.afficher_modal(issue.message);
+      return;
+    }
+    // Before the wizard closes: its closing would write the draft again.
+    void this.brouillon.effacer();
+    retirer_la_route(this.cle_route);
+    if (issue.genre === 'en_attente') {
+      file_des_depots.envoyer_bientot();
+      void ComposantGenerale.afficher_modal(MESSAGE_DU_DEPOT_EN_ATTENTE);
+      return;
+    }
+    ouvrir_le_recu(issue.reponse.data, champs.email_poseur);
+    void ComposantGenerale.afficher_modal(texte_du_recu(issue.reponse));
+  }
+
+  private async envoyer_sans_file(champs: Record<string, string>): Promise<void> {
     const reponse = await GestionnaireDeRequete.post_request(UrlRoutesExternes.url_enregistrer_plainte, champs);
     if (reponse.statut) {
-      // Before the wizard closes: its closing would write the draft again.
       void this.brouillon.effacer();
       retirer_la_route(this.cle_route);
       // The receipt screen keeps the pair under the dialog until the filer says it is noted.
@@ -285,6 +338,5 @@ export class PageDepotDePlainteState {
     } else {
       void ComposantGenerale.afficher_modal(reponse.message);
     }
-    this.controller.definir_chargement(false);
   }
 }

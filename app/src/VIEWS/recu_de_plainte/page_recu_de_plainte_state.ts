@@ -10,6 +10,7 @@ import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 import { sans_attendre } from '../../UTILITAIRES/sans_attendre';
 import { suivre_des_la_garde } from '../../CONTROLLERS/suivi_des_plaintes';
 import { AbonnementParCourriel } from './abonnement_par_courriel';
+import { recu_note } from '../../CONTROLLERS/file_des_depots';
 import { oublier_le_recu_remis, recu_remis, type RecuDePlainte } from '../../CONTROLLERS/recu_a_remettre';
 
 export type CeQuiEstCopie = 'code' | 'mot_de_passe' | 'les_deux';
@@ -161,6 +162,7 @@ export class PageRecuDePlainteState implements EtatDEcran {
     runInAction(() => {
       this.confirme = true;
     });
+    sans_attendre(recu_note(recu.code_plainte), 'recu_note');
     this.oublier_le_recu();
     retirer_la_route(this.cle_route);
   }
