@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { calendrier_civil, JOUR_MS, moment_apres } from '@vireno/partage/echeances';
 import { config_par_defaut, lire_config, type Config } from '../src/config.ts';
-import { calendrier_de_la_plainte } from '../src/domain/calendrier/calendriers.ts';
+import { calendrier_de_la_plainte, calendriers_des_plaintes } from '../src/domain/calendrier/calendriers.ts';
 import {
   heure_locale,
   ecarts_des_cas,
@@ -109,6 +109,30 @@ describe(`the calendar's storage and admin commands (${moteur_des_essais})`, () 
     );
   });
 
+  it('gives a list one lookup: the communes of one setting share one calendar, each zone its own', async () => {
+    const lieu = async (name: string, parent_id: number) =>
+      (
+        await serveur.base
+          .insertInto('localites')
+          .values({ type: 'commune', name, parent_id })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const departement = await serveur.base
+      .selectFrom('localites')
+      .select('parent_id')
+      .where('id', '=', commune_mq)
+      .executeTakeFirstOrThrow();
+    const voisine = await lieu('Voisine de Martinique', Number(departement.parent_id));
+    // A place added is known from the next read, within a minute.
+    serveur.horloge.avancer_de_minutes(2);
+    const calendrier_de = await calendriers_des_plaintes(serveur.base, reglages('ouvre'));
+    assert.equal(calendrier_de(voisine), calendrier_de(commune_mq));
+    assert.notEqual(calendrier_de(commune_paris), calendrier_de(commune_mq));
+    assert.equal(calendrier_de(commune_paris), calendrier_de(null));
+    assert.equal((await calendriers_des_plaintes(serveur.base, reglages('jours')))(commune_mq), calendrier_civil);
+  });
+
   it('takes a holiday worked, an extra closed day and other hours, the next read after a minute', async () => {
     const samedi = Date.parse('2027-05-15T10:00:00+02:00');
     const une_heure = JOUR_MS / 8;
@@ -170,6 +194,6 @@ describe(`the calendar's storage and admin commands (${moteur_des_essais})`, () 
     assert.deepEqual(JSON.parse(entrees[0]!.nouvelle!), { feries: 'FR-MQ', fuseau: 'America/Martinique' });
     assert.deepEqual(JSON.parse(entrees[2]!.nouvelle!), { ouvre: false, nom: 'Fête de la commune' });
     const verification = await administrer_sans_faute(url, ['historique', 'verifier']);
-    assert.match(verification, /intact|Intact|\b[0-9a-f]{64}\b/);
+    assert.match(verification, /^Historique intact : \d+ entrée\(s\), tête [0-9a-f]{64}/);
   });
 });

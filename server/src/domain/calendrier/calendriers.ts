@@ -142,17 +142,20 @@ export function oublier_les_calendriers(base: Base): void {
   memoires.delete(base);
 }
 
+/** What a list of complaints reads once: a lookup from each complaint's commune to its calendar, with no wait. */
+export type CalendrierDUnLieu = (localite_id: number | null | undefined) => Calendrier;
+
+const civil_partout: CalendrierDUnLieu = () => calendrier_civil;
+
 /**
- * The calendar the deadline rule counts a complaint's delays with: the civil one under CALENDRIER=jours (today's
- * rule, to the millisecond), else its zone's working time. `localite_id` is the complaint's commune (or any place
- * under the zone). Pass it as `regles.calendrier` with the complaint's waits.
+ * The lookup the lateness readers of many complaints (counters, export, report, list) take once per request: the
+ * civil calendar under CALENDRIER=jours (today's rule, to the millisecond), else each zone's working time.
  */
-export async function calendrier_de_la_plainte(
+export async function calendriers_des_plaintes(
   base: Base,
   config: Pick<Config, 'calendrier' | 'horloge'>,
-  localite_id: number | null | undefined,
-): Promise<Calendrier> {
-  if (config.calendrier.mode === 'jours') return calendrier_civil;
+): Promise<CalendrierDUnLieu> {
+  if (config.calendrier.mode === 'jours') return civil_partout;
   const maintenant = config.horloge().getTime();
   let memoire = memoires.get(base);
   if (!memoire || maintenant - memoire.lu_le_ms > DUREE_DE_VIE_MS || maintenant < memoire.lu_le_ms) {
@@ -160,26 +163,42 @@ export async function calendrier_de_la_plainte(
     memoire = { lu_le_ms: maintenant, etat, calendriers: new Map(), par_reglages: new Map() };
     memoires.set(base, memoire);
     const lue = memoire;
-    // A failed read is not kept: the next complaint reads again.
+    // A failed read is not kept: the next request reads again.
     etat.catch(() => {
       if (memoires.get(base) === lue) memoires.delete(base);
     });
   }
+  const { calendriers, par_reglages } = memoire;
   const etat = await memoire.etat;
-  const cle = localite_id ?? ORGANISATION;
-  let calendrier = memoire.calendriers.get(cle);
-  if (!calendrier) {
-    const reglages = reglages_de_la_zone(etat, localite_id);
-    const signature = JSON.stringify([
-      reglages.feries,
-      reglages.fuseau,
-      reglages.heures,
-      [...reglages.ouverts].sort(),
-      [...reglages.fermes.keys()].sort(),
-    ]);
-    calendrier = memoire.par_reglages.get(signature) ?? calendrier_des_reglages(reglages);
-    memoire.par_reglages.set(signature, calendrier);
-    memoire.calendriers.set(cle, calendrier);
-  }
-  return calendrier;
+  return (localite_id) => {
+    const cle = localite_id ?? ORGANISATION;
+    let calendrier = calendriers.get(cle);
+    if (!calendrier) {
+      const reglages = reglages_de_la_zone(etat, localite_id);
+      const signature = JSON.stringify([
+        reglages.feries,
+        reglages.fuseau,
+        reglages.heures,
+        [...reglages.ouverts].sort(),
+        [...reglages.fermes.keys()].sort(),
+      ]);
+      calendrier = par_reglages.get(signature) ?? calendrier_des_reglages(reglages);
+      par_reglages.set(signature, calendrier);
+      calendriers.set(cle, calendrier);
+    }
+    return calendrier;
+  };
+}
+
+/**
+ * One complaint's calendar, for the readers of one (the filer's promise clock, the waits of its questions).
+ * `localite_id` is the complaint's commune, or any place under the zone. Pass it as `regles.calendrier` with
+ * the complaint's waits.
+ */
+export async function calendrier_de_la_plainte(
+  base: Base,
+  config: Pick<Config, 'calendrier' | 'horloge'>,
+  localite_id: number | null | undefined,
+): Promise<Calendrier> {
+  return (await calendriers_des_plaintes(base, config))(localite_id);
 }
