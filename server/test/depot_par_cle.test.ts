@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { desceller, empreinte_de_la_cle, garde_des_cles_ms } from '../src/domain/depot_par_cle.ts';
+import { options_du_journal } from '../src/routes/journal.ts';
 import {
   champs_de_depot,
   consulter,
@@ -70,6 +71,16 @@ describe('filing under an Idempotency-Key', () => {
     for (const prive of [cle, recu.code_plainte, recu.mdp_plainte]) assert.ok(!gardee.includes(prive), prive);
     assert.deepEqual(desceller(cle, ligne.reponse_scellee ?? '').valeur, recu);
     assert.throws(() => desceller(nouvelle_cle(), ligne.reponse_scellee ?? ''));
+  });
+
+  it('masks the key wherever a log line carries the headers', () => {
+    const cle = nouvelle_cle();
+    const options = options_du_journal('trace') as { formatters: { log: (o: Record<string, unknown>) => unknown } };
+    const texte = JSON.stringify(
+      options.formatters.log({ headers: { 'Idempotency-Key': cle, accept: 'application/json' } }),
+    );
+    assert.equal(texte.includes(cle), false);
+    assert.ok(texte.includes('application/json'));
   });
 
   it('the same key with another body is refused and files nothing; the first answer stays', async () => {

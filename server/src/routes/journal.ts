@@ -1,8 +1,9 @@
 import type { FastifyServerOptions } from 'fastify';
 
 // Keys whose value is a secret wherever a library puts them in a log line (the form parser logs every header).
+// A filing's Idempotency-Key opens its kept answer.
 const cles_secretes =
-  /^(authorization|proxy-authorization|cookie|set-cookie|mot_de_passe|mot_de_passe_plainte|mdp_plainte|token|jeton_de_suivi|jetons|jeton)$/i;
+  /^(authorization|proxy-authorization|cookie|set-cookie|mot_de_passe|mot_de_passe_plainte|mdp_plainte|token|jeton_de_suivi|jetons|jeton|idempotency-key)$/i;
 const jeton_porteur = /\bBearer\s+[\w.~+/-]+=*/gi;
 const masque = '[masqué]';
 
