@@ -10,6 +10,7 @@ import { STOCKAGE_INDISPONIBLE } from '../src/PLATEFORME/preferences';
 import {
   HISTORIQUE_NON_RECU,
   LIBELLES_DES_CHAMPS,
+  QUOI_PAR_ECHANGE,
   QUOI_PAR_GENRE,
 } from '../src/VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/historique_state';
 import { MESSAGES_DE_LA_SUITE } from '../src/VIEWS/consultation_de_plainte/suite_de_la_plainte';
@@ -34,6 +35,7 @@ export const TEXTES_TRADUITS_INDIRECTEMENT: Record<string, readonly string[]> = 
   'VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/historique_state.ts (what each history line says)': [
     ...Object.values(LIBELLES_DES_CHAMPS),
     ...Object.values(QUOI_PAR_GENRE),
+    ...Object.values(QUOI_PAR_ECHANGE),
     HISTORIQUE_NON_RECU,
   ],
   'VIEWS/page_a_venir.tsx (titles of the screens still to come)': [

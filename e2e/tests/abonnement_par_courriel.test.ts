@@ -3,8 +3,7 @@ import { visible } from '../connexion.ts';
 import { capturer, expect, test } from '../fixtures.ts';
 import { attendre_la_fin_des_animations, deposer_par_l_assistant } from '../formulaires.ts';
 
-// The mail itself is checked by the server's tests, against a real SMTP server: the reference server of these
-// tests sends none.
+// The mail itself is checked by the server's tests, against a real SMTP server.
 test.describe('mail notices chosen on the receipt', () => {
   test('the box is unticked, ticking it offers the wizard’s address, and saving it is confirmed', async ({ page }) => {
     await deposer_par_l_assistant(page, {

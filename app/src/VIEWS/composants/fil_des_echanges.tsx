@@ -31,16 +31,19 @@ const Message = React.memo(function Message({ ligne }: { ligne: LigneDuFil }): R
 export const FilDesEchanges = observer(function FilDesEchanges({
   lignes,
   testID,
+  nom,
 }: {
   lignes: LigneDuFil[];
   testID: string;
+  /** The list's name, in the catalogue. */
+  nom: string;
 }): React.JSX.Element {
   if (lignes.length === 0) return <Text style={styles.vide}>{traduire('Aucun échange pour l’instant.')}</Text>;
   const defile = lignes.length > MESSAGES_VISIBLES;
   return (
     <FlatList
       testID={testID}
-      aria-label={traduire('Échanges avec le plaignant')}
+      aria-label={traduire(nom)}
       // Named, so a region on the web; taller than its box, it scrolls with the arrows once it has the focus.
       {...(Platform.OS === 'web' ? { role: 'region' as const, ...(defile ? { tabIndex: 0 as const } : {}) } : {})}
       data={lignes}

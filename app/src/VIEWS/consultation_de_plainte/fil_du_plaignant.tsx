@@ -101,10 +101,10 @@ export const FilDuPlaignant = observer(function FilDuPlaignant({
   }, [etat]);
   const ouverte = etat.question_ouverte;
   return (
-    <View testID="fil-du-plaignant" role="region" aria-labelledby="titre-fil-du-plaignant">
+    <View testID="fil-du-plaignant">
       <View style={styles.rubrique}>
         <Divider />
-        <Text nativeID="titre-fil-du-plaignant" accessibilityRole="header" style={styles.titre}>
+        <Text accessibilityRole="header" style={styles.titre}>
           {traduire('Échanges avec le service')}
         </Text>
         <Divider />
@@ -123,7 +123,7 @@ export const FilDuPlaignant = observer(function FilDuPlaignant({
         <ActivityIndicator accessibilityLabel={traduire('Chargement des échanges')} />
       ) : (
         <>
-          <FilDesEchanges testID="fil-de-ma-plainte" lignes={etat.lignes} />
+          <FilDesEchanges testID="fil-de-ma-plainte" nom="Échanges avec le service" lignes={etat.lignes} />
           {ouverte !== undefined && (
             <View testID="question-en-attente" style={styles.bloc}>
               <Text accessibilityRole="header" style={styles.sous_titre}>

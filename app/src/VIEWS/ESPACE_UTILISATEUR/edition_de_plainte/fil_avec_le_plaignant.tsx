@@ -22,7 +22,6 @@ const DialogueDeDemande = observer(function DialogueDeDemande({ etat }: { etat: 
         multiline
         numberOfLines={5}
         maxLength={LONGUEUR_D_UNE_QUESTION.max}
-        autoFocus
         value={etat.champ_question.text}
         onChangeText={(t) => {
           etat.champ_question.text = t;
@@ -82,6 +81,8 @@ function ouvrir_la_demande(etat: FilDuPersonnelState): void {
     contenu: <DialogueDeDemande etat={etat} />,
     fermable_par_la_barriere: false,
     fermable_par_echap: true,
+    // A key pressed twice (Space on the web fires on the way down and up) opens one dialog.
+    cle_d_unicite: 'demander-un-complement',
   });
 }
 
@@ -121,8 +122,8 @@ export const FilAvecLePlaignant = observer(function FilAvecLePlaignant({
     sans_attendre(etat.charger(), 'fil_de_la_plainte');
   }, [etat]);
   return (
-    <View testID="fil-avec-le-plaignant" role="region" aria-labelledby="titre-fil-avec-le-plaignant" style={styles.section}>
-      <Text nativeID="titre-fil-avec-le-plaignant" accessibilityRole="header" style={styles.titre}>
+    <View testID="fil-avec-le-plaignant" style={styles.section}>
+      <Text accessibilityRole="header" style={styles.titre}>
         {traduire('Échanges avec le plaignant')}
       </Text>
       {etat.echec !== undefined ? (
@@ -142,7 +143,7 @@ export const FilAvecLePlaignant = observer(function FilAvecLePlaignant({
         <ActivityIndicator accessibilityLabel={traduire('Chargement des échanges')} color="#FFFFFF" />
       ) : (
         <>
-          <FilDesEchanges testID="fil-du-personnel" lignes={etat.lignes} />
+          <FilDesEchanges testID="fil-du-personnel" nom="Échanges avec le plaignant" lignes={etat.lignes} />
           <QuestionOuverte etat={etat} />
           {etat.erreur_d_envoi !== undefined && etat.question_ouverte !== undefined && (
             <Text testID="erreur-retirer" accessibilityRole="alert" style={styles.erreur_clair}>

@@ -119,6 +119,13 @@ describe('a history line', () => {
         'Rated by the filer: 4/5',
         undefined,
       ],
+      // The words stay in the thread: neither they nor their hash are shown as a change.
+      [
+        entree('complement', 'reponse', null, { complement_id: 1, empreinte: 'ab'.repeat(32) }),
+        'Échange avec le plaignant : Réponse du plaignant',
+        "Exchange with the complainant: Complainant's answer",
+        undefined,
+      ],
     ];
     for (const [e, fr, en, changement] of cas) {
       await definir_locale('fr');

@@ -56,6 +56,16 @@ export const QUOI_PAR_GENRE: Record<string, string> = {
   etape: 'Étape changée',
   note: 'Plainte notée par le plaignant',
   reouverture: 'Plainte rouverte par le plaignant',
+  complement: 'Échange avec le plaignant',
+};
+
+/** What a line of the thread's history says: the words stay in the thread, the history keeps only their hash. */
+export const QUOI_PAR_ECHANGE: Record<string, string> = {
+  question: 'Question posée',
+  retrait: 'Question retirée',
+  reponse: 'Réponse du plaignant',
+  precision: 'Précision du plaignant',
+  sans_reponse: 'Question restée sans réponse',
 };
 
 /** "Statut changé : Statut": the separator is the language's (no space before the colon in English). */
@@ -100,6 +110,10 @@ export function ligne_d_historique(e: EntreeDHistorique): LigneDHistorique {
     return { ...base, quoi: detail(`${genre} (${traduire(publique ? 'publique' : 'privée')})`, intitule) };
   }
   if (e.genre === 'depot') return { ...base, quoi: genre };
+  if (e.genre === 'complement') {
+    const echange = e.champ === null ? undefined : QUOI_PAR_ECHANGE[e.champ];
+    return { ...base, quoi: echange === undefined ? genre : detail(genre, traduire(echange)) };
+  }
   if (e.genre === 'note') return { ...base, quoi: detail(genre, `${texte_de(e.nouvelle, 'note') ?? '-'}/5`) };
   if (e.genre === 'reouverture') return { ...base, quoi: detail(genre, texte_de(e.nouvelle, 'motif') ?? '') };
   const champ = e.champ === null ? '' : traduire(LIBELLES_DES_CHAMPS[e.champ] ?? e.champ);
