@@ -23,6 +23,7 @@ import { envoi_a_part } from './avis/envoi_a_part.ts';
 import { routes_des_avis } from './routes/avis.ts';
 import { routes_des_complements } from './routes/complements.ts';
 import { routes_de_l_afflux } from './routes/afflux.ts';
+import { routes_open311 } from './routes/open311.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
 import { proteger_les_pages_html } from './routes/pages_html.ts';
 import { borner_les_connexions, borner_les_corps_en_cours } from './routes/corps_en_cours.ts';
@@ -171,6 +172,7 @@ export async function construire_app(config: Config): Promise<Application> {
       },
       { prefix: '/api' },
     );
+    await app.register(async (open311) => routes_open311(open311, contexte), { prefix: '/open311/v2' });
     return { app, base, semis, plaintes_ajoutees, processus_d_envoi: a_part };
   } catch (erreur) {
     await base.destroy();
