@@ -188,3 +188,88 @@ test.describe('the conversation with the filer', () => {
     await page.context().close();
   });
 });
+
+/** POST a form to the reference server, as the app sends it. */
+async function poster(env: Environnement, chemin: string, champs: Record<string, string>, entetes: Record<string, string> = {}) {
+  const corps = new FormData();
+  for (const [nom, valeur] of Object.entries(champs)) corps.append(nom, valeur);
+  const reponse = await fetch(`${env.serveur_url}/api${chemin}`, { method: 'POST', body: corps, headers: entetes });
+  return (await reponse.json()) as { statut: boolean; message: string; data: Record<string, unknown> };
+}
+
+async function lire(env: Environnement, chemin: string, jeton?: string) {
+  const reponse = await fetch(`${env.serveur_url}/api${chemin}`, jeton ? { headers: { authorization: `Bearer ${jeton}` } } : {});
+  return ((await reponse.json()) as { data: unknown }).data;
+}
+
+test.describe('a long thread', () => {
+  test('50 messages on a phone at 4× CPU: the list mounts the messages near view, and no task runs long', async ({ page, env }) => {
+    test.setTimeout(180_000);
+    const regions = (await lire(env, '/liste_region')) as { localites_enfants: { id: number; localites_enfants: { id: number }[] }[] }[];
+    const categories = (await lire(env, '/liste_categorie_plainte')) as { id: number }[];
+    const departement = regions.flatMap((r) => r.localites_enfants).find((d) => d.localites_enfants.length > 0)!;
+    const jour = new Date().toISOString().slice(0, 10);
+    const depot = await poster(env, '/enregistrer_plainte', {
+      anonymat: 'OUI',
+      civilite: 'femme',
+      plainte_pour_autrui: 'non',
+      id_region: String(departement.id),
+      id_localite: String(departement.localites_enfants[0]!.id),
+      categorie_id: String(categories[0]!.id),
+      date_incident: jour,
+      date_plainte: jour,
+      motif_reduit: 'Longue conversation',
+      contenu_plainte: 'Une plainte dont le fil compte cinquante messages.',
+    });
+    expect(depot.statut, depot.message).toBe(true);
+    const recu = { code: String(depot.data.code_plainte), mot_de_passe: String(depot.data.mdp_plainte).toLowerCase() };
+    const paire = { code_plainte: recu.code, mot_de_passe_plainte: recu.mot_de_passe };
+    const connexion = await poster(env, '/connexion', { identifiant: 'administrateur@example.org', mot_de_passe: env.mot_de_passe_demo });
+    const jeton = String(connexion.data.token);
+    const liste = (await lire(env, '/liste_plainte', jeton)) as { liste_plaintes: { id: number; code_plainte: string }[] };
+    const id = liste.liste_plaintes.find((p) => p.code_plainte === recu.code)!.id;
+    for (let n = 1; n <= 25; n++) {
+      const question = await poster(env, `/demander_complement/${id}`, { question: `Question numéro ${n} : pouvez-vous préciser ce point ?` }, { authorization: `Bearer ${jeton}` });
+      expect(question.statut, question.message).toBe(true);
+      const reponse = await poster(env, '/repondre_complement', { ...paire, reponse: `Réponse numéro ${n}, avec quelques détails de plus.` }, { 'Idempotency-Key': `cle-${n}` });
+      expect(reponse.statut, reponse.message).toBe(true);
+    }
+
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto('/');
+    await visible(page, 'bouton-consulter').click();
+    await visible(page, 'champ-code-plainte').fill(recu.code);
+    await visible(page, 'champ-mot-de-passe-plainte').fill(recu.mot_de_passe);
+    await page.evaluate(() => {
+      const fenetre = window as unknown as { longues: number[] };
+      fenetre.longues = [];
+      new PerformanceObserver((liste) => {
+        for (const tache of liste.getEntries()) fenetre.longues.push(tache.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const debut = Date.now();
+    await visible(page, 'bouton-acceder-a-la-plainte').click();
+    const messages_montes = visible(page, 'fil-de-ma-plainte').locator('[data-testid^="fil-"][aria-label]');
+    await expect(messages_montes.first()).toBeVisible({ timeout: 30_000 });
+    const affiche_ms = Date.now() - debut;
+    const montes_d_abord = await messages_montes.count();
+    // Scrolled through to the newest, as a reader would.
+    await visible(page, 'fil-de-ma-plainte').hover();
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 500);
+    await expect(visible(page, 'fil-de-ma-plainte').getByText('Réponse numéro 25, avec quelques détails de plus.')).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const montes = await messages_montes.count();
+    const longues = await page.evaluate(() => (window as unknown as { longues: number[] }).longues);
+    const plus_longue = Math.max(0, ...longues);
+    console.log(
+      `fil de 50 messages à 4× CPU : affiché en ${affiche_ms} ms, ${montes_d_abord} messages montés d'abord, ${montes} ` +
+        `au bout du fil, tâche la plus longue ${Math.round(plus_longue)} ms (${longues.length} tâches longues)`,
+    );
+    expect(montes_d_abord).toBeLessThanOrEqual(20);
+    expect(montes).toBeLessThan(50);
+    // The consultation's own first drawing included: well under the tenth of a second a tap may take.
+    expect(plus_longue).toBeLessThan(150);
+    await capturer_apres_les_polices(page, 'fil_de_50_messages', [recu.mot_de_passe]);
+  });
+});
