@@ -22,6 +22,8 @@ import { adresse_ecoutee, envoi_des_avis } from './avis/lancement.ts';
 import { envoi_a_part } from './avis/envoi_a_part.ts';
 import { routes_des_avis } from './routes/avis.ts';
 import { routes_des_complements } from './routes/complements.ts';
+import { routes_des_escalades } from './routes/escalades.ts';
+import { escalade_en_continu } from './domain/escalade/balayage.ts';
 import { routes_de_l_afflux } from './routes/afflux.ts';
 import { routes_open311 } from './routes/open311.ts';
 import { origine_autorisee, refuser_les_origines_etrangeres } from './routes/origines.ts';
@@ -118,7 +120,11 @@ export async function construire_app(config: Config): Promise<Application> {
     const liaison = lier_en_continu(base, periode_de_liaison_ms, (erreur) =>
       app.log.error({ err: erreur }, "l'historique n'a pas pu être chaîné"),
     );
+    const escalade = escalade_en_continu(base, config, config.escalade_ms, (erreur) =>
+      app.log.error({ err: erreur }, "le balayage des escalades n'a pas abouti"),
+    );
     app.addHook('onClose', async () => {
+      await escalade.arreter();
       await liaison.arreter();
       await envoi.arreter();
       await reponses.fermer();
@@ -169,6 +175,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_des_avis(api, contexte);
         routes_de_l_afflux(api, contexte);
         routes_des_complements(api, contexte);
+        routes_des_escalades(api, contexte);
       },
       { prefix: '/api' },
     );

@@ -127,6 +127,8 @@ export interface Config {
   /** The days a filer is given to answer a question, when the question names none. */
   complement_jours: number;
   calendrier: ReglagesDuCalendrier;
+  /** How often each instance looks for late complaints to pass up the zone tree. */
+  escalade_ms: number;
   niveau_journal: string;
   /**
    * Behind a reverse proxy, whose X-Forwarded-For gives the client address that throttling counts:
@@ -181,6 +183,7 @@ export function config_par_defaut(): Config {
     reouverture_jours: 30,
     complement_jours: 15,
     calendrier: { mode: 'jours', feries: 'FR', fuseau: 'Europe/Paris' },
+    escalade_ms: 300_000,
     niveau_journal: 'warn',
     proxy_de_confiance: false,
     avis: {
@@ -295,6 +298,7 @@ export function lire_config(env: NodeJS.ProcessEnv): LectureDeConfig {
     ['PG_STATEMENT_TIMEOUT_MS', 1, (n) => (config.delai_des_requetes_pg_ms = n)],
     ['REOUVERTURE_JOURS', 1, (n) => (config.reouverture_jours = n)],
     ['COMPLEMENT_JOURS', 1, (n) => (config.complement_jours = n)],
+    ['ESCALADE_SECONDES', 1, (n) => (config.escalade_ms = n * 1000)],
     ['NOTICES_RETRY_BASE_SECONDS', 1, (n) => (config.avis.premier_delai_ms = n * 1000)],
     ['NOTICES_RETRY_MAX_SECONDS', 1, (n) => (config.avis.delai_max_ms = n * 1000)],
     ['NOTICES_LEASE_SECONDS', 1, (n) => (config.avis.bail_ms = n * 1000)],

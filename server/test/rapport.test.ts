@@ -195,6 +195,7 @@ function attendu(l: Lignes, demande: DemandeDuRapport, zones: number[], maintena
       moyenne: notees.length > 0 ? notees.reduce((s, p) => s + (p.note ?? 0), 0) / notees.length : null,
       nombre: notees.length,
     },
+    escaladees_sans_destinataire: 0,
   };
 }
 

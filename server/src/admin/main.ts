@@ -21,6 +21,7 @@ import {
 } from './comptes.ts';
 import { commandes_des_avis } from './avis.ts';
 import { commandes_du_calendrier } from './calendrier.ts';
+import { commandes_de_l_escalade } from './escalade.ts';
 import { commandes_open311 } from './open311.ts';
 import { exporter_references } from './export_des_references.ts';
 import { commandes_de_l_historique } from './historique.ts';
@@ -263,6 +264,7 @@ serveur. Arrêtez d’abord tout serveur ouvert sur cette base. Avec PostgreSQL,
   ...commandes_des_avis,
   ...commandes_de_l_historique,
   ...commandes_du_calendrier,
+  ...commandes_de_l_escalade,
   ...commandes_open311,
 };
 

@@ -40,6 +40,16 @@ const textes = {
     reponse_une: 'Un plaignant a répondu à une question sur une plainte de votre zone. Connectez-vous pour la lire.',
     reponse_plusieurs: (n: number) =>
       `${n} réponses de plaignants sont arrivées sur des plaintes de votre zone. Connectez-vous pour les lire.`,
+    sujet_escalade: 'Plainte en retard transmise à votre niveau',
+    escalade_une: (niveau: string) =>
+      `Une plainte en retard a été transmise ${niveau}. Connectez-vous pour la traiter.`,
+    escalade_plusieurs: (n: number) =>
+      `${n} plaintes en retard ont été transmises à votre niveau. Connectez-vous pour les traiter.`,
+    niveaux: {
+      departement: 'au niveau départemental',
+      region: 'au niveau régional',
+      administrateurs: 'aux administrateurs, faute de personnel dans sa zone',
+    },
   },
   en: {
     sujet_plaignant: (code: string) => `Complaint ${code}: news`,
@@ -59,6 +69,14 @@ const textes = {
     reponse_une: 'A filer answered a question about a complaint in your area. Log in to read it.',
     reponse_plusieurs: (n: number) =>
       `${n} answers from filers arrived on complaints in your area. Log in to read them.`,
+    sujet_escalade: 'Late complaint passed to your level',
+    escalade_une: (niveau: string) => `A late complaint has been passed ${niveau}. Log in to handle it.`,
+    escalade_plusieurs: (n: number) => `${n} late complaints have been passed to your level. Log in to handle them.`,
+    niveaux: {
+      departement: 'to the département level',
+      region: 'to the région level',
+      administrateurs: 'to the administrators, nobody being in its area',
+    },
   },
 } as const;
 
@@ -103,6 +121,9 @@ export function rediger(
   } else if (charge.modele === 'reponse') {
     sujet = t.sujet_reponse;
     paragraphes.push([nombre > 1 ? t.reponse_plusieurs(nombre) : t.reponse_une]);
+  } else if (charge.modele === 'escalade') {
+    sujet = t.sujet_escalade;
+    paragraphes.push([nombre > 1 ? t.escalade_plusieurs(nombre) : t.escalade_une(t.niveaux[charge.niveau])]);
   } else if (charge.modele === 'complement' || charge.modele === 'rappel') {
     const question = charge.modele === 'complement';
     sujet = question ? t.sujet_complement(charge.code_plainte) : t.sujet_rappel(charge.code_plainte);

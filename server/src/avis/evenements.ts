@@ -14,6 +14,7 @@ export const types_d_evenement = [
   'plainte.notee',
   'complement.demande',
   'complement.repondu',
+  'plainte.escaladee',
 ] as const;
 export type TypeDEvenement = (typeof types_d_evenement)[number];
 
@@ -39,7 +40,8 @@ export type Evenement =
 export type ChargeDeMail =
   | { modele: 'plaignant' | 'complement' | 'rappel'; code_plainte: string }
   | { modele: 'personnel'; gravite: string }
-  | { modele: 'reponse' };
+  | { modele: 'reponse' }
+  | { modele: 'escalade'; niveau: 'departement' | 'region' | 'administrateurs' };
 
 export interface PlainteAnnoncee {
   id: number;

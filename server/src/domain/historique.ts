@@ -23,6 +23,8 @@ export const genres_d_entree = [
   'complement',
   // The working-time calendar's settings, named by no complaint (plainte_id 0).
   'calendrier',
+  // A late complaint passed up the zone tree, or back to its commune.
+  'escalade',
 ] as const;
 export type GenreDEntree = (typeof genres_d_entree)[number];
 

@@ -11,6 +11,7 @@ import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import { lire_references, type References } from './references.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { roles } from './roles.ts';
+import { escaladees_sans_destinataire } from './escalade/lecture.ts';
 import { action_qui_traite } from './suite_des_plaintes.ts';
 
 export const refus_du_rapport = "Vous n'êtes pas autorisé à consulter le rapport";
@@ -75,6 +76,8 @@ export interface Rapport {
   /** Among the complaints of the period that were finished (a reopened one was): `taux` = reopened ÷ finished. */
   reouvertures: { reouvertes: number; terminees: number; taux: number | null };
   notes: { moyenne: number | null; nombre: number };
+  /** Escalating now with nobody in any of their levels' zones: told to the administrators. */
+  escaladees_sans_destinataire: number;
 }
 
 const refus_de_la_periode = (detail: string) => refus(422, `La période demandée n'est pas valide : ${detail}`);
@@ -416,5 +419,6 @@ export async function rapport_du_personnel(
     })),
     reouvertures: { reouvertes, terminees, taux: terminees > 0 ? reouvertes / terminees : null },
     notes: { moyenne: notes > 0 ? nombre(suites.somme_des_notes) / notes : null, nombre: notes },
+    escaladees_sans_destinataire: await escaladees_sans_destinataire(base, filtre.zones),
   });
 }

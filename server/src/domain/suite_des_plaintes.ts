@@ -3,6 +3,7 @@ import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
 import type { Plainte } from '../db/schema.ts';
 import { texte, type Champs } from './champs_de_plainte.ts';
+import { escalade_de_la_plainte, type EscaladeLue } from './escalade/lecture.ts';
 import { attentes_des_plaintes } from './complements/attentes.ts';
 import { date_du_jour } from './dates.ts';
 import { echeances_de, lire_moment, type Echeance } from './echeances.ts';
@@ -68,10 +69,10 @@ export async function echeances_et_suite(
   base: Base,
   plainte: Plainte,
   reglages: ReglagesDeLaSuite,
-): Promise<{ echeances: Echeance[]; suite: Suite }> {
+): Promise<{ echeances: Echeance[]; suite: Suite; escalade: EscaladeLue | null }> {
   // One moment for the waits and the clock they move.
   const maintenant = reglages.horloge();
-  const [refs, actions, attentes] = await Promise.all([
+  const [refs, actions, attentes, escalade] = await Promise.all([
     lire_references(base),
     base
       .selectFrom('actions_plainte as a')
@@ -83,6 +84,8 @@ export async function echeances_et_suite(
       .execute(),
     // While the filer is asked something, their steps' clocks wait.
     attentes_des_plaintes(base, [plainte.id], maintenant),
+    // "Transmise au niveau départemental le …": the level and since when, null at the commune.
+    escalade_de_la_plainte(base, plainte.id),
   ]);
   const attentes_de_la_plainte = attentes.get(plainte.id);
   const delais = (refs.delais_par_categorie.get(plainte.categorie_id) ?? []).map((d) => ({
@@ -98,6 +101,7 @@ export async function echeances_et_suite(
       regles: attentes_de_la_plainte ? { attentes: attentes_de_la_plainte } : undefined,
     }),
     suite: suite_de(plainte, reglages),
+    escalade,
   };
 }
 
