@@ -124,6 +124,15 @@ test.describe('the conversation with the filer', () => {
     await expect(visible(page, 'retirer-la-question')).toBeVisible();
     await expect(demander).toHaveCount(0);
 
+    // The staff card says it too.
+    await visible(page, 'lien-retour-liste').click();
+    await visible(page, 'carte-plaintes-au-total').click();
+    await visible(page, 'champ-recherche').fill(recu.code);
+    await expect(visible(page, `en-attente-${recu.code}`)).toHaveText('En attente du plaignant');
+    await verifier_l_accessibilite(page, 'the staff list with a complaint waiting for its filer, in French');
+    await visible(page, `carte-plainte-${recu.code}`).click();
+    await expect(visible(page, 'entete-en-attente-du-plaignant')).toBeVisible();
+
     // The mail says a question waits, and nothing of it.
     const courriel = await courriel_pour(adresse, recu.code);
     for (const prive of [marque, 'Alix Marchal', motif, 'Nadia Fokou', recu.mot_de_passe]) {

@@ -55,6 +55,15 @@ export const CartePlainte = observer(function CartePlainte({
               {lignes.reouverte}
             </Text>
           )}
+          {lignes.en_attente !== undefined && (
+            <Text
+              testID={`en-attente-${plainte.code_plainte ?? ''}`}
+              numberOfLines={1}
+              style={[styles.ligne, styles.en_attente, styles.etat]}
+            >
+              {lignes.en_attente}
+            </Text>
+          )}
         </View>
       </View>
       <Text numberOfLines={1} style={styles.rang}>
@@ -97,6 +106,7 @@ const styles = StyleSheet.create({
   etats: { flexDirection: 'row', gap: 12, height: MESURES_DE_LA_CARTE.ligne },
   etat: { flexShrink: 1 },
   retard: { color: ROUGE_RETARD, fontWeight: '600' },
+  en_attente: { color: '#0D47A1', fontWeight: '600' },
   rang: {
     marginLeft: 10,
     paddingHorizontal: 8,

@@ -70,4 +70,12 @@ describe('the card of one complaint', () => {
   ])('%p late steps seen by %p: red line %p', (nombre, user_type, retard) => {
     expect(lignes_de_la_carte(plainte(), user_type, nombre, 5).retard).toBe(retard);
   });
+
+  it.each([
+    [true, 'En attente du plaignant'],
+    [undefined, undefined],
+  ])('a question waiting for the filer (%p): %p', (question_en_attente, en_attente) => {
+    const champs: ObjetJson = question_en_attente === undefined ? {} : { question_en_attente };
+    expect(lignes_de_la_carte(plainte(champs), 'Operateur', 0, 5).en_attente).toBe(en_attente);
+  });
 });

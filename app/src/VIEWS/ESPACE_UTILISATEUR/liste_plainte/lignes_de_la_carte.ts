@@ -14,6 +14,8 @@ export interface LignesDeLaCarte {
   rang: string;
   /** Only when the filer reopened it. */
   reouverte?: string;
+  /** Only while a staff question waits for the filer's answer. */
+  en_attente?: string;
 }
 
 // Names come from the server; a missing one shows as nothing.
@@ -42,5 +44,6 @@ export function lignes_de_la_carte(
         : undefined,
     rang: `${etape?.rang_traitement ?? 0} / ${nb_etapes}`,
     reouverte: plainte.reouverte === true ? traduire('Réouverte') : undefined,
+    en_attente: plainte.question_en_attente === true ? traduire('En attente du plaignant') : undefined,
   };
 }
