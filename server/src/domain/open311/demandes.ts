@@ -50,7 +50,8 @@ function entier_borne(brut: string | undefined, defaut: number, min: number, max
 
 function moment_lu(brut: string | undefined, nom: string): Resultat<number | undefined> {
   if (brut === undefined || brut === '') return reussite(undefined);
-  const lu = lire_moment(brut);
+  // A "+01:00" left unencoded in the address arrives as " 01:00".
+  const lu = lire_moment(brut.replace(/(T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?) (\d{2}:?\d{2})$/, '$1+$2'));
   if (!lu) return refus(400, `${nom} n'est pas une date ISO 8601 (2027-01-04T09:30:00+01:00)`);
   return reussite(lu.ms);
 }
