@@ -4,6 +4,7 @@ import { ModelPlainteFromArray } from '../MODELS/model_plainte';
 import { ModelRegionFromArray } from '../MODELS/model_region';
 import { garder_la_plainte, lire_les_plaintes_gardees, oublier_toutes_les_plaintes } from '../PLATEFORME/plaintes_gardees';
 import { effacer_toutes_les_preferences } from '../PLATEFORME/preferences';
+import { vider_le_registre } from '../PLATEFORME/registre';
 import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { FilDuPersonnelState } from '../VIEWS/ESPACE_UTILISATEUR/edition_de_plainte/fil_state';
@@ -14,6 +15,7 @@ import {
   demarrer_serveur_de_reference,
   type ServeurDeReference,
 } from '../../test/serveur_de_reference';
+import { edition_ouverte } from '../../test/edition_ouverte';
 import { repondre_a_la_question } from './fil_de_la_plainte';
 import { suivre_des_la_garde } from './suivi_des_plaintes';
 import type { PaireAConsulter } from './paire_a_consulter';
@@ -125,6 +127,22 @@ describe('the thread with the filer on the reference server', () => {
     expect(plaignant.lignes[0]!.qui).toBe('Administrateur');
     expect(JSON.stringify(plaignant.fil)).not.toContain('Alix Marchal');
     expect(plaignant.attente?.depuis).toBe(personnel.fil!.fil[0]!.le);
+  });
+
+  it('the edition screen says "En attente du plaignant" from the list before its thread is read, then from the thread', async () => {
+    vider_le_registre();
+    await connecter_au_serveur_de_reference(serveur, 'administrateur@example.org');
+    const etat = await edition_ouverte((c) => c.liste_plaintes.find((p) => p.id === id_littoral));
+    const fil = etat.fil_avec_le_plaignant()!;
+    expect(fil.fil).toBeUndefined();
+    expect(etat.en_attente_du_plaignant).toBe(true);
+    await fil.charger();
+    expect(etat.en_attente_du_plaignant).toBe(true);
+    expect(etat.fil_avec_le_plaignant()).toBe(fil);
+    vider_le_registre();
+    const autre = await edition_ouverte((c) => c.liste_plaintes.find((p) => p.id === id_ailleurs));
+    expect(autre.en_attente_du_plaignant).toBe(false);
+    vider_le_registre();
   });
 
   it('an answer sent again with its key (a lost reply, a retry) is recorded once, and ends the wait', async () => {

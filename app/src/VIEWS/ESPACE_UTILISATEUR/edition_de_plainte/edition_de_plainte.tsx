@@ -44,7 +44,7 @@ const ContenuDeLEdition = observer(function ContenuDeLEdition({
       <EnteteDeLaPlainte
         plainte={etat.controller.plainte_en_cours}
         user_type={etat.controller.le_pls_en_back.user_type}
-        en_attente_du_plaignant={fil?.en_attente_du_plaignant === true}
+        en_attente_du_plaignant={etat.en_attente_du_plaignant}
       />
       {etapes_en_retard.length > 0 && <CartesDeRetard etapes={etapes_en_retard} />}
       <BlocDAvancement etat={etat} />

@@ -195,6 +195,13 @@ export class EditionDePlainteState {
     return this.fil;
   }
 
+  /** "En attente du plaignant": the thread once read, the list's word until then. */
+  get en_attente_du_plaignant(): boolean {
+    const fil = this.fil_avec_le_plaignant();
+    if (fil?.fil !== undefined) return fil.en_attente_du_plaignant;
+    return this.plainte_ouverte && this.controller.plainte_en_cours.question_en_attente === true;
+  }
+
   voit_les_details(action: ActionsSurPlainte): boolean {
     return voit_les_details(this.controller.le_pls_en_back.user_type, action.type_action);
   }
