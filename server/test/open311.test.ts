@@ -161,7 +161,7 @@ describe('Open311 GeoReport v2', () => {
     api_key: cle,
     service_code: '8',
     address_string: 'Clairefont, Hautmarais, Plaine du Nord',
-    description: 'Un lampadaire est tombé sur le trottoir devant l’école.',
+    description: 'Un lampadaire est tombé <devant> l\'école & "la poste".',
     'attribute[civilite]': 'femme',
     first_name: 'Zélie',
     last_name: 'Partenairon',
@@ -265,7 +265,7 @@ describe('Open311 GeoReport v2', () => {
     assert.equal(demande.status, 'open');
     assert.equal(demande.status_notes, 'Les services techniques passent demain.');
     assert.equal(demande.service_code, '8');
-    assert.equal(demande.description, 'Un lampadaire est tombé sur le trottoir devant l’école.');
+    assert.equal(demande.description, 'Un lampadaire est tombé <devant> l\'école & "la poste".');
     assert.equal(demande.address, 'Clairefont, Hautmarais, Plaine du Nord');
     assert.equal(demande.address_id, String(commune.id));
 
