@@ -12,7 +12,8 @@ import { inscrire, prendre_l_historique, type Auteur } from '../historique.ts';
 import { lire_references, type References } from '../references.ts';
 import { roles } from '../roles.ts';
 import { duree_comptee, lire_les_seuils, type Seuil } from './seuils.ts';
-import { avec_les_escalades, rang_du_niveau, type Destinataires, type Niveau } from './tables.ts';
+import { moteur_de } from '../../db/moteur.ts';
+import { avec_les_escalades, rang_du_niveau, type Destinataires, type Niveau, type TableEscalades } from './tables.ts';
 
 const auteur_du_balayage: Auteur = { id: null, nom: 'escalade' };
 
@@ -187,8 +188,7 @@ export async function balayer_les_escalades(
     if (l.fin_ms === null) en_cours.add(id);
   }
 
-  let membres: Promise<Membres> | undefined;
-  let recepteurs: Promise<{ id: number; evenements: string }[]> | undefined;
+  const a_escalader: AEscalader[] = [];
   const bilan: BilanDuBalayage = { escaladees: 0, redescendues: 0 };
   const ouvertes = new Set<number>();
   for (const plainte of plaintes) {
@@ -214,9 +214,16 @@ export async function balayer_les_escalades(
       for (const n of niveaux) if (!deja?.has(cle(etape, n))) nouveaux.push([etape, n]);
     }
     if (nouveaux.length === 0) continue;
-    membres ??= lire_les_membres(base);
-    recepteurs ??= base.selectFrom('recepteurs_webhook').select(['id', 'evenements']).execute();
-    bilan.escaladees += await escalader(base, plainte, nouveaux, refs, await membres, await recepteurs, maintenant);
+    a_escalader.push({ plainte, nouveaux });
+  }
+  if (a_escalader.length > 0) {
+    const [m, r] = await Promise.all([
+      lire_les_membres(base),
+      base.selectFrom('recepteurs_webhook').select(['id', 'evenements']).execute(),
+    ]);
+    // A few hundred complaints to a transaction: the first scan after a long stop may claim tens of thousands.
+    for (const paquet of par_paquets(a_escalader, 200))
+      bilan.escaladees += await escalader(base, paquet, refs, m, r, maintenant);
   }
   // Finished since: it leaves every escalation too.
   for (const id of en_cours) {
@@ -231,10 +238,26 @@ export async function balayer_les_escalades(
   return bilan;
 }
 
+interface AEscalader {
+  plainte: PlainteOuverte;
+  nouveaux: [number, Niveau][];
+}
+
+/** A member's digest takes one notice per statement: several for one member go in statements of their own. */
+async function ecrire_en_rondes(trx: Base, avis: readonly AvisAEcrire[], maintenant_ms: number): Promise<void> {
+  const rondes: AvisAEcrire[][] = [];
+  const vus = new Map<number, number>();
+  for (const a of avis) {
+    const rang = a.resume ? (vus.get(a.resume.utilisateur_id) ?? 0) : 0;
+    if (a.resume) vus.set(a.resume.utilisateur_id, rang + 1);
+    (rondes[rang] ??= []).push(a);
+  }
+  for (const ronde of rondes) await ecrire_les_avis(trx, ronde, maintenant_ms, etats.a_envoyer);
+}
+
 async function escalader(
   base: Base,
-  plainte: PlainteOuverte,
-  nouveaux: [number, Niveau][],
+  paquet: readonly AEscalader[],
   refs: References,
   membres: Membres,
   recepteurs: { id: number; evenements: string }[],
@@ -242,35 +265,49 @@ async function escalader(
 ): Promise<number> {
   const maintenant_ms = maintenant.getTime();
   return base.transaction().execute(async (trx) => {
-    await prendre_l_historique(trx, maintenant, plainte.id);
+    if (moteur_de(trx) === 'postgres') {
+      const ids = paquet.map((p) => p.plainte.id).sort((x, y) => x - y);
+      await trx.selectFrom('plaintes').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate().execute();
+    }
     const t = avec_les_escalades(trx);
-    let reclamees = 0;
-    const avis: AvisAEcrire[] = [];
-    const changements: { niveau: Niveau; transmise_a: Destinataires }[] = [];
-    for (const [etape, niveau] of nouveaux) {
-      const qui = destinataires(refs, membres, plainte, niveau);
-      // The levels passed over for want of anyone are claimed with it: their members are the same nobody.
-      let a_moi = false;
-      for (const n of qui.niveaux) {
-        const fait = await t
-          .insertInto('escalades')
-          .values({
+    // The levels passed over for want of anyone are claimed with the one asked: their members are the same nobody.
+    const lignes = new Map<string, TableEscalades>();
+    const envois: { plainte: PlainteOuverte; etape: number; niveau: Niveau; qui: ReturnType<typeof destinataires> }[] =
+      [];
+    for (const { plainte, nouveaux } of paquet) {
+      for (const [etape, niveau] of nouveaux) {
+        const qui = destinataires(refs, membres, plainte, niveau);
+        envois.push({ plainte, etape, niveau, qui });
+        for (const n of qui.niveaux) {
+          const k = `${plainte.id}:${cle(etape, n)}`;
+          if (lignes.has(k)) continue;
+          lignes.set(k, {
             plainte_id: plainte.id,
             etape_traitement_id: etape,
             niveau: n,
             transmise_a: qui.transmise_a,
             depuis_ms: maintenant_ms,
             fin_ms: null,
-          })
-          .onConflict((oc) => oc.columns(['plainte_id', 'etape_traitement_id', 'niveau']).doNothing())
-          .executeTakeFirst();
-        const insere = Number(fait.numInsertedOrUpdatedRows ?? 0n) > 0;
-        if (n === niveau) a_moi = insere;
-        if (insere) reclamees++;
+          });
+        }
       }
+    }
+    const a_moi = new Set<string>();
+    for (const morceau of par_paquets([...lignes.values()], 500)) {
+      const faites = await t
+        .insertInto('escalades')
+        .values(morceau)
+        .onConflict((oc) => oc.columns(['plainte_id', 'etape_traitement_id', 'niveau']).doNothing())
+        .returning(['plainte_id', 'etape_traitement_id', 'niveau'])
+        .execute();
+      for (const f of faites) a_moi.add(`${Number(f.plainte_id)}:${cle(Number(f.etape_traitement_id), f.niveau)}`);
+    }
+    const avis: AvisAEcrire[] = [];
+    const changements = new Map<number, Niveau[]>();
+    for (const { plainte, etape, niveau, qui } of envois) {
       // Another instance got there first: it tells them.
-      if (!a_moi) continue;
-      changements.push({ niveau, transmise_a: qui.transmise_a });
+      if (!a_moi.has(`${plainte.id}:${cle(etape, niveau)}`)) continue;
+      changements.set(plainte.id, [...(changements.get(plainte.id) ?? []), niveau]);
       const charge = JSON.stringify({ modele: 'escalade', niveau: qui.transmise_a } satisfies ChargeDeMail);
       for (const utilisateur_id of qui.ids) {
         if (!membres.prevenus.has(utilisateur_id)) continue;
@@ -298,16 +335,20 @@ async function escalader(
         });
       }
     }
-    await ecrire_les_avis(trx, avis, maintenant_ms, etats.a_envoyer);
-    await inscrire(
-      trx,
-      base,
-      plainte,
-      auteur_du_balayage,
-      changements.map((c) => ({ genre: 'escalade', champ: 'niveau', nouvelle: c.niveau, ancienne: null })),
-      maintenant,
-    );
-    return reclamees;
+    await ecrire_en_rondes(trx, avis, maintenant_ms);
+    for (const { plainte } of paquet) {
+      const niveaux = changements.get(plainte.id);
+      if (!niveaux) continue;
+      await inscrire(
+        trx,
+        base,
+        plainte,
+        auteur_du_balayage,
+        niveaux.map((n) => ({ genre: 'escalade', champ: 'niveau', ancienne: null, nouvelle: n })),
+        maintenant,
+      );
+    }
+    return a_moi.size;
   });
 }
 
