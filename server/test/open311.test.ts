@@ -5,6 +5,7 @@ import { Ajv } from 'ajv';
 import { XMLParser } from 'fast-xml-parser';
 import { administrer, administrer_sans_faute, database_url } from './administration_commande.ts';
 import {
+  champs_de_depot,
   etapes_de_traitement,
   jeton_de,
   plaintes_vues_par,
@@ -88,6 +89,7 @@ interface Reponse311 {
   http: number;
   type: string | null;
   texte: string;
+  retry_after: string | null;
 }
 
 const racine = (serveur: ServeurDeTest) => `${serveur.api.replace(/\/api$/, '')}/open311/v2`;
@@ -103,7 +105,12 @@ async function lire311(
     body: corps ? new URLSearchParams(corps) : undefined,
     headers: { 'accept-encoding': 'br, gzip', ...entetes },
   });
-  return { http: r.status, type: r.headers.get('content-type'), texte: await r.text() };
+  return {
+    http: r.status,
+    type: r.headers.get('content-type'),
+    texte: await r.text(),
+    retry_after: r.headers.get('retry-after'),
+  };
 }
 
 /** Reads both formats, checks each against the contract, and answers the JSON records. */
@@ -521,5 +528,32 @@ describe('Open311 GeoReport v2', () => {
         texte.slice(0, 200),
       );
     }
+  });
+});
+
+describe('Open311 filings in the surge guard', () => {
+  const serveur = serveur_pour_la_suite({
+    afflux: { par_heure: 2, facteur: 10, plancher: 200, preuve: { difficulte_bits: 8, duree_s: 120 } },
+  });
+
+  it('count toward the surge: past it, the app’s next filing is asked a puzzle and the partner’s waits', async () => {
+    const db = database_url(serveur.reglages_de_la_base);
+    const cle = (await administrer_sans_faute(db, ['open311', 'cle', 'ajouter', 'p'])).trim().split('\n').at(-1) ?? '';
+    const champs = {
+      api_key: cle,
+      service_code: '8',
+      address_string: 'Clairefont',
+      description: 'Pendant l’afflux.',
+      'attribute[civilite]': 'homme',
+    };
+    for (let i = 0; i < 2; i++) assert.equal((await lire311(serveur, 'requests.json', champs)).http, 200);
+    const app = await poster(serveur.api, '/enregistrer_plainte', await champs_de_depot(serveur));
+    assert.equal(app.http, 429, app.corps.message);
+    assert.ok((app.corps.data as { preuve_d_effort?: unknown }).preuve_d_effort);
+    const attend = await lire311(serveur, 'requests.json', champs);
+    assert.equal(attend.http, 429);
+    assert.match(attend.retry_after ?? '', /^\d+$/);
+    const erreurs = JSON.parse(attend.texte) as unknown;
+    assert.ok(validateurs.erreurs(erreurs));
   });
 });
