@@ -324,6 +324,9 @@ describe('Open311 GeoReport v2', () => {
   });
 
   it('every answer matches the schemas, and its XML reads back to the same records; lists of one stay lists', async () => {
+    const d = await fetch(`${racine(serveur)}/requests.json`, { headers: { origin: 'https://tableau.example.org' } });
+    assert.equal(d.headers.get('access-control-allow-origin'), '*');
+
     const decouverte = (await les_deux(serveur, 'decouverte', 'discovery')) as {
       endpoints: { type: string; url: string }[];
     };

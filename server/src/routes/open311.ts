@@ -63,6 +63,10 @@ export function routes_open311(app: FastifyInstance, contexte: Contexte): void {
     }
     return erreur(reponse, format, statut, 'requête invalide');
   });
+  // What anyone may read, a city dashboard's page of any origin may read too; filings stay server to server.
+  app.addHook('onSend', async (requete, reponse) => {
+    if (requete.method === 'GET') reponse.header('access-control-allow-origin', '*');
+  });
   app.setNotFoundHandler((requete, reponse) =>
     erreur(reponse, format_de_l_adresse(requete.url), 404, 'adresse inconnue'),
   );
