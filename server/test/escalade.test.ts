@@ -7,7 +7,10 @@ import { sql } from 'kysely';
 import { creer_compte } from '../src/admin/comptes.ts';
 import { config_par_defaut } from '../src/config.ts';
 import { balayer_les_escalades } from '../src/domain/escalade/balayage.ts';
-import { lire_la_duree, regler_la_gravite } from '../src/domain/escalade/seuils.ts';
+import { duree_comptee, lire_la_duree, regler_la_gravite } from '../src/domain/escalade/seuils.ts';
+import { rediger } from '../src/avis/courriels.ts';
+import { CalendrierOuvre, HEURES_PAR_DEFAUT } from '@vireno/partage/calendrier';
+import { JOUR_MS, calendrier_civil, type Calendrier } from '@vireno/partage/echeances';
 import type { MessageALInstance, MessageDeLInstance, ReglagesDeLInstance } from './instance_separee.ts';
 import {
   consulter,
@@ -288,5 +291,100 @@ describe('escalation up the zone tree, two instances scanning', () => {
     ]) {
       assert.equal((await regler_la_gravite(a.base, g, d, r, a.horloge.maintenant())).ok, false, `${g} ${d} ${r}`);
     }
+  });
+});
+
+describe('escalation of several late steps at once', () => {
+  it('tells a member once per step and level in one scan, on either engine', async () => {
+    const s = await demarrer_serveur_de_test({ escalade_ms: 3_600_000 });
+    try {
+      await s.base.updateTable('plaintes').set({ statut: 'terminer' }).execute();
+      const [r1] = await regions(s);
+      const d1 = r1.localites_enfants[0];
+      const maintenant = s.horloge.maintenant();
+      await creer_compte(
+        s.base,
+        { email: 'd@example.org', nom: 'd', role: 'Operateur', zones: [d1.id] },
+        'x'.repeat(12),
+        maintenant,
+      );
+      await s.base
+        .updateTable('utilisateurs')
+        .set({ must_be_notify: 'oui' })
+        .where('email', '=', 'd@example.org')
+        .execute();
+      const recu = await deposer(s, { id_region: String(d1.id), id_localite: String(d1.localites_enfants[0].id) });
+      const depot = new Date(maintenant.getTime() - 10 * 24 * 3_600_000);
+      const plainte = await s.base
+        .updateTable('plaintes')
+        .set({ date_plainte: depot.toISOString() })
+        .where('code_plainte', '=', recu.code_plainte)
+        .returning(['id', 'categorie_id'])
+        .executeTakeFirstOrThrow();
+      const { gravite } = await s.base
+        .selectFrom('categories')
+        .select('gravite')
+        .where('id', '=', plainte.categorie_id)
+        .executeTakeFirstOrThrow();
+      const delais = await s.base
+        .selectFrom('delais_phase')
+        .select('delai_en_jours')
+        .where('categorie_id', '=', plainte.categorie_id)
+        .where('delai_en_jours', 'is not', null)
+        .execute();
+      const seuil = { '1': 0, '2': 1, '3': 5 }[gravite] ?? Infinity;
+      const attendus = delais.filter((d) => Number(d.delai_en_jours) + seuil <= 10).length;
+      assert.ok(attendus >= 2, 'several steps late at once');
+      const config = { ...config_par_defaut(), horloge: () => s.horloge.maintenant() };
+      const bilan = await balayer_les_escalades(s.base, config, s.horloge.maintenant());
+      assert.ok(bilan.escaladees >= attendus);
+      await balayer_les_escalades(s.base, config, s.horloge.maintenant());
+      const { id } = await s.base
+        .selectFrom('utilisateurs')
+        .select('id')
+        .where('email', '=', 'd@example.org')
+        .executeTakeFirstOrThrow();
+      const avis = await s.base
+        .selectFrom('boite_d_envoi')
+        .select(['nombre', 'charge'])
+        .where('destinataire', '=', `compte:${id}`)
+        .where('charge', 'like', '%"escalade"%')
+        .execute();
+      assert.equal(
+        avis.reduce((n, a) => n + Number(a.nombre), 0),
+        attendus,
+      );
+      assert.deepEqual(JSON.parse(avis[0]?.charge ?? '{}'), { modele: 'escalade', niveau: 'departement' });
+    } finally {
+      await s.fermer();
+    }
+  });
+
+  it('counts working hours as the share of the open day, calendar hours otherwise', () => {
+    const ouvre = new CalendrierOuvre({
+      fuseau: 'Europe/Paris',
+      heures: HEURES_PAR_DEFAUT,
+      jours_fermes: () => new Set(),
+    });
+    const cas: [string, Calendrier, number][] = [
+      ['8h', ouvre, JOUR_MS],
+      ['4h', ouvre, JOUR_MS / 2],
+      ['3j', ouvre, 3 * JOUR_MS],
+      ['8h', calendrier_civil, 8 * 3_600_000],
+      ['1j', calendrier_civil, JOUR_MS],
+      ['0', ouvre, 0],
+    ];
+    for (const [texte, calendrier, attendu] of cas) {
+      const duree = lire_la_duree(texte);
+      assert.ok(duree, texte);
+      assert.equal(duree_comptee(duree, calendrier), attendu, texte);
+    }
+  });
+
+  it('words the staff mail without any of the complaint, in both languages', () => {
+    const fr = rediger({ modele: 'escalade', niveau: 'region' }, 'fr', 1);
+    assert.match(fr.texte, /Une plainte en retard a été transmise au niveau régional\./);
+    assert.match(rediger({ modele: 'escalade', niveau: 'departement' }, 'en', 3).texte, /3 late complaints/);
+    assert.match(rediger({ modele: 'escalade', niveau: 'administrateurs' }, 'en', 1).sujet, /Late complaint/);
   });
 });
