@@ -36,7 +36,7 @@ async function nombre_de_plaintes(serveur: ServeurDeTest): Promise<number> {
 
 async function lignes_des_cles(serveur: ServeurDeTest) {
   return serveur.base
-    .withTables<{ depots_par_cle: { empreinte_cle: string; etat: string; reponse_scellee: string | null } }>()
+    .withTables<{ depots_par_cle: { empreinte_cle: string; reponse_scellee: string } }>()
     .selectFrom('depots_par_cle')
     .selectAll()
     .execute();
@@ -66,11 +66,10 @@ describe('filing under an Idempotency-Key', () => {
     const r = await deposer_avec(serveur.api, await champs_de_depot(serveur), cle);
     const recu = r.corps.data as Recu;
     const [ligne] = (await lignes_des_cles(serveur)).filter((l) => l.empreinte_cle === empreinte_de_la_cle(cle));
-    assert.equal(ligne.etat, 'fait');
     const gardee = JSON.stringify(ligne);
     for (const prive of [cle, recu.code_plainte, recu.mdp_plainte]) assert.ok(!gardee.includes(prive), prive);
-    assert.deepEqual(desceller(cle, ligne.reponse_scellee ?? '').valeur, recu);
-    assert.throws(() => desceller(nouvelle_cle(), ligne.reponse_scellee ?? ''));
+    assert.deepEqual(desceller(cle, ligne.reponse_scellee).valeur, recu);
+    assert.throws(() => desceller(nouvelle_cle(), ligne.reponse_scellee));
   });
 
   it('masks the key wherever a log line carries the headers', () => {
@@ -96,23 +95,14 @@ describe('filing under an Idempotency-Key', () => {
     assert.deepEqual((await deposer_avec(serveur.api, champs, cle)).corps, premiere.corps);
   });
 
-  it('twenty requests at once with one key file one complaint, and every answer is it or a retry', async () => {
+  it('twenty requests at once with one key file one complaint, and all get its answer', async () => {
     const champs = await champs_de_depot(serveur, { motif_reduit: 'Vingt à la fois' });
     const cle = nouvelle_cle();
     const avant = await nombre_de_plaintes(serveur);
     const reponses = await Promise.all(Array.from({ length: 20 }, () => deposer_avec(serveur.api, champs, cle)));
     assert.equal(await nombre_de_plaintes(serveur), avant + 1);
-    const codes = new Set<string>();
-    for (const r of reponses) {
-      if (r.http === 409) assert.equal(r.entetes.get('retry-after'), '1');
-      else {
-        assert.equal(r.http, 200, r.corps.message);
-        codes.add((r.corps.data as Recu).code_plainte);
-      }
-    }
-    const apres = await deposer_avec(serveur.api, champs, cle);
-    codes.add((apres.corps.data as Recu).code_plainte);
-    assert.equal(codes.size, 1);
+    for (const r of reponses) assert.deepEqual(r.corps, reponses[0].corps);
+    assert.equal(reponses[0].http, 200, reponses[0].corps.message);
   });
 
   it('refuses a malformed key with 400 before filing', async () => {
@@ -165,6 +155,13 @@ describe('filing keys across instances and limits', () => {
       assert.deepEqual(la_bas.corps, ici.corps);
       assert.equal((await deposer_avec(second.api, { ...champs, motif_reduit: 'x' }, cle)).http, 422);
       assert.equal(await nombre_de_plaintes(premier), avant);
+      // At once on both: the database's unique key lets one commit, the other gives its answer.
+      const ensemble = nouvelle_cle();
+      const reponses = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => deposer_avec((i % 2 ? second : premier).api, champs, ensemble)),
+      );
+      assert.equal(await nombre_de_plaintes(premier), avant + 1);
+      for (const r of reponses) assert.deepEqual(r.corps, reponses[0].corps);
     } finally {
       await second.fermer();
       await premier.fermer();

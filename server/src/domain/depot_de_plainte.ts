@@ -78,6 +78,9 @@ export async function enregistrer_plainte(
     const code_plainte = await code_libre(base);
     try {
       await base.transaction().execute(async (trx) => {
+        // First, so that a filing of the same key on another instance stops here, before any lock is taken.
+        const valeur = { code_plainte, mdp_plainte: secret.mot_de_passe };
+        await noter_la_reponse?.(trx, { valeur, message: plainte_enregistree });
         await prendre_l_historique(trx, maintenant);
         const { id } = await trx
           .insertInto('plaintes')
@@ -129,8 +132,6 @@ export async function enregistrer_plainte(
           id_localite: donnees.id_localite,
         };
         await annoncer(trx, { type: 'plainte.deposee', code_plainte, deposee }, { base, maintenant, refs });
-        const valeur = { code_plainte, mdp_plainte: secret.mot_de_passe };
-        await noter_la_reponse?.(trx, { valeur, message: plainte_enregistree });
       });
     } catch (erreur) {
       rendre_le_secret(secret);

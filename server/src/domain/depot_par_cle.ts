@@ -1,5 +1,4 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
-import { setTimeout as patienter } from 'node:timers/promises';
 import type { Transaction } from 'kysely';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
@@ -15,20 +14,13 @@ export interface ReponseGardee<T> {
 interface TableDepotsParCle {
   empreinte_cle: string;
   empreinte_corps: string;
-  etat: 'en_cours' | 'fait';
-  reponse_scellee: string | null;
+  reponse_scellee: string;
   cree_le_ms: number;
-  bail_ms: number;
 }
 
 type AvecLesCles = { depots_par_cle: TableDepotsParCle };
 
 export const garde_des_cles_ms = 7 * 24 * 3_600_000;
-// Longer than any filing takes; a claim older than that was lost with its process.
-const bail_d_un_depot_ms = 60_000;
-// A second request with a key in progress waits this long for the first, then is told to come back.
-const attente_d_une_cle_ms = 3_000;
-const pas_d_attente_ms = 25;
 const minute_ms = 60_000;
 
 // Long enough for 128 random bits in hexadecimal, base64url or a UUID; short enough to be no payload.
@@ -79,9 +71,6 @@ export function desceller<T>(cle: string, scellee: string): ReponseGardee<T> {
   return JSON.parse(clair) as ReponseGardee<T>;
 }
 
-/** The claim was taken over by another request while this one ran: its filing must not be kept. */
-class CleReprise extends Error {}
-
 const derniers_menages = new WeakMap<Base, number>();
 
 async function oublier_les_vieilles_cles(base: Base, ms: number): Promise<void> {
@@ -98,20 +87,22 @@ async function oublier_les_vieilles_cles(base: Base, ms: number): Promise<void> 
   }
 }
 
-const a_reessayer = {
-  ...refus(409, 'Cette plainte est déjà en cours d’envoi. Réessayez dans un instant.'),
-  attente_s: 1,
-};
 const autre_corps = refus(422, 'Cette clé Idempotency-Key a déjà servi à une autre plainte ; rien n’a été enregistré.');
 
-/** What the filing does with its claim: seal its answer under the key, in the filing's own transaction. */
+/** What the filing does with the key: write its sealed answer under it, in the filing's own transaction. */
 export type NoterLaReponse<T> = (trx: Transaction<Schema>, reponse: ReponseGardee<T>) => Promise<void>;
 
+/** Another instance wrote this key first, while this filing ran: its transaction must not commit. */
+class CleDejaPrise extends Error {}
+
+// Filings of one key in progress on this process: a repeat waits for the first, so it is not counted meanwhile.
+const en_cours = new WeakMap<Base, Map<string, Promise<unknown>>>();
+
 /**
- * One filing per key, whichever instance is asked: the first request claims the key's row; the filing writes its
- * sealed answer there in the same transaction as the complaint, so a kept answer always names a stored complaint.
- * A request finding the key done gets that answer again without filing; one finding it in progress waits for it.
- * A refused or failed filing gives the key back.
+ * One filing per key, whichever instance is asked. The key's row is written in the same transaction as the
+ * complaint, with the sealed answer: the database's unique key lets one of two filings at once commit, and the
+ * other, rolled back, gives the first one's answer. So a kept answer always names a stored complaint, and a filing
+ * refused or failed leaves no trace of its key.
  */
 export async function deposer_sous_la_cle<T>(
   base: Base,
@@ -120,76 +111,72 @@ export async function deposer_sous_la_cle<T>(
   horloge: () => Date,
   deposer: (noter: NoterLaReponse<T>) => Promise<Resultat<T>>,
 ): Promise<Resultat<T>> {
-  const cles = base.withTables<AvecLesCles>();
   const empreinte_cle = empreinte_de_la_cle(cle);
   const empreinte_corps = empreinte_du_corps(champs);
-  const debut_ms = horloge().getTime();
-  await oublier_les_vieilles_cles(base, debut_ms);
-  const limite_d_attente = Date.now() + attente_d_une_cle_ms;
-  let bail_ms = 0;
-  for (;;) {
-    const ms = horloge().getTime();
-    bail_ms = ms + bail_d_un_depot_ms;
-    const pris = await cles
-      .insertInto('depots_par_cle')
-      .values({ empreinte_cle, empreinte_corps, etat: 'en_cours', reponse_scellee: null, cree_le_ms: ms, bail_ms })
-      .onConflict((oc) => oc.column('empreinte_cle').doNothing())
-      .executeTakeFirst();
-    if (Number(pris.numInsertedOrUpdatedRows ?? 0) === 1) break;
+  const ms = horloge().getTime();
+  await oublier_les_vieilles_cles(base, ms);
+
+  const ici = en_cours.get(base) ?? new Map<string, Promise<unknown>>();
+  en_cours.set(base, ici);
+  for (let avant = ici.get(empreinte_cle); avant; avant = ici.get(empreinte_cle)) await avant.catch(() => undefined);
+  // Taken before anything is awaited: the next request of this key waits for this one.
+  let fin!: () => void;
+  const tour = new Promise<void>((r) => (fin = r));
+  ici.set(empreinte_cle, tour);
+  try {
+    return await deposer_une_fois(base, cle, empreinte_cle, empreinte_corps, ms, deposer);
+  } finally {
+    ici.delete(empreinte_cle);
+    fin();
+  }
+}
+
+async function deposer_une_fois<T>(
+  base: Base,
+  cle: string,
+  empreinte_cle: string,
+  empreinte_corps: string,
+  ms: number,
+  deposer: (noter: NoterLaReponse<T>) => Promise<Resultat<T>>,
+): Promise<Resultat<T>> {
+  const cles = base.withTables<AvecLesCles>();
+  const deja = async (): Promise<Resultat<T> | undefined> => {
     const ligne = await cles
       .selectFrom('depots_par_cle')
-      .selectAll()
+      .select(['empreinte_corps', 'reponse_scellee', 'cree_le_ms'])
       .where('empreinte_cle', '=', empreinte_cle)
       .executeTakeFirst();
-    if (!ligne) continue;
-    const oubliee = Number(ligne.cree_le_ms) <= ms - garde_des_cles_ms;
-    const perdue = ligne.etat === 'en_cours' && Number(ligne.bail_ms) <= ms;
-    if (oubliee || perdue) {
-      const repris = await cles
-        .updateTable('depots_par_cle')
-        .set({ empreinte_corps, etat: 'en_cours', reponse_scellee: null, cree_le_ms: ms, bail_ms })
-        .where('empreinte_cle', '=', empreinte_cle)
-        .where('cree_le_ms', '=', ligne.cree_le_ms)
-        .where('bail_ms', '=', ligne.bail_ms)
-        .executeTakeFirst();
-      if (Number(repris.numUpdatedRows) === 1) break;
-      continue;
-    }
+    if (!ligne || Number(ligne.cree_le_ms) <= ms - garde_des_cles_ms) return undefined;
     if (ligne.empreinte_corps !== empreinte_corps) return autre_corps;
-    if (ligne.etat === 'fait' && ligne.reponse_scellee) {
-      const { valeur, message } = desceller<T>(cle, ligne.reponse_scellee);
-      return reussite(valeur, message);
-    }
-    if (Date.now() >= limite_d_attente) return a_reessayer;
-    await patienter(pas_d_attente_ms);
-  }
-
-  const noter: NoterLaReponse<T> = async (trx, reponse) => {
-    const note = await trx
-      .withTables<AvecLesCles>()
-      .updateTable('depots_par_cle')
-      .set({ etat: 'fait', reponse_scellee: sceller(cle, reponse) })
-      .where('empreinte_cle', '=', empreinte_cle)
-      .where('etat', '=', 'en_cours')
-      .where('bail_ms', '=', bail_ms)
-      .executeTakeFirst();
-    if (Number(note.numUpdatedRows) !== 1) throw new CleReprise();
+    const { valeur, message } = desceller<T>(cle, ligne.reponse_scellee);
+    return reussite(valeur, message);
   };
-  const rendre_la_cle = () =>
-    cles
-      .deleteFrom('depots_par_cle')
-      .where('empreinte_cle', '=', empreinte_cle)
-      .where('etat', '=', 'en_cours')
-      .where('bail_ms', '=', bail_ms)
-      .execute();
-  let resultat: Resultat<T>;
+  const connue = await deja();
+  if (connue) return connue;
+  const noter: NoterLaReponse<T> = async (trx, reponse) => {
+    const ecrite = await trx
+      .withTables<AvecLesCles>()
+      .insertInto('depots_par_cle')
+      .values({ empreinte_cle, empreinte_corps, reponse_scellee: sceller(cle, reponse), cree_le_ms: ms })
+      // A row past its seven days, not yet swept, is the key's former life: this filing takes its place.
+      .onConflict((oc) =>
+        oc
+          .column('empreinte_cle')
+          .doUpdateSet((eb) => ({
+            empreinte_corps: eb.ref('excluded.empreinte_corps'),
+            reponse_scellee: eb.ref('excluded.reponse_scellee'),
+            cree_le_ms: eb.ref('excluded.cree_le_ms'),
+          }))
+          .where('depots_par_cle.cree_le_ms', '<=', ms - garde_des_cles_ms),
+      )
+      .executeTakeFirst();
+    if (Number(ecrite.numInsertedOrUpdatedRows ?? 0) !== 1) throw new CleDejaPrise();
+  };
   try {
-    resultat = await deposer(noter);
+    return await deposer(noter);
   } catch (erreur) {
-    await rendre_la_cle();
-    if (erreur instanceof CleReprise) return a_reessayer;
-    throw erreur;
+    // Another instance committed this key first: its answer is this one's.
+    if (!(erreur instanceof CleDejaPrise)) throw erreur;
+    return (await deja()) ?? refus(409, 'Cette plainte est en cours d’envoi. Réessayez dans un instant.');
   }
-  if (!resultat.ok) await rendre_la_cle();
-  return resultat;
 }

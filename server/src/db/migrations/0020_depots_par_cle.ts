@@ -7,12 +7,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('depots_par_cle')
     .addColumn('empreinte_cle', 'text', (c) => c.primaryKey())
     .addColumn('empreinte_corps', 'text', (c) => c.notNull())
-    // en_cours, fait
-    .addColumn('etat', 'text', (c) => c.notNull())
-    .addColumn('reponse_scellee', 'text')
+    // Written with the complaint, in its transaction: a filing in progress is that open transaction.
+    .addColumn('reponse_scellee', 'text', (c) => c.notNull())
     .addColumn('cree_le_ms', 'bigint', (c) => c.notNull())
-    // A filing in progress past this is taken to be lost with its process: another may claim the key.
-    .addColumn('bail_ms', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('depots_par_cle_par_age').on('depots_par_cle').column('cree_le_ms').execute();
 }
