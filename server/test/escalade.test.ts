@@ -7,10 +7,11 @@ import { sql } from 'kysely';
 import { creer_compte } from '../src/admin/comptes.ts';
 import { config_par_defaut } from '../src/config.ts';
 import { balayer_les_escalades } from '../src/domain/escalade/balayage.ts';
-import { duree_comptee, lire_la_duree, regler_la_gravite } from '../src/domain/escalade/seuils.ts';
+import { duree_comptee, lire_la_duree } from '../src/domain/escalade/seuils.ts';
 import { rediger } from '../src/avis/courriels.ts';
 import { CalendrierOuvre, HEURES_PAR_DEFAUT } from '@vireno/partage/calendrier';
 import { JOUR_MS, calendrier_civil, type Calendrier } from '@vireno/partage/echeances';
+import { administrer, administrer_sans_faute, database_url } from './administration_commande.ts';
 import type { MessageALInstance, MessageDeLInstance, ReglagesDeLInstance } from './instance_separee.ts';
 import {
   consulter,
@@ -280,17 +281,36 @@ describe('escalation up the zone tree, two instances scanning', () => {
     assert.deepEqual(await Promise.all([ids.dep, ids.reg, ids.admin].map(avis_de)), [1, 2, 1]);
   });
 
-  it('changes a gravity’s thresholds with a history entry, and refuses nonsense', async () => {
-    const fait = await regler_la_gravite(a.base, '2', '4h', 'jamais', a.horloge.maintenant());
-    assert.ok(fait.ok);
-    assert.deepEqual(fait.valeur, { departement: { nombre: 4, unite: 'h' }, region: undefined });
-    for (const [g, d, r] of [
-      ['9', '1j', '2j'],
-      ['2', 'bientôt', '2j'],
-      ['2', '1j', 'demain'],
+  it('changes a gravity’s thresholds by the command, with a history entry, and refuses nonsense', async () => {
+    const url = database_url(a.reglages_de_la_base);
+    assert.match(await administrer_sans_faute(url, ['escalade', 'lister']), /gravité 2\tdépartement 1j, région 3j/);
+    await administrer_sans_faute(url, ['escalade', 'gravite', '2', '--departement', '4h', '--region', 'jamais']);
+    const liste = await administrer_sans_faute(url, ['escalade', 'lister']);
+    assert.match(liste, /gravité 1\tdépartement 0h, région 8h/);
+    assert.match(liste, /gravité 2\tdépartement 4h, région jamais/);
+    const entree = await a.base
+      .selectFrom('historique')
+      .select(['genre', 'champ', 'ancienne', 'nouvelle', 'code_plainte'])
+      .where('genre', '=', 'escalade')
+      .where('plainte_id', '=', 0)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(entree, {
+      genre: 'escalade',
+      champ: 'gravite 2',
+      ancienne: '"département 1j, région 3j"',
+      nouvelle: '"département 4h, région jamais"',
+      code_plainte: 'escalade',
+    });
+    for (const args of [
+      ['9', '--departement', '1j', '--region', '2j'],
+      ['2', '--departement', 'bientôt', '--region', '2j'],
+      ['2', '--departement', '1j', '--region', 'demain'],
+      ['2', '--departement', '1j'],
     ]) {
-      assert.equal((await regler_la_gravite(a.base, g, d, r, a.horloge.maintenant())).ok, false, `${g} ${d} ${r}`);
+      const issue = await administrer(url, ['escalade', 'gravite', ...args]);
+      assert.equal(issue.code, 1, `${args.join(' ')}: ${issue.erreurs}`);
     }
+    assert.match(await administrer_sans_faute(url, ['escalade', 'lister']), /gravité 2\tdépartement 4h, région jamais/);
   });
 });
 
