@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as attendre } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import { config_par_defaut } from '../src/config.ts';
 import { balayer_les_escalades } from '../src/domain/escalade/balayage.ts';
 import { duree_comptee, lire_la_duree } from '../src/domain/escalade/seuils.ts';
 import { rediger } from '../src/avis/courriels.ts';
+import { nouveau_secret, signature } from '../src/avis/webhooks.ts';
 import { CalendrierOuvre, HEURES_PAR_DEFAUT } from '@vireno/partage/calendrier';
 import { JOUR_MS, calendrier_civil, type Calendrier } from '@vireno/partage/echeances';
 import { administrer, administrer_sans_faute, database_url } from './administration_commande.ts';
@@ -71,6 +74,20 @@ describe('escalation up the zone tree, two instances scanning', () => {
   const ids: Record<'dep' | 'reg' | 'autre' | 'admin', number> = { dep: 0, reg: 0, autre: 0, admin: 0 };
   const recus: Record<'p1' | 'p2' | 'p3', Recu & { id: number }> = {} as never;
   let etape_due = 0;
+  const secret = nouveau_secret();
+  const recus_par_le_recepteur = new Map<string, { corps: string; horodatage: string; signature: string }>();
+  const recepteur = createServer((requete, reponse) => {
+    let corps = '';
+    requete.on('data', (m: Buffer) => (corps += m.toString()));
+    requete.on('end', () => {
+      recus_par_le_recepteur.set(String(requete.headers['x-message-id']), {
+        corps,
+        horodatage: String(requete.headers['x-timestamp']),
+        signature: String(requete.headers['x-signature']),
+      });
+      reponse.writeHead(204).end();
+    });
+  });
 
   const reglages = () => ({ ...config_par_defaut(), horloge: () => a.horloge.maintenant() });
   const avancer = async (minutes: number) => {
@@ -133,9 +150,17 @@ describe('escalation up the zone tree, two instances scanning', () => {
       .deleteFrom('zones_intervention')
       .where('localite_id', 'in', [r3.id, d3.id, ...d3.localites_enfants.map((c) => c.id)])
       .execute();
+    await new Promise<void>((resoudre) => recepteur.listen(0, '127.0.0.1', resoudre));
+    const port = (recepteur.address() as AddressInfo).port;
     await a.base
       .insertInto('recepteurs_webhook')
-      .values({ url: 'http://127.0.0.1:9/', evenements: 'plainte.escaladee', secret: 'x'.repeat(40), cree_le_ms: 0 })
+      .values({
+        url: `http://127.0.0.1:${port}/`,
+        evenements: 'plainte.escaladee',
+        secret,
+        cree_le_ms: 0,
+        reseau_interne: 1,
+      })
       .execute();
     const categorie = await a.base
       .selectFrom('categories as c')
@@ -183,6 +208,7 @@ describe('escalation up the zone tree, two instances scanning', () => {
   after(async () => {
     await b?.arreter();
     await a?.fermer();
+    recepteur.close();
   });
 
   it('reads the thresholds it is given and refuses others', () => {
@@ -252,6 +278,14 @@ describe('escalation up the zone tree, two instances scanning', () => {
         'type',
       ]);
       for (const champ of prives) assert.ok(!w.charge.includes(champ));
+    }
+
+    // Delivered by the dispatchers, signed with the receiver's secret.
+    for (let i = 0; i < 100 && recus_par_le_recepteur.size < 4; i++) await attendre(100);
+    assert.equal(recus_par_le_recepteur.size, 4);
+    for (const r of recus_par_le_recepteur.values()) {
+      assert.equal(r.signature, signature(secret, r.horodatage, r.corps));
+      assert.equal((JSON.parse(r.corps) as { type: string }).type, 'plainte.escaladee');
     }
 
     // Acted on: p1 leaves every escalation, once, and nobody hears of it again.
