@@ -395,12 +395,13 @@ export function escalade_en_continu(
   si_echec: (erreur: unknown) => void,
 ): { arreter(): Promise<void> } {
   let arrete = false;
-  let en_cours: Promise<unknown> = Promise.resolve();
+  let en_cours: Promise<unknown> | undefined;
   const minuterie = setInterval(() => {
-    if (arrete) return;
-    en_cours = en_cours.then(() =>
-      arrete ? undefined : balayer_les_escalades(base, config, config.horloge()).catch(si_echec),
-    );
+    // A scan slower than the period is not stacked under the next one.
+    if (arrete || en_cours) return;
+    en_cours = balayer_les_escalades(base, config, config.horloge())
+      .catch(si_echec)
+      .finally(() => (en_cours = undefined));
   }, periode_ms);
   minuterie.unref();
   return {
