@@ -7,7 +7,7 @@ import { setTimeout as attendre } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { creer_compte } from '../src/admin/comptes.ts';
-import { config_par_defaut } from '../src/config.ts';
+import { config_par_defaut, lire_config } from '../src/config.ts';
 import { balayer_les_escalades } from '../src/domain/escalade/balayage.ts';
 import { duree_comptee, lire_la_duree } from '../src/domain/escalade/seuils.ts';
 import { rediger } from '../src/avis/courriels.ts';
@@ -412,6 +412,16 @@ describe('escalation of several late steps at once', () => {
     } finally {
       await s.fermer();
     }
+  });
+
+  it('reads ESCALADE_SECONDES, 300 by default', () => {
+    const lu = lire_config({ ESCALADE_SECONDES: '2' });
+    assert.ok(lu.ok);
+    assert.equal(lu.config.escalade_ms, 2000);
+    const defaut = lire_config({});
+    assert.ok(defaut.ok);
+    assert.equal(defaut.config.escalade_ms, 300_000);
+    for (const faux of ['0', 'bientôt', '-5']) assert.equal(lire_config({ ESCALADE_SECONDES: faux }).ok, false, faux);
   });
 
   it('counts working hours as the share of the open day, calendar hours otherwise', () => {
