@@ -27,19 +27,20 @@ try {
       return performance.now() - debut;
     };
     const cle = () => randomBytes(32).toString('hex');
-    const debit = async (avec_cle: boolean): Promise<number> => {
+    const debit_de = async (envoi: () => Promise<number>): Promise<number> => {
       let faites = 0;
       const fin = performance.now() + duree_ms;
       await Promise.all(
         Array.from({ length: connexions }, async () => {
           while (performance.now() < fin) {
-            await deposer(avec_cle ? cle() : undefined);
+            await envoi();
             faites += 1;
           }
         }),
       );
       return faites / (duree_ms / 1000);
     };
+    const debit = (avec_cle: boolean) => debit_de(() => deposer(avec_cle ? cle() : undefined));
     await debit(false);
     await debit(true);
     const rapports: number[] = [];
@@ -67,23 +68,24 @@ try {
       `median of ${tours} paired rounds of ${duree_ms} ms`,
     );
 
+    // Under the same load as the filings: what a replay costs the server against what a filing does.
     const gardee = cle();
     await deposer(gardee);
     const rejeux: number[] = [];
-    const depots: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      rejeux.push(await deposer(gardee));
-      depots.push(await deposer(cle()));
+    for (let i = 0; i < tours; i++) {
+      const par_depot = 1 / (await debit(true));
+      const par_rejeu = 1 / (await debit_de(() => deposer(gardee)));
+      rejeux.push(par_rejeu / par_depot);
     }
-    const ratio = mediane(rejeux) / mediane(depots);
+    const ratio = mediane(rejeux);
     noter(
       'serveur enregistrer_plainte rejouée',
-      'réponse gardée rendue à la même clé',
+      `réponse gardée rendue à la même clé (${connexions} connexions)`,
       ratio,
       'un dépôt',
       '≤ 0.1',
       ratio <= 0.1,
-      `${mediane(rejeux).toFixed(1)} ms / ${mediane(depots).toFixed(1)} ms, median of 30, one at a time`,
+      `time per request at saturation, median of ${tours} paired rounds of ${duree_ms} ms`,
     );
   });
 } finally {
