@@ -22,6 +22,7 @@ import * as depots_par_cle from './0020_depots_par_cle.ts';
 import * as calendriers from './0021_calendriers.ts';
 import * as open311 from './0022_open311.ts';
 import * as escalades from './0023_escalades.ts';
+import * as affectations from './0024_affectations.ts';
 
 // Listed in code rather than read from the folder, so that the server runs the same under tsx and in a bundle.
 export const fournisseur_de_migrations: MigrationProvider = {
@@ -50,6 +51,7 @@ export const fournisseur_de_migrations: MigrationProvider = {
       '0021_calendriers': calendriers,
       '0022_open311': open311,
       '0023_escalades': escalades,
+      '0024_affectations': affectations,
     };
   },
 };
