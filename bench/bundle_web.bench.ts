@@ -13,8 +13,9 @@ const OBJECTIF = 1.3;
 const OBJECTIF_TABLEAU_DE_BORD = 1.5;
 // A few helpers shared by two lazy bundles may land there; a library means it grew past this.
 const OBJECTIF_PARTAGE_KO = 4;
-// What the dashboard loads on demand: the screens after the home one, the charts, the HTTP client.
-const VERS_LE_TABLEAU_DE_BORD = [/\/VIEWS\/ecrans_secondaires\.ts$/, /\/kit_de_graphiques\.ts$/, /\/node_modules\/axios\/index\.js$/];
+// What the dashboard loads on demand: the login's and the dashboard's bundle, the charts, the HTTP client (the
+// browser tests check that it loads no other: e2e/tests/bundles_a_la_demande.test.ts).
+const VERS_LE_TABLEAU_DE_BORD = [/\/VIEWS\/ecrans_du_tableau_de_bord\.ts$/, /\/kit_de_graphiques\.ts$/, /\/node_modules\/axios\/index\.js$/];
 const RACINE = join(__dirname, '..');
 
 function exporter(projet: string, sortie: string): Promise<void> {

@@ -8,5 +8,6 @@ export declare function peindre(page: string, ecran: { styles: string; html: str
 export declare function lire_l_ecran(): { styles: string; html: string; langue: string };
 export declare function peindre_les_premiers_ecrans(dossier: string, url_api?: string): Promise<string[]>;
 export declare function ecrire_le_chargeur(dossier: string): void;
-export declare function bundles_des_ecrans_secondaires(dossier: string): string[];
+export declare const BUNDLES_DES_ADRESSES: Readonly<Record<string, string>>;
+export declare function bundle_nomme(dossier: string, nom: string): string;
 export declare function avec_prechargement(page: string, bundles: readonly string[]): string;

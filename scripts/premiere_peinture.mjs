@@ -24,17 +24,27 @@ export const ECRANS_PEINTS = [
   },
 ];
 
-// The bundle of the screens after the home one (app/src/VIEWS/ecrans_secondaires.ts): a page that opens on one
-// of them fetches it beside the first bundle rather than after it has run.
-const ECRANS_SECONDAIRES = /^ecrans_secondaires-[0-9a-f]+\.js$/;
+// The on-demand bundle each address opens on (app/src/VIEWS/ecrans_a_la_demande.web.tsx): a page that opens on
+// one of them fetches it beside the first bundle rather than after it has run, and only that one.
+export const BUNDLES_DES_ADRESSES = {
+  '/page_depot_de_plainte': 'ecrans_publics',
+  '/page_recu_de_plainte': 'ecrans_publics',
+  '/page_consultation_de_plainte': 'ecrans_publics',
+  '/page_mes_plaintes': 'ecrans_publics',
+  '/page_connexion': 'ecrans_du_tableau_de_bord',
+  '/page_dashboard': 'ecrans_du_tableau_de_bord',
+  '/page_liste_plainte': 'ecrans_du_personnel',
+  '/page_editer_plainte': 'ecrans_du_personnel',
+  '/page_rapport': 'ecrans_du_personnel',
+};
 
-/** The on-demand bundles of the screens after the home one, in the export `dossier`. */
-export function bundles_des_ecrans_secondaires(dossier) {
+/** The bundle of the export `dossier` named `nom`, as its address; a renamed one stops the build. */
+export function bundle_nomme(dossier, nom) {
   const web = '_expo/static/js/web';
-  if (!existsSync(join(dossier, web))) return [];
-  return readdirSync(join(dossier, web))
-    .filter((nom) => ECRANS_SECONDAIRES.test(nom))
-    .map((nom) => `/${web}/${nom}`);
+  const motif = new RegExp(`^${nom}-[0-9a-f]+\\.js$`);
+  const trouves = existsSync(join(dossier, web)) ? readdirSync(join(dossier, web)).filter((fichier) => motif.test(fichier)) : [];
+  if (trouves.length !== 1) throw new Error(`${trouves.length} bundles named ${nom} in the export`);
+  return `/${web}/${trouves[0]}`;
 }
 
 /** `page` asking early for `bundles`, which it loads later. */
@@ -187,10 +197,14 @@ export async function peindre_les_premiers_ecrans(dossier, url_api) {
   }
   // Painted again, an export keeps the page it was built with.
   const coquille = readFileSync(join(dossier, existsSync(join(dossier, COQUILLE)) ? COQUILLE : 'index.html'), 'utf8');
-  const secondaires = bundles_des_ecrans_secondaires(dossier);
+  const bundle_de = (chemin) => bundle_nomme(dossier, BUNDLES_DES_ADRESSES[chemin]);
   ecrire_le_chargeur(dossier);
-  // Every address it answers opens on a screen after the home one.
-  writeFileSync(join(dossier, COQUILLE), avec_prechargement(coquille, secondaires));
+  // A screen's address not painted ahead gets the page without a screen, asking for that screen's bundle.
+  const coquilles = Object.keys(BUNDLES_DES_ADRESSES).map((chemin) => ({
+    fichier: `${chemin.slice(1)}.html`,
+    page: avec_prechargement(coquille, [bundle_de(chemin)]),
+  }));
+  writeFileSync(join(dossier, COQUILLE), coquille);
   const site = await servir_l_export(dossier, 0, { url_api });
   const trouve = await chromium_des_tests(exiger);
   const navigateur = await chromium.launch({ executablePath: trouve.executablePath, args: [...trouve.args, '--disable-gpu'], headless: true });
@@ -207,7 +221,7 @@ export async function peindre_les_premiers_ecrans(dossier, url_api) {
         const ecran = await onglet.evaluate(lire_l_ecran);
         await onglet.close();
         const page = peindre(coquille, ecran);
-        peints.push({ chemin: `${langue.code} ${chemin}`, fichier: fichier_en(fichier, langue), page: a_la_demande ? avec_prechargement(page, secondaires) : page });
+        peints.push({ chemin: `${langue.code} ${chemin}`, fichier: fichier_en(fichier, langue), page: a_la_demande ? avec_prechargement(page, [bundle_de(chemin)]) : page });
       }
       await contexte.close();
     }
@@ -216,6 +230,6 @@ export async function peindre_les_premiers_ecrans(dossier, url_api) {
     await new Promise((resoudre) => site.close(resoudre));
   }
   // Written once every screen is read: each is read from the pages as built, not from one painted already.
-  for (const { fichier, page } of peints) writeFileSync(join(dossier, fichier), page);
+  for (const { fichier, page } of [...coquilles, ...peints]) writeFileSync(join(dossier, fichier), page);
   return peints.map(({ chemin }) => chemin);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { empreinte_des_entrees, lire_le_tampon } from '../../scripts/construction_web.mjs';
-import { bundles_de } from '../../scripts/premiere_peinture.mjs';
+import { avec_prechargement, BUNDLES_DES_ADRESSES, bundles_de, ECRANS_PEINTS } from '../../scripts/premiere_peinture.mjs';
 import { expect, test } from '../fixtures.ts';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -154,12 +154,31 @@ test.describe.serial('npm start', () => {
     expect(adresses_inlinees(code)).toEqual([`http://127.0.0.1:${port_serveur}`]);
     // A deep link, or a reload on a screen, gets the page too: without the home screen painted into it.
     const coquille = readFileSync(join(dossier_web(), 'coquille.html'), 'utf8');
-    expect(await (await fetch(`${site}/page_editer_plainte?code=PL-1`)).text()).toBe(coquille);
+    expect(await (await fetch(`${site}/nulle_part`)).text()).toBe(coquille);
     expect(bundles_de(coquille)).toEqual(scripts);
     expect(coquille).not.toContain('page-acceuil');
-    // Any address but the home one opens on a screen of the bundle loaded on demand: asked for at once.
-    const secondaires = /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/ecrans_secondaires-[0-9a-f]+\.js)">/.exec(coquille)?.[1];
-    expect(secondaires).toBeDefined();
+    // Each screen's address asks at once for the bundle of its screen, and for no other.
+    const precharges = (page: string) => [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1] ?? '');
+    const a_la_demande = /\/_expo\/static\/js\/web\/(?:ecrans_[a-z_]+|kit_de_graphiques)-[0-9a-f]+\.js$/;
+    const navigateur = await browser.newContext({ locale: 'fr-FR' });
+    for (const chemin of Object.keys(BUNDLES_DES_ADRESSES)) {
+      const page_du_lien = await (await fetch(`${site}${chemin}?code=PL-1`)).text();
+      if (!ECRANS_PEINTS.some((peint) => peint.chemin === chemin)) expect(page_du_lien, chemin).toBe(avec_prechargement(coquille, precharges(page_du_lien)));
+      expect(bundles_de(page_du_lien), chemin).toEqual(scripts);
+      const onglet = await navigateur.newPage();
+      const charges: string[] = [];
+      onglet.on('request', (requete) => {
+        const { pathname } = new URL(requete.url());
+        if (a_la_demande.test(pathname)) charges.push(pathname);
+      });
+      // Opened from the page without a preload: the first bundle the app asks for there is its screen's.
+      await onglet.route(`${site}${chemin}?code=PL-1`, (route) => route.fulfill({ body: coquille, contentType: 'text/html' }));
+      await onglet.goto(`${site}${chemin}?code=PL-1`, { waitUntil: 'networkidle' });
+      expect(precharges(page_du_lien), chemin).toEqual(charges.slice(0, 1));
+      await onglet.close();
+    }
+    await navigateur.close();
+    const secondaires = precharges(await (await fetch(`${site}/page_dashboard`)).text())[0];
     expect((await fetch(`${site}${secondaires}`)).status).toBe(200);
     // The public screens a visitor opens first are painted in the page, in the visitor's language.
     const peintes = [
@@ -176,7 +195,7 @@ test.describe.serial('npm start', () => {
       expect(peinte, `${chemin} ${langue}`).toContain(texte);
       expect(peinte, `${chemin} ${langue}`).toContain(`<html lang="${lang}">`);
       expect(bundles_de(peinte)).toEqual(scripts);
-      expect(peinte.includes(`href="${secondaires}"`), chemin).toBe(chemin !== '/');
+      expect(precharges(peinte).length, chemin).toBe(chemin === '/' ? 0 : 1);
       // Nothing inline: the policy forbids it.
       expect(peinte).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
     }
