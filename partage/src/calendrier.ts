@@ -116,6 +116,10 @@ export class CalendrierOuvre implements Calendrier {
     return Math.floor((ms + decalage_du_fuseau(this.reglages.fuseau, ms) * 60_000) / JOUR_MS);
   }
 
+  jour_local(ms: number): string {
+    return texte_du_jour(this.jour_de(ms));
+  }
+
   private jour(indice: number): Jour {
     const connu = this.jours.get(indice);
     if (connu) return connu;

@@ -72,6 +72,8 @@ export interface Calendrier {
   temps_compte(depuis_ms: number, jusqua_ms: number): number;
   /** The moment at which `duree_ms` of counted time has passed since `depuis_ms` (before it when negative). */
   moment_apres(depuis_ms: number, duree_ms: number): number;
+  /** The day, YYYY-MM-DD, of a moment in the calendar's own time zone, for a calendar that has one. */
+  jour_local?(ms: number): string;
 }
 
 /** Every hour of every day counts: the rule as staff and filers know it today. */
@@ -161,6 +163,9 @@ export function moment_d_echeance(depot_ms: number, delai_en_jours: number, regl
  * day plus the delay in calendar days, so that a change of clocks never moves it; later by the waits, if any.
  */
 export function jour_d_echeance(depot: MomentLu, delai_en_jours: number, regles?: ReglesDuDelai): string {
+  // Working days do not map onto calendar days: the due moment's own day, where the calendar keeps its hours.
+  const local = regles?.calendrier?.jour_local;
+  if (local) return local.call(regles.calendrier, moment_d_echeance(depot.ms, delai_en_jours, regles));
   const repousse_ms = moment_d_echeance(depot.ms, delai_en_jours, regles) - (depot.ms + delai_en_jours * JOUR_MS);
   if (depot.decalage_minutes !== undefined)
     return jour_civil(depot.ms + delai_en_jours * JOUR_MS + repousse_ms, depot.decalage_minutes);

@@ -1,8 +1,10 @@
 // The dashboard's three counts, told before the staff list is fetched: one pass of the database over the
 // member's scope, without a complaint leaving it as JSON.
-import { jours_de_retard, moment_de_depot } from '@vireno/partage/echeances';
+import { calendrier_civil, jours_de_retard, moment_de_depot } from '@vireno/partage/echeances';
 import { sql, type SqlBool } from 'kysely';
 import type { Base } from '../db/base.ts';
+import type { Config } from '../config.ts';
+import { calendriers_des_plaintes, regles_du_delai } from './calendrier/calendriers.ts';
 import { attentes_des_plaintes } from './complements/attentes.ts';
 import { generation_des_listes } from './reponses_en_memoire.ts';
 import { nom_du_perimetre, type Perimetre } from './reponses_du_personnel.ts';
@@ -25,6 +27,8 @@ interface LigneComptee {
   /** Only for a complaint with waits, counted alone. */
   id?: number | string;
   date_plainte: string;
+  /** The commune, whose calendar counts the delays. */
+  id_localite: number | string | null;
   en_attente: number | string;
   nombre: number | string;
   /** The shortest delay of the category's steps not acted on; null when every step with a delay was. */
@@ -46,6 +50,7 @@ function lignes(base: Base, zones: number[], avec_attentes: boolean) {
     .leftJoin('localites as d', 'd.id', 'p.id_region')
     .select([
       'p.date_plainte',
+      'p.id_localite',
       sql<number>`sum(case when p.statut = 'en attente' then 1 else 0 end)`.as('en_attente'),
       (eb) => eb.fn.countAll<number>().as('nombre'),
       sql<number | null>`(select min(dp.delai_en_jours) from delais_phase dp
@@ -54,8 +59,12 @@ function lignes(base: Base, zones: number[], avec_attentes: boolean) {
           where a.plainte_id = p.id and a.etape_traitement_id = dp.etape_traitement_id))`.as('delai'),
     ])
     .where(avec_attentes ? a_des_attentes : sql<SqlBool>`not ${a_des_attentes}`)
-    // Filing days and delays are few: the rule is asked once per pair, not once per complaint.
-    .groupBy(avec_attentes ? ['p.id', 'p.date_plainte', 'delai'] : ['p.date_plainte', 'delai']);
+    // Filing days, communes and delays are few: the rule is asked once per group, not once per complaint.
+    .groupBy(
+      avec_attentes
+        ? ['p.id', 'p.date_plainte', 'p.id_localite', 'delai']
+        : ['p.date_plainte', 'p.id_localite', 'delai'],
+    );
   if (avec_attentes) requete = requete.select('p.id');
   if (zones.length > 0) {
     requete = requete.where((eb) =>
@@ -69,11 +78,14 @@ export async function compter_les_plaintes(
   base: Base,
   perimetre: Perimetre,
   maintenant: Date,
+  /** Without them, the civil calendar. */
+  reglages?: Pick<Config, 'calendrier' | 'horloge'>,
 ): Promise<CompteursDuPersonnel> {
   const compteurs: CompteursDuPersonnel = { total: 0, en_attente: 0, en_retard: 0 };
-  const [groupes, seules] = await Promise.all([
+  const [groupes, seules, calendriers] = await Promise.all([
     lignes(base, perimetre.zones, false),
     lignes(base, perimetre.zones, true),
+    reglages ? calendriers_des_plaintes(base, reglages) : () => calendrier_civil,
   ]);
   const attentes = await attentes_des_plaintes(
     base,
@@ -89,7 +101,7 @@ export async function compter_les_plaintes(
     const depot_ms = moment_de_depot(l.date_plainte);
     if (l.delai === null || depot_ms === undefined) continue;
     const les_siennes = l.id === undefined ? undefined : attentes.get(Number(l.id));
-    const regles = les_siennes ? { attentes: les_siennes } : undefined;
+    const regles = regles_du_delai(calendriers(l.id_localite === null ? null : Number(l.id_localite)), les_siennes);
     if (jours_de_retard(depot_ms, maintenant.getTime(), Number(l.delai), regles) > 0) compteurs.en_retard += nombre;
   }
   return compteurs;
@@ -113,18 +125,18 @@ export class CompteursEnMemoire {
 
   constructor(
     private readonly base: Base,
-    private readonly horloge: () => Date,
+    private readonly reglages: Pick<Config, 'calendrier' | 'horloge'>,
   ) {}
 
   async obtenir(perimetre: Perimetre): Promise<CompteursPrets> {
     const generation = await generation_des_listes(this.base);
     const nom = nom_du_perimetre(perimetre);
-    const maintenant = this.horloge();
+    const maintenant = this.reglages.horloge();
     const gardee = this.entrees.get(nom);
     const age_ms = gardee === undefined ? Infinity : maintenant.getTime() - gardee.compte_le_ms;
     // A clock set back makes an age below zero: counted again rather than trusted.
     if (gardee?.generation === generation && age_ms >= 0 && age_ms < COMPTEURS_GARDES_MS) return gardee.pret;
-    const pret = compter_les_plaintes(this.base, perimetre, maintenant).then((compteurs) => ({
+    const pret = compter_les_plaintes(this.base, perimetre, maintenant, this.reglages).then((compteurs) => ({
       compteurs,
       // Zones are numbers: their commas become dots, as a comma would split the tag in If-None-Match.
       etiquette: `"compteurs|${nom.replaceAll(',', '.')}|${generation}|${maintenant.getTime()}"`,

@@ -1,7 +1,9 @@
 import { BOM, ligne_csv } from '@vireno/partage/csv';
-import type { Attente } from '@vireno/partage/echeances';
+import { calendrier_civil, type Attente, type Calendrier } from '@vireno/partage/echeances';
 import { sql } from 'kysely';
 import type { Base } from '../db/base.ts';
+import type { Config } from '../config.ts';
+import { calendriers_des_plaintes, regles_du_delai } from './calendrier/calendriers.ts';
 import { attentes_des_plaintes } from './complements/attentes.ts';
 import { etat_de_l_etape } from './echeances.ts';
 import { lire_references, type References } from './references.ts';
@@ -95,6 +97,7 @@ interface LigneLue {
   statut: string;
   anonymat: string;
   categorie_id: number;
+  id_localite: number | null;
   etape: string | null;
   categorie: string;
   gravite: string;
@@ -135,6 +138,7 @@ function page(
       'p.statut',
       'p.anonymat',
       'p.categorie_id',
+      'p.id_localite',
       'e.name as etape',
       'c.name as categorie',
       'c.gravite',
@@ -199,9 +203,11 @@ export function etapes_en_retard(
   actions: ReadonlyMap<number, number> | undefined,
   maintenant: Date,
   attentes?: readonly Attente[],
+  calendrier: Calendrier = calendrier_civil,
 ): string[] {
   const noms: string[] = [];
-  const cours = attentes ? { regles: { attentes } } : undefined;
+  const regles = regles_du_delai(calendrier, attentes);
+  const cours = regles ? { regles } : undefined;
   for (const delai of refs.delais_par_categorie.get(plainte.categorie_id) ?? []) {
     const nombre = actions?.get(delai.etape_traitement_id) ?? 0;
     const etat = etat_de_l_etape(plainte.date_plainte, maintenant, delai.delai_en_jours, nombre, cours);
@@ -232,8 +238,13 @@ export async function* csv_des_plaintes(
   filtres: FiltresDeLExport,
   maintenant: Date,
   taille_de_page = 500,
+  /** Without them, the civil calendar. */
+  reglages?: Pick<Config, 'calendrier' | 'horloge'>,
 ): AsyncGenerator<string> {
-  const refs = await lire_references(base);
+  const [refs, calendriers] = await Promise.all([
+    lire_references(base),
+    reglages ? calendriers_des_plaintes(base, reglages) : (): Calendrier => calendrier_civil,
+  ]);
   yield BOM + ligne_csv(lecteur.administrateur ? [...COLONNES, ...COLONNES_DE_CONTACT] : COLONNES);
   let apres: Curseur | undefined;
   for (;;) {
@@ -252,7 +263,14 @@ export async function* csv_des_plaintes(
       if (filtres.recherche !== undefined && !trouvee(filtres.recherche, l.code_plainte, nom_visible, l.categorie)) {
         continue;
       }
-      const retards = etapes_en_retard(refs, l, actions.get(l.id), maintenant, attentes.get(l.id));
+      const retards = etapes_en_retard(
+        refs,
+        l,
+        actions.get(l.id),
+        maintenant,
+        attentes.get(l.id),
+        calendriers(l.id_localite),
+      );
       if (filtres.en_retard && retards.length === 0) continue;
       const region = l.region_id === null ? undefined : refs.lieux_par_id.get(l.region_id);
       const valeurs = [

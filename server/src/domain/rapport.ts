@@ -1,8 +1,16 @@
 // The manager's report: every figure is one query the database answers over the complaints of a period, so
 // that a year of complaints never travels into this process.
-import { jours_de_retard, moment_de_depot, type Attente } from '@vireno/partage/echeances';
+import {
+  calendrier_civil,
+  jours_de_retard,
+  moment_de_depot,
+  type Attente,
+  type Calendrier,
+} from '@vireno/partage/echeances';
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Base } from '../db/base.ts';
+import type { Config } from '../config.ts';
+import { calendriers_des_plaintes, regles_du_delai, type CalendrierDUnLieu } from './calendrier/calendriers.ts';
 import { moteur_de, type Moteur } from '../db/moteur.ts';
 import { attentes_des_plaintes } from './complements/attentes.ts';
 import { a_des_attentes } from './compteurs_du_personnel.ts';
@@ -253,11 +261,13 @@ export function requetes_du_rapport(base: Base, filtre: Filtre) {
       .select([
         sql<number>`${zone}`.as('zone'),
         'p.date_plainte',
+        'p.id_localite',
         delai_non_traite.as('delai'),
         (eb) => eb.fn.countAll<number>().as('plaintes'),
       ])
       .where(avec_attentes ? a_des_attentes : sql<SqlBool>`not ${a_des_attentes}`)
-      .groupBy([zone, 'p.date_plainte', 'delai']);
+      // The commune too: its calendar counts the delays.
+      .groupBy([zone, 'p.date_plainte', 'p.id_localite', 'delai']);
   const retards = retards_de(false);
   // Each complaint with waits in a group of its own: its due moments are its own.
   const retards_avec_attentes = retards_de(true).select('p.id').groupBy('p.id');
@@ -313,6 +323,7 @@ interface GroupeEnRetard {
   id?: number | string;
   zone: number | string | null;
   date_plainte: string;
+  id_localite: number | string | null;
   delai: number | string | null;
   plaintes: number | string;
 }
@@ -321,6 +332,7 @@ function retards_par_zone(
   refs: References,
   groupes: readonly GroupeEnRetard[],
   attentes: ReadonlyMap<number, Attente[]>,
+  calendriers: CalendrierDUnLieu,
   maintenant: Date,
 ): RetardsDeLaZone[] {
   const par_zone = new Map<number, RetardsDeLaZone>();
@@ -337,7 +349,7 @@ function retards_par_zone(
     const depot_ms = moment_de_depot(g.date_plainte);
     if (g.delai === null || depot_ms === undefined) continue;
     const les_siennes = g.id === undefined ? undefined : attentes.get(Number(g.id));
-    const regles = les_siennes ? { attentes: les_siennes } : undefined;
+    const regles = regles_du_delai(calendriers(g.id_localite === null ? null : Number(g.id_localite)), les_siennes);
     if (jours_de_retard(depot_ms, maintenant.getTime(), Number(g.delai), regles) > 0) zone.en_retard += plaintes;
   }
   return [...par_zone.values()].sort(
@@ -351,6 +363,8 @@ export async function rapport_du_personnel(
   { utilisateur, zones }: Connecte,
   parametres: Record<string, unknown>,
   maintenant: Date,
+  /** Without them, the civil calendar. */
+  reglages?: Pick<Config, 'calendrier' | 'horloge'>,
 ): Promise<Resultat<Rapport>> {
   if (utilisateur.user_type !== roles.administrateur && utilisateur.user_type !== roles.operateur) {
     return refus(403, refus_du_rapport);
@@ -360,16 +374,18 @@ export async function rapport_du_personnel(
   const demande = lue.valeur;
   const filtre = { zones: utilisateur.user_type === roles.administrateur ? [] : zones, demande };
   const q = requetes_du_rapport(base, filtre);
-  const [refs, deposees, delais, medianes, retards, retards_avec_attentes, categories, suites] = await Promise.all([
-    lire_references(base),
-    q.deposees.executeTakeFirstOrThrow(),
-    q.dans_les_delais.execute(),
-    q.medianes.execute(),
-    q.retards.execute(),
-    q.retards_avec_attentes.execute(),
-    q.categories.execute(),
-    q.suites.executeTakeFirstOrThrow(),
-  ]);
+  const [refs, deposees, delais, medianes, retards, retards_avec_attentes, categories, suites, calendriers] =
+    await Promise.all([
+      lire_references(base),
+      q.deposees.executeTakeFirstOrThrow(),
+      q.dans_les_delais.execute(),
+      q.medianes.execute(),
+      q.retards.execute(),
+      q.retards_avec_attentes.execute(),
+      q.categories.execute(),
+      q.suites.executeTakeFirstOrThrow(),
+      reglages ? calendriers_des_plaintes(base, reglages) : (): Calendrier => calendrier_civil,
+    ]);
   const attentes = await attentes_des_plaintes(
     base,
     retards_avec_attentes.map((g) => Number(g.id)),
@@ -410,7 +426,7 @@ export async function rapport_du_personnel(
       }))
       .sort(par_rang(refs)),
     niveau_des_zones: q.niveau,
-    retards_par_zone: retards_par_zone(refs, [...retards, ...retards_avec_attentes], attentes, maintenant),
+    retards_par_zone: retards_par_zone(refs, [...retards, ...retards_avec_attentes], attentes, calendriers, maintenant),
     categories_principales: categories.map((l) => ({
       categorie_id: l.categorie_id,
       name: refs.categories_par_id.get(l.categorie_id)?.name ?? '',

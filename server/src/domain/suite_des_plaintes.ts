@@ -1,6 +1,8 @@
 import { sql, type SqlBool } from 'kysely';
 import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
+import type { Config } from '../config.ts';
+import { calendrier_de_la_plainte, regles_du_delai } from './calendrier/calendriers.ts';
 import type { Plainte } from '../db/schema.ts';
 import { texte, type Champs } from './champs_de_plainte.ts';
 import { escalade_de_la_plainte, type EscaladeLue } from './escalade/lecture.ts';
@@ -14,6 +16,8 @@ import { refus, reussite, type Resultat } from './resultat.ts';
 export interface ReglagesDeLaSuite {
   horloge: () => Date;
   reouverture_jours: number;
+  /** Without it, the civil calendar. */
+  calendrier?: Config['calendrier'];
 }
 
 export interface Suite {
@@ -72,7 +76,8 @@ export async function echeances_et_suite(
 ): Promise<{ echeances: Echeance[]; suite: Suite; escalade: EscaladeLue | null }> {
   // One moment for the waits and the clock they move.
   const maintenant = reglages.horloge();
-  const [refs, actions, attentes, escalade] = await Promise.all([
+  const { calendrier } = reglages;
+  const [refs, actions, attentes, escalade, calendrier_de_la_zone] = await Promise.all([
     lire_references(base),
     base
       .selectFrom('actions_plainte as a')
@@ -86,6 +91,9 @@ export async function echeances_et_suite(
     attentes_des_plaintes(base, [plainte.id], maintenant),
     // "Transmise au niveau départemental le …": the level and since when, null at the commune.
     escalade_de_la_plainte(base, plainte.id),
+    calendrier
+      ? calendrier_de_la_plainte(base, { calendrier, horloge: reglages.horloge }, plainte.id_localite)
+      : undefined,
   ]);
   const attentes_de_la_plainte = attentes.get(plainte.id);
   const delais = (refs.delais_par_categorie.get(plainte.categorie_id) ?? []).map((d) => ({
@@ -98,7 +106,9 @@ export async function echeances_et_suite(
     echeances: echeances_de(plainte.date_plainte, maintenant, delais, par_etape, {
       reouverte_le: plainte.reouverte_le,
       terminee: plainte.statut === 'terminer',
-      regles: attentes_de_la_plainte ? { attentes: attentes_de_la_plainte } : undefined,
+      regles: calendrier_de_la_zone
+        ? regles_du_delai(calendrier_de_la_zone, attentes_de_la_plainte)
+        : attentes_de_la_plainte && { attentes: attentes_de_la_plainte },
     }),
     suite: suite_de(plainte, reglages),
     escalade,

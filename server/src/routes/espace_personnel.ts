@@ -40,7 +40,7 @@ async function a_revalider(_requete: FastifyRequest, reponse: FastifyReply): Pro
 export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Contexte): void {
   const { base, reponses } = contexte;
   const maintenant = () => contexte.config.horloge();
-  const compteurs = new CompteursEnMemoire(base, maintenant);
+  const compteurs = new CompteursEnMemoire(base, contexte.config);
 
   app.register(async (prive) => {
     // Checked on arrival, before any body is read.
@@ -117,7 +117,10 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
     });
 
     prive.get<{ Querystring: Record<string, unknown> }>('/rapport', async (requete, reponse) => {
-      return repondre(reponse, await rapport_du_personnel(base, connecte_de(requete), requete.query, maintenant()));
+      return repondre(
+        reponse,
+        await rapport_du_personnel(base, connecte_de(requete), requete.query, maintenant(), contexte.config),
+      );
     });
 
     prive.post<ParametreId>('/modifier_plainte/:id', async (requete, reponse) => {

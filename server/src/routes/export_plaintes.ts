@@ -22,7 +22,7 @@ export function routes_de_l_export(app: FastifyInstance, contexte: Contexte): vo
         administrateur: est_administrateur(utilisateur.user_type),
         voit_les_retards: utilisateur.user_type !== roles.observateur,
       };
-      const pages = csv_des_plaintes(contexte.base, lecteur, filtres.valeur, maintenant);
+      const pages = csv_des_plaintes(contexte.base, lecteur, filtres.valeur, maintenant, undefined, contexte.config);
       // The reference data and the header are read before anything is sent: a failure there is still a 500.
       const premiere = await pages.next();
       async function* suite(): AsyncGenerator<string> {

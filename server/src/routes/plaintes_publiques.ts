@@ -67,6 +67,7 @@ export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Co
   const reglages: ReglagesDeLaSuite = {
     horloge: () => config.horloge(),
     reouverture_jours: config.reouverture_jours,
+    calendrier: config.calendrier,
   };
   const recu_de = (requete: FastifyRequest, champs: Champs): DemandeDeConsultation => ({
     code_plainte: champs.code_plainte ?? '',

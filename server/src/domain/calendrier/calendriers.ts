@@ -1,7 +1,7 @@
 // The one door through which the lateness readers get a complaint's calendar: the setting CALENDRIER, the zone's
 // holidays and time zone, the organisation's overrides. Read once from the database and kept a minute, so that
 // a change made by the admin command reaches every instance without a restart.
-import { calendrier_civil, type Calendrier } from '@vireno/partage/echeances';
+import { calendrier_civil, type Attente, type Calendrier, type ReglesDuDelai } from '@vireno/partage/echeances';
 import { CalendrierOuvre, HEURES_PAR_DEFAUT, type HeuresDeLaSemaine } from '@vireno/partage/calendrier';
 import { feries_de_l_annee } from '@vireno/partage/feries';
 import type { Base } from '../../db/base.ts';
@@ -201,4 +201,13 @@ export async function calendrier_de_la_plainte(
   localite_id: number | null | undefined,
 ): Promise<Calendrier> {
   return (await calendriers_des_plaintes(base, config))(localite_id);
+}
+
+/** What the rule is given for one complaint: nothing for the civil calendar without waits, today's rule exactly. */
+export function regles_du_delai(
+  calendrier: Calendrier,
+  attentes: readonly Attente[] | undefined,
+): ReglesDuDelai | undefined {
+  if (calendrier === calendrier_civil) return attentes ? { attentes } : undefined;
+  return attentes ? { calendrier, attentes } : { calendrier };
 }
