@@ -23,6 +23,7 @@ import { envoi_a_part } from './avis/envoi_a_part.ts';
 import { routes_des_avis } from './routes/avis.ts';
 import { routes_des_complements } from './routes/complements.ts';
 import { routes_des_escalades } from './routes/escalades.ts';
+import { routes_du_bureau } from './routes/bureau.ts';
 import { escalade_en_continu } from './domain/escalade/balayage.ts';
 import { routes_de_l_afflux } from './routes/afflux.ts';
 import { routes_open311 } from './routes/open311.ts';
@@ -176,6 +177,7 @@ export async function construire_app(config: Config): Promise<Application> {
         routes_de_l_afflux(api, contexte);
         routes_des_complements(api, contexte);
         routes_des_escalades(api, contexte);
+        routes_du_bureau(api, contexte);
       },
       { prefix: '/api' },
     );

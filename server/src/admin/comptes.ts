@@ -48,7 +48,7 @@ export function role_verifie(role: string): string {
 }
 
 /** A number names a place of any level by id; anything else names a region. */
-async function zone_trouvee(base: Base, zone: string): Promise<number> {
+export async function zone_trouvee(base: Base, zone: string): Promise<number> {
   const texte = zone.trim();
   if (/^\d+$/.test(texte)) {
     const lieu = await base.selectFrom('localites').select('id').where('id', '=', Number(texte)).executeTakeFirst();

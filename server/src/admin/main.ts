@@ -22,6 +22,7 @@ import {
 import { commandes_des_avis } from './avis.ts';
 import { commandes_du_calendrier } from './calendrier.ts';
 import { commandes_de_l_escalade } from './escalade.ts';
+import { commandes_du_bureau } from './bureau.ts';
 import { commandes_open311 } from './open311.ts';
 import { exporter_references } from './export_des_references.ts';
 import { commandes_de_l_historique } from './historique.ts';
@@ -265,6 +266,7 @@ serveur. Arrêtez d’abord tout serveur ouvert sur cette base. Avec PostgreSQL,
   ...commandes_de_l_historique,
   ...commandes_du_calendrier,
   ...commandes_de_l_escalade,
+  ...commandes_du_bureau,
   ...commandes_open311,
 };
 

@@ -45,6 +45,12 @@ const textes = {
       `Une plainte en retard a été transmise ${niveau}. Connectez-vous pour la traiter.`,
     escalade_plusieurs: (n: number) =>
       `${n} plaintes en retard ont été transmises à votre niveau. Connectez-vous pour les traiter.`,
+    sujet_affectation: 'Plainte qui vous est assignée',
+    affectation_une: 'Une plainte vous a été assignée. Connectez-vous pour la traiter.',
+    affectation_plusieurs: (n: number) => `${n} plaintes vous ont été assignées. Connectez-vous pour les traiter.`,
+    sujet_sans_personne: 'Personne de disponible dans votre zone',
+    sans_personne:
+      'Une plainte a été déposée dans votre zone alors que tous ses membres sont absents : elle n’est assignée à personne.',
     niveaux: {
       departement: 'au niveau départemental',
       region: 'au niveau régional',
@@ -72,6 +78,11 @@ const textes = {
     sujet_escalade: 'Late complaint passed to your level',
     escalade_une: (niveau: string) => `A late complaint has been passed ${niveau}. Log in to handle it.`,
     escalade_plusieurs: (n: number) => `${n} late complaints have been passed to your level. Log in to handle them.`,
+    sujet_affectation: 'A complaint assigned to you',
+    affectation_une: 'A complaint has been assigned to you. Log in to handle it.',
+    affectation_plusieurs: (n: number) => `${n} complaints have been assigned to you. Log in to handle them.`,
+    sujet_sans_personne: 'Nobody available in your area',
+    sans_personne: 'A complaint was filed in your area while all its members are away: it is assigned to nobody.',
     niveaux: {
       departement: 'to the département level',
       region: 'to the région level',
@@ -124,6 +135,12 @@ export function rediger(
   } else if (charge.modele === 'escalade') {
     sujet = t.sujet_escalade;
     paragraphes.push([nombre > 1 ? t.escalade_plusieurs(nombre) : t.escalade_une(t.niveaux[charge.niveau])]);
+  } else if (charge.modele === 'affectation') {
+    sujet = t.sujet_affectation;
+    paragraphes.push([nombre > 1 ? t.affectation_plusieurs(nombre) : t.affectation_une]);
+  } else if (charge.modele === 'repartition_sans_personne') {
+    sujet = t.sujet_sans_personne;
+    paragraphes.push([t.sans_personne]);
   } else if (charge.modele === 'complement' || charge.modele === 'rappel') {
     const question = charge.modele === 'complement';
     sujet = question ? t.sujet_complement(charge.code_plainte) : t.sujet_rappel(charge.code_plainte);

@@ -12,7 +12,7 @@ export interface AvisAEcrire {
    * A staff member's digest: a notice for them still gathering complaints takes this one in (its count goes
    * up), and a new one is due a period after the last one was taken for sending.
    */
-  resume?: { utilisateur_id: number; periode_ms: number; groupe?: 'personnel' | 'reponses' | 'escalades' };
+  resume?: { utilisateur_id: number; periode_ms: number; groupe?: 'personnel' | 'reponses' | 'escalades' | 'affectations' };
 }
 
 const colonnes = 'message_id, genre, destinataire, charge, regroupement, du_le_ms, etat, cree_le_ms';

@@ -41,7 +41,10 @@ export type ChargeDeMail =
   | { modele: 'plaignant' | 'complement' | 'rappel'; code_plainte: string }
   | { modele: 'personnel'; gravite: string }
   | { modele: 'reponse' }
-  | { modele: 'escalade'; niveau: 'departement' | 'region' | 'administrateurs' };
+  | { modele: 'escalade'; niveau: 'departement' | 'region' | 'administrateurs' }
+  // A complaint handed to the member; a zone whose members were all away when one was filed.
+  | { modele: 'affectation' }
+  | { modele: 'repartition_sans_personne' };
 
 export interface PlainteAnnoncee {
   id: number;

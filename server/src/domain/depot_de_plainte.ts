@@ -1,4 +1,5 @@
 import { annoncer } from '../avis/evenements.ts';
+import { repartir_au_depot } from './affectation/repartition.ts';
 import type { ReglagesDeLAfflux } from '../config.ts';
 import type { Base } from '../db/base.ts';
 import type { MiseSurDisque } from '../db/mise_sur_disque.ts';
@@ -132,6 +133,7 @@ export async function enregistrer_plainte(
           id_localite: donnees.id_localite,
         };
         await annoncer(trx, { type: 'plainte.deposee', code_plainte, deposee }, { base, maintenant, refs });
+        await repartir_au_depot(trx, base, deposee, refs, maintenant);
       });
     } catch (erreur) {
       rendre_le_secret(secret);

@@ -25,6 +25,8 @@ export const genres_d_entree = [
   'calendrier',
   // A late complaint passed up the zone tree, or back to its commune.
   'escalade',
+  // Handed to a member, or to nobody again.
+  'affectation',
 ] as const;
 export type GenreDEntree = (typeof genres_d_entree)[number];
 

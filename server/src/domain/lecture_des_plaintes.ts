@@ -154,7 +154,27 @@ function suite_pour_le_personnel(moteur: Moteur, lecteur: Lecteur): [string, Val
 
 // Read as text: pg would otherwise parse every complaint into an object, only for it to be written out again.
 const forme_en_texte = (moteur: Moteur, lecteur: Lecteur): Valeur =>
-  moteur === 'postgres' ? sql`${forme(moteur, lecteur)}::text` : forme(moteur, lecteur);
+  lecteur.type === 'public'
+    ? moteur === 'postgres'
+      ? sql`${forme(moteur, lecteur)}::text`
+      : forme(moteur, lecteur)
+    : avec_l_assigne(moteur, forme(moteur, lecteur));
+
+/**
+ * Staff see to whom a complaint is assigned, as a last key that only assigned complaints carry, so that the list
+ * of thousands barely grows.
+ */
+function avec_l_assigne(moteur: Moteur, complete: Valeur): Valeur {
+  const assigne = objet(moteur, [
+    ['id', col('p.assigne_id')],
+    ['name', sql`(select u.name from utilisateurs u where u.id = p.assigne_id)`],
+  ]);
+  if (moteur === 'postgres') {
+    return sql`(select case when p.assigne_id is null then t else left(t, -1) || ',"assigne":' || ${assigne}::text || '}' end
+      from (select ${complete}::text as t) x)`;
+  }
+  return sql`case when p.assigne_id is null then ${complete} else json_insert(${complete}, '$.assigne', ${assigne}) end`;
+}
 
 function plaintes_choisies(base: Base, selection: Selection) {
   let requete = base

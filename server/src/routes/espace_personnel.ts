@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ajouter_une_action } from '../domain/actions_sur_plainte.ts';
+import { nombre_de_mes_assignees } from '../domain/affectation/affectation.ts';
 import { changements_depuis } from '../domain/changements_de_la_liste.ts';
 import { CompteursEnMemoire } from '../domain/compteurs_du_personnel.ts';
 import { plainte_introuvable } from '../domain/espace_personnel.ts';
@@ -103,10 +104,16 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
 
     // The dashboard's counts, before the list they are the lengths of has come.
     prive.get('/compteurs_plaintes', { onSend: a_revalider }, async (requete, reponse) => {
-      const prets = await compteurs.obtenir(perimetre_de(connecte_de(requete)));
-      reponse.header('etag', prets.etiquette);
-      if (etiquette_attendue(requete.headers['if-none-match'], prets.etiquette)) return reponse.code(304).send();
-      return repondre_donnees(reponse, prets.compteurs);
+      const connecte = connecte_de(requete);
+      const [prets, mes_assignees] = await Promise.all([
+        compteurs.obtenir(perimetre_de(connecte)),
+        nombre_de_mes_assignees(base, connecte.utilisateur.id, connecte.zones),
+      ]);
+      // The member's own count is theirs alone: it goes in the tag beside the scope's.
+      const etiquette = `${prets.etiquette.slice(0, -1)}|${mes_assignees}"`;
+      reponse.header('etag', etiquette);
+      if (etiquette_attendue(requete.headers['if-none-match'], etiquette)) return reponse.code(304).send();
+      return repondre_donnees(reponse, { ...prets.compteurs, mes_assignees });
     });
 
     prive.get('/stats', { compress: false, onSend: a_revalider }, async (requete, reponse) => {

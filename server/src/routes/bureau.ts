@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { assigner_une_plainte } from '../domain/affectation/affectation.ts';
+import { plainte_introuvable } from '../domain/espace_personnel.ts';
+import { auteur_du_personnel } from '../domain/historique.ts';
+import { refus } from '../domain/resultat.ts';
+import { connecte_de, exiger_une_session } from './authentification.ts';
+import { champs_du_formulaire } from './champs_du_formulaire.ts';
+import type { Contexte } from './contexte.ts';
+import { repondre } from './reponses.ts';
+
+const identifiant = (texte: string | undefined): number | undefined =>
+  texte !== undefined && /^\d{1,9}$/.test(texte) && Number(texte) > 0 ? Number(texte) : undefined;
+
+/** A team's desk: "Assigner à…". */
+export function routes_du_bureau(app: FastifyInstance, contexte: Contexte): void {
+  const { base } = contexte;
+  const maintenant = () => contexte.config.horloge();
+  app.register(async (prive) => {
+    prive.addHook('onRequest', exiger_une_session(contexte));
+
+    // `assigne_id` empty or absent: assigned to nobody again.
+    prive.post<{ Params: { id: string } }>('/assigner_plainte/:id', async (requete, reponse) => {
+      const id = identifiant(requete.params.id);
+      if (id === undefined) return repondre(reponse, plainte_introuvable);
+      const brut = champs_du_formulaire(requete.body).assigne_id?.trim() ?? '';
+      const assigne_id = brut === '' ? null : identifiant(brut);
+      if (assigne_id === undefined) return repondre(reponse, refus(422, "Choisissez le membre du personnel à qui l'assigner"));
+      const { utilisateur } = connecte_de(requete);
+      return repondre(
+        reponse,
+        await assigner_une_plainte(base, utilisateur, id, assigne_id, auteur_du_personnel(utilisateur), maintenant()),
+      );
+    });
+  });
+}
