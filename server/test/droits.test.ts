@@ -103,6 +103,8 @@ describe('who may do what', () => {
         action,
         ligne(200, 403, 403, 404),
       ],
+      ['assignment, delegate zone', 'POST', `/assigner_plainte/${benigne_du_littoral.id}`, { assigne_id: '' }, ligne(200, 403, 403, 200)],
+      ['assignment, outside delegate zone', 'POST', `/assigner_plainte/${grave_hors_littoral.id}`, { assigne_id: '' }, ligne(200, 403, 403, 404)],
       [
         'history, delegate zone',
         'GET',
