@@ -227,4 +227,58 @@ describe(`the working-time calendar in every lateness reader (${moteur_des_essai
     // already Tuesday in Paris.
     assert.equal(suite.echeances[0]?.date_echeance, '2027-05-24');
   });
+
+  it("counts a step acted on within its delay in the report as the filer's card shows it, by the due day in the zone", async () => {
+    const b = serveur.base;
+    const etape = Number(
+      (await b.selectFrom('etapes_traitement').select('id').orderBy('rang_traitement').executeTakeFirstOrThrow()).id,
+    );
+    // Moselle, due Wed 31 Mar: acted on that day, in time (three calendar days after the filing's day). Martinique,
+    // due the same Wednesday there: acted on Thursday, late.
+    for (const [i, jour] of [
+      [0, '2027-03-31'],
+      [4, '2027-04-01'],
+    ] as const) {
+      await b
+        .insertInto('actions_plainte')
+        .values({
+          plainte_id: ids[i]!,
+          etape_traitement_id: etape,
+          type_action: 'privee',
+          date: jour,
+          intitule_de_laction: 'Action',
+          description_de_laction: null,
+          auteur_id: null,
+          created_at: `${jour}T10:00:00Z`,
+          updated_at: `${jour}T10:00:00Z`,
+        })
+        .execute();
+    }
+    const administrateur = await b
+      .selectFrom('utilisateurs')
+      .selectAll()
+      .where('email', '=', emails.administrateur)
+      .executeTakeFirstOrThrow();
+    const rapport = await rapport_du_personnel(
+      b,
+      { utilisateur: administrateur, zones: [] },
+      { du: '2027-01-01', au: '2027-12-31', categorie_id: String(categorie_id) },
+      new Date('2027-06-01T00:00:00Z'),
+      reglages(),
+    );
+    assert.ok(rapport.ok);
+    const cartes = [];
+    for (const i of [0, 4]) {
+      const plainte = await b.selectFrom('plaintes').selectAll().where('id', '=', ids[i]!).executeTakeFirstOrThrow();
+      const suite = await echeances_et_suite(b, plainte, {
+        horloge: () => new Date('2027-06-01T00:00:00Z'),
+        reouverture_jours: 30,
+        calendrier: reglages().calendrier,
+      });
+      cartes.push(suite.echeances[0]?.date_echeance);
+    }
+    assert.deepEqual(cartes, ['2027-03-31', '2027-03-31']);
+    const { dans_les_delais, traitees } = rapport.valeur.etapes_dans_les_delais;
+    assert.deepEqual([dans_les_delais, traitees], [1, 2]);
+  });
 });

@@ -2,6 +2,8 @@
 // that a year of complaints never travels into this process.
 import {
   calendrier_civil,
+  jour_d_echeance,
+  lire_moment,
   jours_de_retard,
   moment_de_depot,
   type Attente,
@@ -187,24 +189,25 @@ export function requetes_du_rapport(base: Base, filtre: Filtre) {
   const deposees = de_la_periode().select((eb) => eb.fn.countAll<number>().as('nombre'));
 
   // One row per step acted on: its first action's day beside its last day within the delay.
+  const etapes_traitees = () =>
+    de_la_periode()
+      .innerJoin('delais_phase as dp', 'dp.categorie_id', 'p.categorie_id')
+      .innerJoin('actions_plainte as a', (j) =>
+        j
+          .onRef('a.plainte_id', '=', 'p.id')
+          .onRef('a.etape_traitement_id', '=', 'dp.etape_traitement_id')
+          .on(action_qui_traite),
+      )
+      .select([
+        'dp.etape_traitement_id as etape',
+        sql<string>`min(a.date)`.as('premiere'),
+        'dp.delai_en_jours as delai',
+      ])
+      .groupBy(['p.id', 'p.date_plainte', 'dp.etape_traitement_id', 'dp.delai_en_jours']);
+  // Working days have no SQL: each step's due day is the rule's, in its commune's zone.
+  const etapes_en_jours_ouvres = etapes_traitees().select(['p.date_plainte', 'p.id_localite']).groupBy('p.id_localite');
   const dans_les_delais = base
-    .with('etapes', () =>
-      de_la_periode()
-        .innerJoin('delais_phase as dp', 'dp.categorie_id', 'p.categorie_id')
-        .innerJoin('actions_plainte as a', (j) =>
-          j
-            .onRef('a.plainte_id', '=', 'p.id')
-            .onRef('a.etape_traitement_id', '=', 'dp.etape_traitement_id')
-            .on(action_qui_traite),
-        )
-        .select([
-          'dp.etape_traitement_id as etape',
-          sql<string>`min(a.date)`.as('premiere'),
-          jour_de(sql.ref('p.date_plainte')).as('jour'),
-          'dp.delai_en_jours as delai',
-        ])
-        .groupBy(['p.id', 'p.date_plainte', 'dp.etape_traitement_id', 'dp.delai_en_jours']),
-    )
+    .with('etapes', () => etapes_traitees().select(jour_de(sql.ref('p.date_plainte')).as('jour')))
     .selectFrom('etapes')
     .select([
       'etape',
@@ -294,6 +297,7 @@ export function requetes_du_rapport(base: Base, filtre: Filtre) {
   return {
     deposees,
     dans_les_delais,
+    etapes_en_jours_ouvres,
     medianes,
     retards,
     retards_avec_attentes,
@@ -357,6 +361,34 @@ function retards_par_zone(
   );
 }
 
+interface EtapeTraitee {
+  etape: number | string;
+  premiere: string;
+  delai: number | string | null;
+  date_plainte: string;
+  id_localite: number | string | null;
+}
+
+/** The steps acted on within their delay, counted as the cards count them: by the due day in the commune's zone. */
+function dans_les_delais_en_jours_ouvres(
+  lignes: readonly EtapeTraitee[],
+  calendriers: CalendrierDUnLieu,
+): { etape: number; dans_les_delais: number; traitees: number }[] {
+  const par_etape = new Map<number, { etape: number; dans_les_delais: number; traitees: number }>();
+  for (const l of lignes) {
+    const etape = Number(l.etape);
+    const compte = par_etape.get(etape) ?? { etape, dans_les_delais: 0, traitees: 0 };
+    par_etape.set(etape, compte);
+    compte.traitees += 1;
+    const depot = lire_moment(l.date_plainte);
+    if (!depot || l.delai === null) continue;
+    const calendrier = calendriers(l.id_localite === null ? null : Number(l.id_localite));
+    const echeance = jour_d_echeance(depot, Number(l.delai), regles_du_delai(calendrier, undefined));
+    if (l.premiere.slice(0, 10) <= echeance) compte.dans_les_delais += 1;
+  }
+  return [...par_etape.values()];
+}
+
 /** Administrators read every zone, operators their own; nobody else reads the report. */
 export async function rapport_du_personnel(
   base: Base,
@@ -392,7 +424,11 @@ export async function rapport_du_personnel(
     maintenant,
   );
 
-  const par_etape = delais
+  const par_etape = (
+    reglages?.calendrier.mode === 'ouvre'
+      ? dans_les_delais_en_jours_ouvres(await q.etapes_en_jours_ouvres.execute(), calendriers)
+      : delais
+  )
     .map((l) => ({
       etape_traitement_id: Number(l.etape),
       name: nom_de_l_etape(refs, Number(l.etape)),
