@@ -105,6 +105,16 @@ describe('who may do what', () => {
       ],
       ['assignment, delegate zone', 'POST', `/assigner_plainte/${benigne_du_littoral.id}`, { assigne_id: '' }, ligne(200, 403, 403, 200)],
       ['assignment, outside delegate zone', 'POST', `/assigner_plainte/${grave_hors_littoral.id}`, { assigne_id: '' }, ligne(200, 403, 403, 404)],
+      ['saved views', 'GET', '/vues', {}, ligne(200, 200, 200, 200)],
+      ['save a view', 'POST', '/enregistrer_vue', { nom: 'v', contenu: '{}' }, ligne(200, 200, 200, 200)],
+      [
+        'share a view with a zone',
+        'POST',
+        '/enregistrer_vue',
+        { nom: 'v', contenu: '{}', zone_id: String(grave_hors_littoral.id_region) },
+        ligne(200, 403, 403, 403),
+      ],
+      ['delete a view that is nobody’s', 'POST', '/supprimer_vue/999999', {}, ligne(404, 404, 404, 404)],
       [
         'history, delegate zone',
         'GET',

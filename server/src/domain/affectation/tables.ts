@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 import type { Schema, TablePlaintes, TableUtilisateurs } from '../../db/schema.ts';
 
 export interface TableRepartitions {
@@ -12,7 +12,7 @@ export interface TableRepartitions {
 export type ModeDeRepartition = 'tour' | 'aucune';
 
 export interface TableVuesEnregistrees {
-  id: number;
+  id: Generated<number>;
   utilisateur_id: number;
   zone_id: number | null;
   nom: string;
