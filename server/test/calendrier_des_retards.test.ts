@@ -8,7 +8,14 @@ import { csv_des_plaintes } from '../src/domain/export_des_plaintes.ts';
 import { rapport_du_personnel } from '../src/domain/rapport.ts';
 import { echeances_et_suite } from '../src/domain/suite_des_plaintes.ts';
 import { administrer_sans_faute, database_url } from './administration_commande.ts';
-import { deposer, demarrer_serveur_de_test, emails, moteur_des_essais, type ServeurDeTest } from './outils.ts';
+import {
+  deposer,
+  demarrer_serveur_de_test,
+  emails,
+  jeton_de,
+  moteur_des_essais,
+  type ServeurDeTest,
+} from './outils.ts';
 
 // Filings placed on the edges of days and hours, in a commune of Moselle (Good Friday and 26 December closed)
 // and one of Martinique (no summer time), each of one step.
@@ -38,7 +45,7 @@ describe(`the working-time calendar in every lateness reader (${moteur_des_essai
   });
 
   before(async () => {
-    serveur = await demarrer_serveur_de_test();
+    serveur = await demarrer_serveur_de_test({ calendrier: { ...config_par_defaut().calendrier, mode: 'ouvre' } });
     const b = serveur.base;
     const lieu = async (type: string, name: string, parent_id: number | null) =>
       (await b.insertInto('localites').values({ type, name, parent_id }).returning('id').executeTakeFirstOrThrow()).id;
@@ -174,6 +181,66 @@ describe(`the working-time calendar in every lateness reader (${moteur_des_essai
       promesses,
     };
   }
+
+  it("gives the staff list each open step's due moment and late moment, whole and in its changes", async () => {
+    const moments = await moments_du_retard();
+    const jeton = await jeton_de(serveur, 'administrateur');
+    const lire_la_liste = async (depuis?: string) => {
+      const r = await fetch(
+        `${serveur.api}/liste_plainte?app_version=1.0.0${depuis ? `&depuis=${encodeURIComponent(depuis)}` : ''}`,
+        {
+          headers: {
+            accept: 'application/json',
+            authorization: `Bearer ${jeton}`,
+            ...(depuis ? { 'if-none-match': `"${depuis}"` } : {}),
+          },
+        },
+      );
+      assert.equal(r.status, 200);
+      const jeton_de_la_liste = (r.headers.get('etag') ?? '').replace(/^"|"$/g, '');
+      const data = ((await r.json()) as { data: { liste_plaintes?: unknown[]; liste_plaintes_changees?: unknown[] } })
+        .data;
+      return {
+        jeton: jeton_de_la_liste,
+        plaintes: (data.liste_plaintes ?? data.liste_plaintes_changees ?? []) as { id: number; echeances?: unknown }[],
+      };
+    };
+    const liste = await lire_la_liste();
+    for (const [i, id] of ids.entries()) {
+      const p = liste.plaintes.find((x) => x.id === id);
+      const etape = Number(
+        (
+          await serveur.base
+            .selectFrom('etapes_traitement')
+            .select('id')
+            .orderBy('rang_traitement')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+      const echeance = moment_d_echeance(moment_de_depot(DEPOTS[i]!.date_plainte) as number, DEPOTS[i]!.delai, {
+        calendrier: await calendrier_de_la_plainte(serveur.base, reglages(), communes[DEPOTS[i]!.zone]),
+      });
+      assert.deepEqual(
+        p?.echeances,
+        [{ etape, echeance: new Date(echeance).toISOString(), retard: new Date(moments[i]!).toISOString() }],
+        DEPOTS[i]!.cas,
+      );
+    }
+    // Every complaint of the list says, even one of no delay: the app then never falls back to calendar days.
+    assert.ok(liste.plaintes.every((p) => Array.isArray(p.echeances)));
+    // A change to one complaint brings it again with its moments.
+    await serveur.base
+      .updateTable('plaintes')
+      .set({ updated_at: '2027-06-01T00:00:00Z' })
+      .where('id', '=', ids[1]!)
+      .execute();
+    const changees = await lire_la_liste(liste.jeton);
+    const changee = changees.plaintes.find((x) => x.id === ids[1]);
+    assert.equal(
+      (changee?.echeances as { retard: string }[] | undefined)?.[0]?.retard,
+      new Date(moments[1]!).toISOString(),
+    );
+  });
 
   it('counts the Moselle and Martinique cases of the shared table in working days', async () => {
     const echeance = async (i: number) =>

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Base } from '../db/base.ts';
 import { attentes_en_json, avec_ses_attentes } from './complements/attentes.ts';
+import { echeances_en_json, type ReglagesDesEcheances } from './calendrier/echeances_de_la_liste.ts';
 import { enveloppe_en_texte } from './enveloppe.ts';
 import { plaintes_en_texte } from './lecture_des_plaintes.ts';
 import { nom_de_la_demande, type Perimetre } from './reponses_du_personnel.ts';
@@ -52,7 +53,12 @@ export type Changements = { genre: 'a_recharger' } | { genre: 'changements'; gen
  * the scope no longer shows (moved elsewhere, or removed). Another scope's token, one too old, a change of the
  * reference data, or too many changes: the whole list is to be read again.
  */
-export async function changements_depuis(base: Base, perimetre: Perimetre, jeton: string): Promise<Changements> {
+export async function changements_depuis(
+  base: Base,
+  perimetre: Perimetre,
+  jeton: string,
+  calendrier?: ReglagesDesEcheances,
+): Promise<Changements> {
   const depuis = generation_du_jeton(jeton, perimetre);
   if (depuis === undefined) return { genre: 'a_recharger' };
   // Read first: whatever is listed below was written at this generation or later.
@@ -84,16 +90,25 @@ export async function changements_depuis(base: Base, perimetre: Perimetre, jeton
           { type: 'personnel', administrateur: perimetre.administrateur },
           { zones: perimetre.zones, ids },
         );
-  const attentes = await attentes_en_json(
-    base,
-    visibles.map((v) => Number(v.id)),
-  );
+  const [attentes, echeances] = await Promise.all([
+    attentes_en_json(
+      base,
+      visibles.map((v) => Number(v.id)),
+    ),
+    echeances_en_json(
+      base,
+      calendrier,
+      visibles.map((v) => Number(v.id)),
+    ),
+  ]);
   const vus = new Set(visibles.map((v) => Number(v.id)));
   const retirees = ids.filter((id) => !vus.has(id)).sort((a, b) => a - b);
   const texte = enveloppe_en_texte(
     '',
     `{"jeton":${JSON.stringify(jeton_de(perimetre, generation))},"liste_plaintes_changees":[${visibles
-      .map((v) => avec_ses_attentes(v.forme, attentes.get(Number(v.id))))
+      .map((v) =>
+        avec_ses_attentes(avec_ses_attentes(v.forme, attentes.get(Number(v.id))), echeances.get(Number(v.id))),
+      )
       .join(',')}],"plaintes_retirees":${JSON.stringify(retirees)}}`,
   );
   return { genre: 'changements', generation, texte };

@@ -4,6 +4,7 @@ import { constants, createBrotliCompress, type BrotliOptions } from 'node:zlib';
 import type { Base } from '../db/base.ts';
 import { enveloppe, enveloppe_en_texte } from './enveloppe.ts';
 import { attentes_en_json, avec_ses_attentes } from './complements/attentes.ts';
+import { echeances_en_json, type ReglagesDesEcheances } from './calendrier/echeances_de_la_liste.ts';
 import { ids_des_plaintes, plaintes_en_texte } from './lecture_des_plaintes.ts';
 import { forme_etape } from './references.ts';
 import { statistiques } from './statistiques.ts';
@@ -19,7 +20,13 @@ export function nom_du_perimetre(perimetre: Perimetre): string {
 }
 
 export type DemandeDeReponse =
-  { genre: 'liste'; perimetre: Perimetre } | { genre: 'statistiques'; perimetre: Perimetre; maintenant_ms: number };
+  | {
+      genre: 'liste';
+      perimetre: Perimetre;
+      /** Under working days, the list gives each open step's due moment. */
+      calendrier?: ReglagesDesEcheances;
+    }
+  | { genre: 'statistiques'; perimetre: Perimetre; maintenant_ms: number };
 
 /** The month the statistics are counted up to: within it, they are the same answer. */
 export function mois_de(maintenant_ms: number): string {
@@ -48,11 +55,12 @@ export async function* morceaux_de_la_reponse(
     yield JSON.stringify(enveloppe(true, '', await statistiques(base, zones, new Date(demande.maintenant_ms)), 200));
     return;
   }
-  const [etapes, ids, attentes] = await Promise.all([
+  const [etapes, ids, attentes, echeances] = await Promise.all([
     base.selectFrom('etapes_traitement').selectAll().orderBy('rang_traitement').orderBy('id').execute(),
     ids_des_plaintes(base, { zones }),
     // Few complaints have any: read once for the whole list.
     attentes_en_json(base),
+    echeances_en_json(base, demande.calendrier),
   ]);
   const [debut, fin] = enveloppe_en_texte(
     '',
@@ -66,7 +74,9 @@ export async function* morceaux_de_la_reponse(
       { type: 'personnel', administrateur },
       { zones: [], ids: ids.slice(i, i + par_morceau) },
     );
-    const textes = plaintes.map((p) => avec_ses_attentes(p.forme, attentes.get(Number(p.id))));
+    const textes = plaintes.map((p) =>
+      avec_ses_attentes(avec_ses_attentes(p.forme, attentes.get(Number(p.id))), echeances.get(Number(p.id))),
+    );
     if (textes.length > 0) yield `${i > 0 ? ',' : ''}${textes.join(',')}`;
   }
   yield fin;

@@ -88,10 +88,13 @@ export function routes_de_l_espace_personnel(app: FastifyInstance, contexte: Con
       { compress: false, onSend: a_revalider },
       async (requete, reponse) => {
         const { perimetre, generation } = await maintenant_pour(requete);
-        const demande: DemandeDeReponse = { genre: 'liste', perimetre };
+        const demande: DemandeDeReponse = { genre: 'liste', perimetre, calendrier: contexte.config.calendrier };
         if (si_inchangee(requete, reponse, demande, generation)) return reponse;
         const depuis = requete.query.depuis;
-        const changements = typeof depuis === 'string' ? await changements_depuis(base, perimetre, depuis) : undefined;
+        const changements =
+          typeof depuis === 'string'
+            ? await changements_depuis(base, perimetre, depuis, contexte.config.calendrier)
+            : undefined;
         if (changements?.genre !== 'changements') return servir(requete, reponse, demande, generation);
         // A few complaints: small enough to go uncompressed.
         return reponse
