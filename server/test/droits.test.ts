@@ -105,6 +105,20 @@ describe('who may do what', () => {
       ],
       ['assignment, delegate zone', 'POST', `/assigner_plainte/${benigne_du_littoral.id}`, { assigne_id: '' }, ligne(200, 403, 403, 200)],
       ['assignment, outside delegate zone', 'POST', `/assigner_plainte/${grave_hors_littoral.id}`, { assigne_id: '' }, ligne(200, 403, 403, 404)],
+      [
+        'bulk assignment, delegate zone',
+        'POST',
+        '/actions_groupees',
+        { ids: String(benigne_du_littoral.id), operation: 'assigner', assigne_id: '' },
+        ligne(200, 403, 403, 200),
+      ],
+      [
+        'bulk action, gravity 1, outside delegate zone',
+        'POST',
+        '/actions_groupees',
+        { ids: String(grave_hors_littoral.id), operation: 'action', ...action },
+        ligne(200, 403, 403, 404),
+      ],
       ['saved views', 'GET', '/vues', {}, ligne(200, 200, 200, 200)],
       ['save a view', 'POST', '/enregistrer_vue', { nom: 'v', contenu: '{}' }, ligne(200, 200, 200, 200)],
       [

@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import { annoncer } from '../avis/evenements.ts';
 import type { Base } from '../db/base.ts';
-import type { Utilisateur } from '../db/schema.ts';
+import type { EtapeTraitement, Plainte, Utilisateur } from '../db/schema.ts';
 import { texte, Verificateur, type Champs } from './champs_de_plainte.ts';
 import { date_du_jour, decaler_jours, lire_date } from './dates.ts';
 import { plainte_du_perimetre, type PlaintePerimetre } from './espace_personnel.ts';
+import type { References } from './references.ts';
 import { auteur_du_personnel, inscrire, prendre_l_historique, type Changement } from './historique.ts';
 import { refus, reussite, type Resultat } from './resultat.ts';
 import { peut_ajouter_une_action, roles } from './roles.ts';
@@ -32,17 +33,24 @@ export async function plainte_a_traiter(
   return trouvee;
 }
 
-export async function ajouter_une_action(
-  base: Base,
-  utilisateur: Utilisateur,
-  plainte_id: number,
-  champs: Champs,
-  maintenant: Date,
-): Promise<Resultat<null>> {
-  const trouvee = await plainte_a_traiter(base, utilisateur, plainte_id);
-  if (!trouvee.ok) return trouvee;
-  const { plainte, refs } = trouvee.valeur;
+export interface ActionLue {
+  etape: EtapeTraitement;
+  type_action: (typeof types_d_action)[number];
+  statut: (typeof statuts_de_traitement)[number];
+  intitule: string;
+  description: string | null;
+  date: string;
+}
 
+export const debut_du_refus_d_action = "L'action n'a pas été enregistrée";
+
+/** The action the form describes, for this complaint; else why not. */
+export function lire_l_action(
+  champs: Champs,
+  plainte: Pick<Plainte, 'date_plainte'>,
+  refs: References,
+  maintenant: Date,
+): Resultat<ActionLue> {
   const v = new Verificateur();
   const etape_id = Number(texte(champs, 'etape_traitement_id') ?? '');
   const etape = Number.isInteger(etape_id) ? refs.etapes_par_id.get(etape_id) : undefined;
@@ -67,89 +75,115 @@ export async function ajouter_une_action(
     else if (brut < plainte.date_plainte.slice(0, 10)) v.signaler("la date de l'action précède le dépôt de la plainte");
     else date = brut;
   }
-  const debut_du_refus = "L'action n'a pas été enregistrée";
-  const refuse = v.refus<null>(debut_du_refus);
+  const refuse = v.refus<ActionLue>(debut_du_refus_d_action);
   if (refuse) return refuse;
   // Already reported above; spelt out again for the type checker.
-  if (!etape || !type_action || !statut || intitule === null) return refus(422, debut_du_refus);
+  if (!etape || !type_action || !statut || intitule === null) return refus(422, debut_du_refus_d_action);
+  return reussite({ etape, type_action, statut, intitule, description, date });
+}
 
-  const horodatage = maintenant.toISOString();
+export async function ajouter_une_action(
+  base: Base,
+  utilisateur: Utilisateur,
+  plainte_id: number,
+  champs: Champs,
+  maintenant: Date,
+): Promise<Resultat<null>> {
+  const trouvee = await plainte_a_traiter(base, utilisateur, plainte_id);
+  if (!trouvee.ok) return trouvee;
+  const { plainte, refs } = trouvee.valeur;
+  const action = lire_l_action(champs, plainte, refs, maintenant);
+  if (!action.ok) return action;
   await base.transaction().execute(async (trx) => {
     await prendre_l_historique(trx, maintenant, plainte.id);
-    // Read again under the lock: the history says what this action really changed.
-    const avant = await trx
-      .selectFrom('plaintes')
-      .select(['statut', 'etape_traitement_plainte_id'])
-      .where('id', '=', plainte.id)
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('actions_plainte')
-      .values({
-        plainte_id: plainte.id,
-        etape_traitement_id: etape.id,
-        type_action,
-        date,
-        intitule_de_laction: intitule,
-        description_de_laction: description,
-        auteur_id: utilisateur.id,
-        created_at: horodatage,
-        updated_at: horodatage,
-      })
-      .execute();
-    await trx
-      .updateTable('plaintes')
-      .set({
-        statut,
-        // Read in the same statement: an action that keeps the status does not restart the filer's window.
-        statut_change_le: sql<string>`case when statut = ${statut} then statut_change_le else ${horodatage} end`,
-        etape_traitement_plainte_id: etape.id,
-        admin_id: utilisateur.id,
-        updated_at: horodatage,
-      })
-      .where('id', '=', plainte.id)
-      .execute();
-    const visibilite = type_action === 'public' ? 'public' : 'privee';
-    const nom_d_etape = (id: number | null) =>
-      id === null ? null : { id: Number(id), nom: refs.etapes_par_id.get(Number(id))?.name ?? null };
-    const changements: Changement[] = [
-      {
-        genre: 'action',
-        visibilite,
-        nouvelle: {
-          intitule: intitule,
-          description,
-          type_action,
-          date,
-          etape: nom_d_etape(etape.id),
-          statut,
-        },
-      },
-    ];
-    if (avant.statut !== statut) {
-      changements.push({ genre: 'statut', champ: 'statut', ancienne: avant.statut, nouvelle: statut, visibilite });
-    }
-    const etape_avant = avant.etape_traitement_plainte_id === null ? null : Number(avant.etape_traitement_plainte_id);
-    if (etape_avant !== etape.id) {
-      changements.push({
-        genre: 'etape',
-        champ: 'etape_traitement_plainte_id',
-        ancienne: nom_d_etape(etape_avant),
-        nouvelle: nom_d_etape(etape.id),
-        visibilite,
-      });
-    }
-    await inscrire(trx, base, plainte, auteur_du_personnel(utilisateur), changements, maintenant);
-    await annoncer(
-      trx,
-      {
-        type: 'action',
-        code_plainte: plainte.code_plainte,
-        publique: type_action === 'public',
-        statut_avant: plainte.statut,
-        etape_avant: plainte.etape_traitement_plainte_id,
-      },
-      { base, maintenant, refs },
-    );
+    await ecrire_l_action(trx, base, utilisateur, plainte, refs, action.valeur, maintenant);
   });
   return reussite(null, "L'action a bien été enregistrée.");
+}
+
+/** In the caller's transaction, the complaint's row already held: the action, its history entries and notices. */
+export async function ecrire_l_action(
+  trx: Base,
+  base: Base,
+  utilisateur: Utilisateur,
+  plainte: Plainte,
+  refs: References,
+  { etape, type_action, statut, intitule, description, date }: ActionLue,
+  maintenant: Date,
+): Promise<void> {
+  const horodatage = maintenant.toISOString();
+  // Read again under the lock: the history says what this action really changed.
+  const avant = await trx
+    .selectFrom('plaintes')
+    .select(['statut', 'etape_traitement_plainte_id'])
+    .where('id', '=', plainte.id)
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('actions_plainte')
+    .values({
+      plainte_id: plainte.id,
+      etape_traitement_id: etape.id,
+      type_action,
+      date,
+      intitule_de_laction: intitule,
+      description_de_laction: description,
+      auteur_id: utilisateur.id,
+      created_at: horodatage,
+      updated_at: horodatage,
+    })
+    .execute();
+  await trx
+    .updateTable('plaintes')
+    .set({
+      statut,
+      // Read in the same statement: an action that keeps the status does not restart the filer's window.
+      statut_change_le: sql<string>`case when statut = ${statut} then statut_change_le else ${horodatage} end`,
+      etape_traitement_plainte_id: etape.id,
+      admin_id: utilisateur.id,
+      updated_at: horodatage,
+    })
+    .where('id', '=', plainte.id)
+    .execute();
+  const visibilite = type_action === 'public' ? 'public' : 'privee';
+  const nom_d_etape = (id: number | null) =>
+    id === null ? null : { id: Number(id), nom: refs.etapes_par_id.get(Number(id))?.name ?? null };
+  const changements: Changement[] = [
+    {
+      genre: 'action',
+      visibilite,
+      nouvelle: {
+        intitule: intitule,
+        description,
+        type_action,
+        date,
+        etape: nom_d_etape(etape.id),
+        statut,
+      },
+    },
+  ];
+  if (avant.statut !== statut) {
+    changements.push({ genre: 'statut', champ: 'statut', ancienne: avant.statut, nouvelle: statut, visibilite });
+  }
+  const etape_avant = avant.etape_traitement_plainte_id === null ? null : Number(avant.etape_traitement_plainte_id);
+  if (etape_avant !== etape.id) {
+    changements.push({
+      genre: 'etape',
+      champ: 'etape_traitement_plainte_id',
+      ancienne: nom_d_etape(etape_avant),
+      nouvelle: nom_d_etape(etape.id),
+      visibilite,
+    });
+  }
+  await inscrire(trx, base, plainte, auteur_du_personnel(utilisateur), changements, maintenant);
+  await annoncer(
+    trx,
+    {
+      type: 'action',
+      code_plainte: plainte.code_plainte,
+      publique: type_action === 'public',
+      statut_avant: plainte.statut,
+      etape_avant: plainte.etape_traitement_plainte_id,
+    },
+    { base, maintenant, refs },
+  );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { appliquer_au_lot } from '../domain/actions_groupees/actions_groupees.ts';
 import { assigner_une_plainte } from '../domain/affectation/affectation.ts';
 import { plainte_introuvable } from '../domain/espace_personnel.ts';
 import { auteur_du_personnel } from '../domain/historique.ts';
@@ -12,7 +13,7 @@ import { repondre, repondre_donnees } from './reponses.ts';
 const identifiant = (texte: string | undefined): number | undefined =>
   texte !== undefined && /^\d{1,9}$/.test(texte) && Number(texte) > 0 ? Number(texte) : undefined;
 
-/** A team's desk: "Assigner à…", and the members' saved views. */
+/** A team's desk: "Assigner à…", the list's operations on a selection, and the members' saved views. */
 export function routes_du_bureau(app: FastifyInstance, contexte: Contexte): void {
   const { base } = contexte;
   const maintenant = () => contexte.config.horloge();
@@ -31,6 +32,12 @@ export function routes_du_bureau(app: FastifyInstance, contexte: Contexte): void
         reponse,
         await assigner_une_plainte(base, utilisateur, id, assigne_id, auteur_du_personnel(utilisateur), maintenant()),
       );
+    });
+
+    // `ids`: the selection, comma-separated; `operation`: assigner, statut or action, with that request's fields.
+    prive.post('/actions_groupees', async (requete, reponse) => {
+      const champs = champs_du_formulaire(requete.body);
+      return repondre(reponse, await appliquer_au_lot(base, connecte_de(requete).utilisateur, champs, maintenant()));
     });
 
     prive.get('/vues', async (requete, reponse) => {
