@@ -43,7 +43,10 @@ describe('the dashboard counts', () => {
     const r = await lire(serveur.api, '/compteurs_plaintes', jeton(role));
     assert.equal(r.http, 200, r.corps.message);
     assert.equal(r.corps.statut, true);
-    return r.corps.data as Compteurs;
+    // The member's own count of assigned complaints is checked with the assignments.
+    const { mes_assignees, ...compteurs } = r.corps.data as Compteurs & { mes_assignees: number };
+    assert.equal(typeof mes_assignees, 'number');
+    return compteurs;
   }
 
   /** What the list itself gives, each step of a delay checked against the actions the list carries. */
