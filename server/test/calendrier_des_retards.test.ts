@@ -202,7 +202,7 @@ describe(`the working-time calendar in every lateness reader (${moteur_des_essai
         .data;
       return {
         jeton: jeton_de_la_liste,
-        plaintes: (data.liste_plaintes ?? data.liste_plaintes_changees ?? []) as { id: number; echeances?: unknown }[],
+        plaintes: (data.liste_plaintes ?? data.liste_plaintes_changees ?? []) as { id: number; moments_des_etapes?: unknown }[],
       };
     };
     const liste = await lire_la_liste();
@@ -221,13 +221,13 @@ describe(`the working-time calendar in every lateness reader (${moteur_des_essai
         calendrier: await calendrier_de_la_plainte(serveur.base, reglages(), communes[DEPOTS[i]!.zone]),
       });
       assert.deepEqual(
-        p?.echeances,
+        p?.moments_des_etapes,
         [{ etape, echeance: new Date(echeance).toISOString(), retard: new Date(moments[i]!).toISOString() }],
         DEPOTS[i]!.cas,
       );
     }
     // Every complaint of the list says, even one of no delay: the app then never falls back to calendar days.
-    assert.ok(liste.plaintes.every((p) => Array.isArray(p.echeances)));
+    assert.ok(liste.plaintes.every((p) => Array.isArray(p.moments_des_etapes)));
     // A change to one complaint brings it again with its moments.
     await serveur.base
       .updateTable('plaintes')
@@ -237,7 +237,7 @@ describe(`the working-time calendar in every lateness reader (${moteur_des_essai
     const changees = await lire_la_liste(liste.jeton);
     const changee = changees.plaintes.find((x) => x.id === ids[1]);
     assert.equal(
-      (changee?.echeances as { retard: string }[] | undefined)?.[0]?.retard,
+      (changee?.moments_des_etapes as { retard: string }[] | undefined)?.[0]?.retard,
       new Date(moments[1]!).toISOString(),
     );
   });

@@ -3,7 +3,7 @@
 import { moment_du_retard } from '@vireno/partage/echeances';
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import type { ModelPlainte } from '../MODELS/model_plainte';
-import { regles_de, RegleDesRetards } from './retard_des_etapes';
+import { regles_de, retards_du_serveur, RegleDesRetards } from './retard_des_etapes';
 
 /**
  * The earliest moment after `maintenant_ms` at which a step of one of `plaintes` not acted on becomes late:
@@ -25,6 +25,15 @@ export function prochaine_echeance_selon(plaintes: readonly ModelPlainte[], regl
   const maintenant_ms = regle.maintenant_ms;
   let prochaine = Infinity;
   for (const plainte of plaintes) {
+    const du_serveur = retards_du_serveur(plainte);
+    if (du_serveur) {
+      for (const r of du_serveur) {
+        if (r.retard_ms <= maintenant_ms || r.retard_ms >= prochaine) continue;
+        if (plainte.liste_toutes_actions?.some((action) => action.etape_traitement_id === r.etape)) continue;
+        prochaine = r.retard_ms;
+      }
+      continue;
+    }
     const delais = regle.delais_de(plainte);
     const actions = plainte.liste_toutes_actions;
     if (!delais || !actions) continue;

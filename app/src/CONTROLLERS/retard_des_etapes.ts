@@ -1,6 +1,7 @@
 // Which processing steps of a complaint are late, by the shared rule, read on the app's records: every step's
 // delay runs from the filing moment, and one recorded action for a step, whatever its date or visibility, clears it.
 import {
+  JOUR_MS,
   etapes_en_retard,
   jours_ecoules as jours_ecoules_ms,
   moment_de_depot as moment_de_depot_ms,
@@ -11,7 +12,7 @@ import {
 } from '@vireno/partage/echeances';
 import type { ModelCategorieDePlainte } from '../MODELS/model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from '../MODELS/model_etape_traitement';
-import type { ActionsSurPlainte, AttenteDuPlaignant, ModelPlainte } from '../MODELS/model_plainte';
+import type { ActionsSurPlainte, AttenteDuPlaignant, ModelPlainte, MomentDeLEtape } from '../MODELS/model_plainte';
 
 /** The filing moment of an ISO-8601 text; local time when it names no zone; undefined when unreadable. */
 export function moment_de_depot(texte: string | undefined): Date | undefined {
@@ -49,6 +50,33 @@ export function regles_de(plainte: ModelPlainte): ReglesDuDelai | undefined {
   return regles.attentes ? regles : undefined;
 }
 
+export interface RetardDuServeur {
+  etape?: number;
+  /** Infinity for a step a wait holds with no end known. */
+  retard_ms: number;
+}
+
+const retards_lus = new WeakMap<readonly MomentDeLEtape[], RetardDuServeur[]>();
+
+/**
+ * Under working days the server sends each step's late moment with the list, its calendar being too large for
+ * the app: those moments then stand for the rule. Undefined when it sends none (calendar days, the app's rule).
+ */
+export function retards_du_serveur(plainte: ModelPlainte): RetardDuServeur[] | undefined {
+  const moments = plainte.moments_des_etapes;
+  if (moments === undefined) return undefined;
+  let lus = retards_lus.get(moments);
+  if (lus === undefined) {
+    lus = moments.map((m) => ({ etape: m.etape, retard_ms: moment_de_depot_ms(m.retard) ?? Infinity }));
+    retards_lus.set(moments, lus);
+  }
+  return lus;
+}
+
+/** An action recorded since the list was sent clears its step at once, as with the app's own rule. */
+const agie = (plainte: ModelPlainte, etape: number | undefined) =>
+  plainte.liste_toutes_actions?.some((action) => action.etape_traitement_id === etape) ?? false;
+
 /** The actions' steps, read only when a step is past its delay. */
 class ActionsDeLaPlainte implements EtapesTraitees {
   constructor(private readonly actions: readonly ActionsSurPlainte[]) {}
@@ -70,6 +98,23 @@ export function etapes_en_retard_de(
   etapes: readonly ModelEtapeTraitementDePlainte[],
   maintenant: () => Date,
 ): ModelEtapeTraitementDePlainte[] {
+  const du_serveur = retards_du_serveur(plainte);
+  if (du_serveur) {
+    const maintenant_ms = maintenant().getTime();
+    return du_serveur
+      .filter((r) => r.retard_ms <= maintenant_ms && !agie(plainte, r.etape))
+      .map((r) => {
+        const phase = etapes.find((etape) => etape.id === r.etape);
+        return new ModelEtapeTraitementDePlainte({
+          id: phase?.id ?? r.etape,
+          name: phase?.name,
+          status: phase?.status,
+          rang_traitement: phase?.rang_traitement,
+          // Working days late would need the calendar: days since it turned late, the first one counting.
+          nb_jour_retard: 1 + Math.floor((maintenant_ms - r.retard_ms) / JOUR_MS),
+        });
+      });
+  }
   const categorie = categories.find((c) => c.id === plainte.categorie_id);
   const delais = categorie?.liste_delai_phase;
   const actions = plainte.liste_toutes_actions;
@@ -140,6 +185,8 @@ export class RegleDesRetards {
 
   est_en_retard(plainte: ModelPlainte): boolean {
     this.vues.push(plainte);
+    const du_serveur = retards_du_serveur(plainte);
+    if (du_serveur) return this.selon_le_serveur(plainte, du_serveur);
     const delais = this.delais_de(plainte);
     const actions = plainte.liste_toutes_actions;
     if (!delais || !actions) return false;
@@ -160,6 +207,17 @@ export class RegleDesRetards {
         if (depasse) en_retard = true;
         if (a_venir) this.prochaine_des_vues = fin;
       }
+    }
+    return en_retard;
+  }
+
+  private selon_le_serveur(plainte: ModelPlainte, retards: readonly RetardDuServeur[]): boolean {
+    let en_retard = false;
+    for (const r of retards) {
+      const a_venir = r.retard_ms > this.maintenant_ms && r.retard_ms < this.prochaine_des_vues;
+      if ((r.retard_ms > this.maintenant_ms && !a_venir) || agie(plainte, r.etape)) continue;
+      if (a_venir) this.prochaine_des_vues = r.retard_ms;
+      else en_retard = true;
     }
     return en_retard;
   }

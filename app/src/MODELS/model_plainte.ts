@@ -109,6 +109,31 @@ export class AttenteDuPlaignant {
   }
 }
 
+/** A step not acted on, under working days: when the server's calendar says it is due and when it runs late. */
+export class MomentDeLEtape {
+  etape?: number;
+  echeance?: string;
+  retard?: string;
+
+  constructor(champs?: Champs<MomentDeLEtape>) {
+    if (champs) Object.assign(this, champs);
+  }
+
+  static fromJson(json: unknown): MomentDeLEtape {
+    const source = objet_source(json);
+    const propre = sans_heritage(source);
+    const moment = new MomentDeLEtape();
+    moment.etape = entier_de(source.etape, source, 'etape', propre);
+    moment.echeance = texte_de(source.echeance, source, 'echeance', propre);
+    moment.retard = texte_de(source.retard, source, 'retard', propre);
+    return moment;
+  }
+
+  toJson(): ObjetJson {
+    return { etape: ou_null(this.etape), echeance: ou_null(this.echeance), retard: ou_null(this.retard) };
+  }
+}
+
 /** One action recorded by staff while processing a complaint. */
 export class ActionsSurPlainte {
   id?: number;
@@ -207,6 +232,8 @@ export class ModelPlainte {
   attentes?: AttenteDuPlaignant[];
   /** Staff list only: a question waits on the filer now. */
   question_en_attente?: boolean;
+  /** Staff list under working days only: its steps not acted on, by the server's calendar. */
+  moments_des_etapes?: MomentDeLEtape[];
 
   /** With no argument: the record that stands for no complaint. */
   constructor(champs?: Champs<ModelPlainte>) {
@@ -273,6 +300,13 @@ export class ModelPlainte {
     plainte.evaluation = objet_de(source.evaluation, source, 'evaluation', propre, EvaluationDuPlaignant.fromJson);
     plainte.attentes = liste_de(source.attentes, source, 'attentes', propre, AttenteDuPlaignant.fromJson);
     plainte.question_en_attente = booleen_de(source.question_en_attente, source, 'question_en_attente', propre);
+    plainte.moments_des_etapes = liste_de(
+      source.moments_des_etapes,
+      source,
+      'moments_des_etapes',
+      propre,
+      MomentDeLEtape.fromJson,
+    );
     return plainte;
   }
 
@@ -318,6 +352,7 @@ export class ModelPlainte {
     if (this.evaluation) json.evaluation = this.evaluation.toJson();
     if (this.attentes) json.attentes = this.attentes.map((attente) => attente.toJson());
     if (this.question_en_attente !== undefined) json.question_en_attente = this.question_en_attente;
+    if (this.moments_des_etapes) json.moments_des_etapes = this.moments_des_etapes.map((m) => m.toJson());
     return json;
   }
 }

@@ -28,7 +28,7 @@ const par_paquets = <T>(liste: readonly T[], taille: number): T[][] =>
   Array.from({ length: Math.ceil(liste.length / taille) }, (_, i) => liste.slice(i * taille, (i + 1) * taille));
 
 /**
- * What the list adds to each complaint under working days, as the JSON text of its last key (`"echeances":[…]`,
+ * What the list adds to each complaint under working days, as the JSON text of its last key (`"moments_des_etapes":[…]`,
  * empty when every step with a delay was acted on); an empty map under calendar days. Without ids, every
  * complaint's: a whole list asks once.
  */
@@ -86,7 +86,7 @@ export async function echeances_en_json(
         retard: en_iso(moment_du_retard(depot_ms, jours, regles)),
       });
     }
-    textes.set(id, `,"echeances":${JSON.stringify(echeances)}`);
+    textes.set(id, `,"moments_des_etapes":${JSON.stringify(echeances)}`);
   }
   return textes;
 }
