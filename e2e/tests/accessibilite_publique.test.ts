@@ -94,8 +94,11 @@ for (const langue of ['fr', 'en'] as const) {
       await jusqu_a_l_etape_3(page, langue);
 
       // A server failure (≥ 500): its own dialog, then the information dialog with the message over it.
+      // The filing's Idempotency-Key makes the browser ask the server first (a preflight): that one goes through.
       await page.route('**/api/enregistrer_plainte*', (route) =>
-        route.fulfill({ status: 502, contentType: 'application/json', body: '{"statut":false,"message":"Passerelle"}' }),
+        route.request().method() === 'OPTIONS'
+          ? route.continue()
+          : route.fulfill({ status: 502, contentType: 'application/json', body: '{"statut":false,"message":"Passerelle"}' }),
       );
       await visible(page, 'bouton-enregistrer').click();
       await expect(visible(page, 'titre-du-dialogue')).toHaveText('QUANTIVO');

@@ -65,8 +65,9 @@ test.describe('a draft of the filing wizard', () => {
     await expect.poll(() => brouillon_garde(page)).toBeNull();
     await expect(visible(page, 'dialogue')).toContainText('Notez ces informations');
 
-    // The receipt may ask before the page goes: leaving is what this test wants.
-    page.on('dialog', (question) => void question.accept());
+    // Noted: a receipt left before that would come back at the next start.
+    await visible(page, 'bouton-j-ai-compris').click();
+    await visible(page, 'bouton-j-ai-note').click();
     await ouvrir_l_accueil(page, 'fr');
     await ouvrir_le_depot_sans_offre(page);
     await visible(page, 'bouton-etape-1-continuer').click();

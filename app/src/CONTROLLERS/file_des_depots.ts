@@ -11,7 +11,7 @@ import {
   oublier_le_recu_confirme,
 } from '../PLATEFORME/recus_a_confirmer';
 import { description_d_erreur } from '../UTILITAIRES/description_d_erreur';
-import { GestionnaireDeRequete } from '../UTILITAIRES/gestionnaire_de_requetes';
+import { GestionnaireDeRequete, MESSAGE_D_UN_GET_SANS_REPONSE } from '../UTILITAIRES/gestionnaire_de_requetes';
 import { UrlRoutesExternes } from '../UTILITAIRES/routes_externes';
 import { sans_attendre } from '../UTILITAIRES/sans_attendre';
 import { ouvrir_le_recu, recu_de_la_reponse, type RecuDePlainte } from './recu_a_remettre';
@@ -34,6 +34,8 @@ export interface DepotEnFile {
 export type IssueDUnEnvoi =
   | { genre: 'envoye'; recu: RecuDePlainte | undefined; reponse: ModelResponse }
   | { genre: 'en_attente' }
+  /** The server failed or was too busy: the queue tries again later, the wizard shows it as before. */
+  | { genre: 'plus_tard'; message: string }
   | { genre: 'refuse'; message: string };
 
 /** Told on whatever screen is open: a waiting filing went, or the server wants it corrected. */
@@ -70,6 +72,11 @@ function est_un_refus(reponse: ModelResponse): boolean {
   if (reponse.data === undefined) return false;
   const statut = reponse.status_code;
   return statut === undefined || (statut >= 400 && statut < 500 && !STATUTS_A_REESSAYER.has(statut));
+}
+
+/** Nothing answered (no network, the connection cut): the request manager's own message says so. */
+function est_restee_sans_reponse_du_post(reponse: ModelResponse): boolean {
+  return reponse.data === undefined && reponse.message.startsWith(MESSAGE_D_UN_GET_SANS_REPONSE);
 }
 
 /**
@@ -167,7 +174,8 @@ export class FileDesDepots {
       return { genre: 'envoye', recu: complet, reponse };
     }
     if (est_un_refus(reponse)) return { genre: 'refuse', message: reponse.message };
-    return { genre: 'en_attente' };
+    if (est_restee_sans_reponse_du_post(reponse)) return { genre: 'en_attente' };
+    return { genre: 'plus_tard', message: reponse.message };
   }
 
   /** A refused filing the wizard shows itself: it leaves the queue, the wizard keeps its fields. */

@@ -94,7 +94,7 @@ export class PageDepotDePlainteState {
 
   private rafraichissement_prevu: ReturnType<typeof setTimeout> | undefined;
   private libere = false;
-  /** Opened from "À corriger": sent again under the refused filing's key, it takes that filing's place. */
+  /** The key this filing goes under when sent again: opened from "À corriger", or after a failed send. */
   private cle_a_corriger: string | undefined;
 
   constructor(proprietaire: ProprietaireDeRoute) {
@@ -310,8 +310,13 @@ export class PageDepotDePlainteState {
   private async envoyer_par_la_file(cle: string, champs: Record<string, string>): Promise<void> {
     const depot = await file_des_depots.mettre_en_file({ cle, champs, brouillon: this.brouillon.contenu });
     const issue = (await connexion_utilisable()) ? await file_des_depots.envoyer(depot) : { genre: 'en_attente' as const };
-    if (issue.genre === 'refuse') {
-      await file_des_depots.retirer(cle);
+    if (issue.genre === 'refuse' || issue.genre === 'plus_tard') {
+      // Pressed again, the same filing goes under the same key: a failure after the server stored it costs nothing.
+      this.cle_a_corriger = cle;
+      // Out of the queue before the dialog opens, so that nothing redrawn behind it moves the focus.
+      void file_des_depots.retirer(cle);
+      // In the same turn as the dialog: the page back under it before the dialog takes the focus.
+      this.controller.definir_chargement(false);
       void ComposantGenerale.afficher_modal(issue.message);
       return;
     }
@@ -320,10 +325,12 @@ export class PageDepotDePlainteState {
     retirer_la_route(this.cle_route);
     if (issue.genre === 'en_attente') {
       file_des_depots.envoyer_bientot();
+      this.controller.definir_chargement(false);
       void ComposantGenerale.afficher_modal(MESSAGE_DU_DEPOT_EN_ATTENTE);
       return;
     }
     ouvrir_le_recu(issue.reponse.data, champs.email_poseur);
+    this.controller.definir_chargement(false);
     void ComposantGenerale.afficher_modal(texte_du_recu(issue.reponse));
   }
 
