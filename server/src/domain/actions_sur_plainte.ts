@@ -108,82 +108,112 @@ export async function ecrire_l_action(
   utilisateur: Utilisateur,
   plainte: Plainte,
   refs: References,
-  { etape, type_action, statut, intitule, description, date }: ActionLue,
+  action: ActionLue,
   maintenant: Date,
 ): Promise<void> {
-  const horodatage = maintenant.toISOString();
   // Read again under the lock: the history says what this action really changed.
   const avant = await trx
     .selectFrom('plaintes')
     .select(['statut', 'etape_traitement_plainte_id'])
     .where('id', '=', plainte.id)
     .executeTakeFirstOrThrow();
+  await ecrire_les_actions(trx, base, utilisateur, [{ plainte, action, avant }], refs, maintenant);
+}
+
+export interface ActionAEcrire {
+  plainte: Plainte;
+  action: ActionLue;
+  /** The complaint's status and step as read under its lock. */
+  avant: Pick<Plainte, 'statut' | 'etape_traitement_plainte_id'>;
+}
+
+/**
+ * Actions on complaints whose rows the caller holds: the actions in one statement, the complaints in one per
+ * status and step set, then each complaint's own history entries and notices.
+ */
+export async function ecrire_les_actions(
+  trx: Base,
+  base: Base,
+  utilisateur: Utilisateur,
+  a_ecrire: ActionAEcrire[],
+  refs: References,
+  maintenant: Date,
+): Promise<void> {
+  if (a_ecrire.length === 0) return;
+  const horodatage = maintenant.toISOString();
   await trx
     .insertInto('actions_plainte')
-    .values({
-      plainte_id: plainte.id,
-      etape_traitement_id: etape.id,
-      type_action,
-      date,
-      intitule_de_laction: intitule,
-      description_de_laction: description,
-      auteur_id: utilisateur.id,
-      created_at: horodatage,
-      updated_at: horodatage,
-    })
+    .values(
+      a_ecrire.map(({ plainte, action }) => ({
+        plainte_id: plainte.id,
+        etape_traitement_id: action.etape.id,
+        type_action: action.type_action,
+        date: action.date,
+        intitule_de_laction: action.intitule,
+        description_de_laction: action.description,
+        auteur_id: utilisateur.id,
+        created_at: horodatage,
+        updated_at: horodatage,
+      })),
+    )
     .execute();
-  await trx
-    .updateTable('plaintes')
-    .set({
-      statut,
-      // Read in the same statement: an action that keeps the status does not restart the filer's window.
-      statut_change_le: sql<string>`case when statut = ${statut} then statut_change_le else ${horodatage} end`,
-      etape_traitement_plainte_id: etape.id,
-      admin_id: utilisateur.id,
-      updated_at: horodatage,
-    })
-    .where('id', '=', plainte.id)
-    .execute();
-  const visibilite = type_action === 'public' ? 'public' : 'privee';
+  const par_etat = new Map<string, { statut: string; etape_id: number; ids: number[] }>();
+  for (const { plainte, action } of a_ecrire) {
+    const cle = `${action.statut}|${action.etape.id}`;
+    const groupe = par_etat.get(cle) ?? { statut: action.statut, etape_id: action.etape.id, ids: [] };
+    groupe.ids.push(plainte.id);
+    par_etat.set(cle, groupe);
+  }
+  for (const { statut, etape_id, ids } of par_etat.values()) {
+    await trx
+      .updateTable('plaintes')
+      .set({
+        statut,
+        // Read in the same statement: an action that keeps the status does not restart the filer's window.
+        statut_change_le: sql<string>`case when statut = ${statut} then statut_change_le else ${horodatage} end`,
+        etape_traitement_plainte_id: etape_id,
+        admin_id: utilisateur.id,
+        updated_at: horodatage,
+      })
+      .where('id', 'in', ids)
+      .execute();
+  }
   const nom_d_etape = (id: number | null) =>
     id === null ? null : { id: Number(id), nom: refs.etapes_par_id.get(Number(id))?.name ?? null };
-  const changements: Changement[] = [
-    {
-      genre: 'action',
-      visibilite,
-      nouvelle: {
-        intitule: intitule,
-        description,
-        type_action,
-        date,
-        etape: nom_d_etape(etape.id),
-        statut,
+  for (const { plainte, action, avant } of a_ecrire) {
+    const { etape, type_action, statut, intitule, description, date } = action;
+    const visibilite = type_action === 'public' ? 'public' : 'privee';
+    const changements: Changement[] = [
+      {
+        genre: 'action',
+        visibilite,
+        nouvelle: { intitule, description, type_action, date, etape: nom_d_etape(etape.id), statut },
       },
-    },
-  ];
-  if (avant.statut !== statut) {
-    changements.push({ genre: 'statut', champ: 'statut', ancienne: avant.statut, nouvelle: statut, visibilite });
+    ];
+    if (avant.statut !== statut) {
+      changements.push({ genre: 'statut', champ: 'statut', ancienne: avant.statut, nouvelle: statut, visibilite });
+    }
+    const etape_avant = avant.etape_traitement_plainte_id === null ? null : Number(avant.etape_traitement_plainte_id);
+    if (etape_avant !== etape.id) {
+      changements.push({
+        genre: 'etape',
+        champ: 'etape_traitement_plainte_id',
+        ancienne: nom_d_etape(etape_avant),
+        nouvelle: nom_d_etape(etape.id),
+        visibilite,
+      });
+    }
+    await inscrire(trx, base, plainte, auteur_du_personnel(utilisateur), changements, maintenant);
+    await annoncer(
+      trx,
+      {
+        type: 'action',
+        code_plainte: plainte.code_plainte,
+        publique: type_action === 'public',
+        statut_avant: plainte.statut,
+        etape_avant: plainte.etape_traitement_plainte_id,
+      },
+      { base, maintenant, refs },
+    );
   }
-  const etape_avant = avant.etape_traitement_plainte_id === null ? null : Number(avant.etape_traitement_plainte_id);
-  if (etape_avant !== etape.id) {
-    changements.push({
-      genre: 'etape',
-      champ: 'etape_traitement_plainte_id',
-      ancienne: nom_d_etape(etape_avant),
-      nouvelle: nom_d_etape(etape.id),
-      visibilite,
-    });
-  }
-  await inscrire(trx, base, plainte, auteur_du_personnel(utilisateur), changements, maintenant);
-  await annoncer(
-    trx,
-    {
-      type: 'action',
-      code_plainte: plainte.code_plainte,
-      publique: type_action === 'public',
-      statut_avant: plainte.statut,
-      etape_avant: plainte.etape_traitement_plainte_id,
-    },
-    { base, maintenant, refs },
-  );
 }

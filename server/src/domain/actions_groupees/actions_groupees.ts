@@ -1,10 +1,11 @@
 import { annoncer } from '../../avis/evenements.ts';
 import type { Base } from '../../db/base.ts';
+import { moteur_de } from '../../db/moteur.ts';
 import type { Plainte, Utilisateur } from '../../db/schema.ts';
-import { ecrire_l_action, lire_l_action, statuts_de_traitement, type ActionLue } from '../actions_sur_plainte.ts';
+import { ecrire_les_actions, lire_l_action, statuts_de_traitement, type ActionLue } from '../actions_sur_plainte.ts';
 import { affecter_dans, peut_assigner, type Assigne } from '../affectation/affectation.ts';
 import type { Champs } from '../champs_de_plainte.ts';
-import { auteur_du_personnel, inscrire, prendre_l_historique, type Changement } from '../historique.ts';
+import { auteur_du_personnel, inscrire, type Changement } from '../historique.ts';
 import { dans_les_zones } from '../lecture_des_plaintes.ts';
 import { zones_de } from '../profil_utilisateur.ts';
 import { lire_references, type References } from '../references.ts';
@@ -59,13 +60,23 @@ export async function appliquer_au_lot(
   if (!ecriture.ok) return ecriture;
   await base.transaction().execute(async (trx) => {
     const auteur = auteur_du_personnel(utilisateur);
+    // Every row held at once, in the order of their ids as any other batch takes them, then read under the lock.
+    let requete = trx
+      .selectFrom('plaintes')
+      .select(['id', 'statut', 'etape_traitement_plainte_id'])
+      .where('id', 'in', ids)
+      .orderBy('id');
+    if (moteur_de(trx) === 'postgres') requete = requete.forNoKeyUpdate();
+    const tenues = new Map((await requete.execute()).map((l) => [l.id, l]));
+    const e = ecriture.valeur;
+    if (e.operation === 'action') {
+      const a_ecrire = vues.map((plainte) => ({ plainte, action: e.actions.get(plainte.id)!, avant: tenues.get(plainte.id)! }));
+      await ecrire_les_actions(trx, base, utilisateur, a_ecrire, refs, maintenant);
+      return;
+    }
     for (const plainte of vues) {
-      await prendre_l_historique(trx, maintenant, plainte.id);
-      const e = ecriture.valeur;
       if (e.operation === 'assigner') await affecter_dans(trx, base, plainte, e.assigne, auteur, maintenant);
-      else if (e.operation === 'action') {
-        await ecrire_l_action(trx, base, utilisateur, plainte, refs, e.actions.get(plainte.id)!, maintenant);
-      } else await changer_statut_et_etape(trx, base, utilisateur, plainte, refs, e, maintenant);
+      else await changer_statut_et_etape(trx, base, utilisateur, plainte, refs, e, maintenant);
     }
   });
   return reussite({ modifiees: vues.length }, `${vues.length} plaintes ont été modifiées.`);
