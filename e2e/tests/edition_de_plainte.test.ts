@@ -138,12 +138,14 @@ test.describe('the complaint edition screen', () => {
     env,
   }) => {
     test.setTimeout(180_000);
-    // A member of the public files it for themself; the receipt page stays behind.
+    // A member of the public files it for themself, and notes the receipt: one not noted would come back at start.
     const recu = await deposer_par_l_assistant(page, {
       poseur: { nom: 'Aline Kossi', telephone: '+237 650 00 11 22', email: 'aline.kossi@example.org' },
       motif: 'Acte refusé sans paiement',
       contenu: 'Un agent a refusé de délivrer un acte sans paiement.',
     });
+    await visible(page, 'bouton-j-ai-note').click();
+    await expect(visible(page, 'page-acceuil')).toBeVisible();
     const secrets = [recu.mot_de_passe];
 
     await ouvrir_la_liste(page, env, 'Administrateur', 'au-total');
