@@ -14,7 +14,7 @@ import {
 import { ModelCategorieDePlainte } from './model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from './model_etape_traitement';
 import { Region } from './model_region';
-import { EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
+import { AssigneDeLaPlainte, EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
 
 /** The records of one kind met in a list, by id: a few candidates each, enough for the same record repeated. */
 class RecordsRecurrents<T extends { id?: number }> {
@@ -226,6 +226,8 @@ export class ModelPlainte {
   suite?: SuiteDeLaPlainte;
   /** Staff answers only. */
   reouverte?: boolean;
+  /** Staff answers only, for an assigned complaint. */
+  assigne?: AssigneDeLaPlainte;
   /** Staff answers, the administrator's only; absent when the filer gave none. */
   evaluation?: EvaluationDuPlaignant;
   /** Staff list only, for a complaint that ever waited on its filer: the spans its steps did not age. */
@@ -297,6 +299,7 @@ export class ModelPlainte {
     plainte.echeances = liste_de(source.echeances, source, 'echeances', propre, EcheanceDeTraitement.fromJson);
     plainte.suite = objet_de(source.suite, source, 'suite', propre, SuiteDeLaPlainte.fromJson);
     plainte.reouverte = booleen_de(source.reouverte, source, 'reouverte', propre);
+    plainte.assigne = objet_de(source.assigne, source, 'assigne', propre, AssigneDeLaPlainte.fromJson);
     plainte.evaluation = objet_de(source.evaluation, source, 'evaluation', propre, EvaluationDuPlaignant.fromJson);
     plainte.attentes = liste_de(source.attentes, source, 'attentes', propre, AttenteDuPlaignant.fromJson);
     plainte.question_en_attente = booleen_de(source.question_en_attente, source, 'question_en_attente', propre);
@@ -349,6 +352,7 @@ export class ModelPlainte {
     if (this.echeances) json.echeances = this.echeances.map((echeance) => echeance.toJson());
     if (this.suite) json.suite = this.suite.toJson();
     if (this.reouverte !== undefined) json.reouverte = this.reouverte;
+    if (this.assigne) json.assigne = this.assigne.toJson();
     if (this.evaluation) json.evaluation = this.evaluation.toJson();
     if (this.attentes) json.attentes = this.attentes.map((attente) => attente.toJson());
     if (this.question_en_attente !== undefined) json.question_en_attente = this.question_en_attente;

@@ -130,6 +130,25 @@ export class EvaluationDuPlaignant {
   }
 }
 
+/** Staff list only: the member a complaint is assigned to. */
+export class AssigneDeLaPlainte {
+  id?: number;
+  name?: string;
+
+  constructor(champs: Champs<AssigneDeLaPlainte> = {}) {
+    Object.assign(this, champs);
+  }
+
+  static fromJson(json: unknown): AssigneDeLaPlainte {
+    const source = objet_source(json);
+    return new AssigneDeLaPlainte({ id: entier(source, 'id'), name: texte(source, 'name') });
+  }
+
+  toJson(): ObjetJson {
+    return { id: ou_null(this.id), name: ou_null(this.name) };
+  }
+}
+
 /** The step a followed complaint is at. */
 export interface EtapeSuivie {
   id: number;

@@ -122,6 +122,12 @@ export class ListePlainteState implements EtatDEcran {
     this.changer_les_filtres({ gravite });
   }
 
+  /** "Assignées à moi" keeps the member's own id, which the complaints' assignee is compared with. */
+  choisir_l_assignation(choix: 'moi' | 'personne' | undefined): void {
+    const moi = this.controller.le_pls_en_back.id;
+    this.changer_les_filtres({ assignation: choix === 'moi' ? (moi ?? -1) : choix });
+  }
+
   choisir_le_tri(tri: Tri): void {
     this.changer_les_filtres({ tri });
   }

@@ -64,6 +64,11 @@ export const CartePlainte = observer(function CartePlainte({
               {lignes.en_attente}
             </Text>
           )}
+          {lignes.assigne !== undefined && (
+            <Text testID={`assigne-${plainte.code_plainte ?? ''}`} numberOfLines={1} style={[styles.ligne, styles.etat]}>
+              {lignes.assigne}
+            </Text>
+          )}
         </View>
       </View>
       <Text numberOfLines={1} style={styles.rang}>

@@ -39,6 +39,16 @@ export function choix_des_statuts(): Choix<string>[] {
   return [{ valeur: undefined, libelle: traduire('Tous les statuts') }, ...STATUTS.map((s) => ({ valeur: s, libelle: libelle_du_statut(s) }))];
 }
 
+export type ChoixDAssignation = 'moi' | 'personne';
+
+export function choix_des_assignations(): Choix<ChoixDAssignation>[] {
+  return [
+    { valeur: undefined, libelle: traduire('Toutes') },
+    { valeur: 'moi', libelle: traduire('Assignées à moi') },
+    { valeur: 'personne', libelle: traduire('Non assignées') },
+  ];
+}
+
 export function choix_des_tris(): Choix<Tri>[] {
   return TRIS.map((tri) => ({ valeur: tri, libelle: libelle_du_tri(tri) }));
 }

@@ -75,3 +75,29 @@ describe('the criteria and orders of the staff list', () => {
     expect(nombre_de_criteres({ tri: 'recentes', statut: 'terminer', commune: 3, gravite: '1' })).toBe(3);
   });
 });
+
+describe('"Assignées à moi" and "Non assignées"', () => {
+  // As the server writes them: only an assigned complaint carries the key.
+  const assignees = [
+    plainte('M', { statut: 'en attente', assigne: { id: 7, name: 'Moi Même' } }, VOL, [11, 1]),
+    plainte('N', { statut: 'en attente', assigne: { id: 8, name: 'Autre Membre' } }, VOL, [11, 1]),
+    plainte('O', { statut: 'en attente' }, VOL, [11, 1]),
+  ];
+  const cas: [string, FiltresDeLaListe['assignation'], string[]][] = [
+    ['every one', undefined, ['M', 'N', 'O']],
+    ['mine', 7, ['M']],
+    ['nobody’s', 'personne', ['O']],
+    ['mine, when none is', 9, []],
+  ];
+  it.each(cas)('keeps %s', (_nom, assignation, codes) => {
+    const filtres: FiltresDeLaListe = { ...SANS_FILTRE, assignation };
+    expect(plaintes_filtrees_et_triees(assignees, filtres, () => 0).map((p) => p.code_plainte)).toEqual(codes);
+    expect(nombre_de_criteres(filtres)).toBe(assignation === undefined ? 0 : 1);
+  });
+
+  it('reads the assignee back as it was sent, and writes it only when there is one', () => {
+    expect(assignees[0].assigne?.name).toBe('Moi Même');
+    expect(assignees[0].toJson().assigne).toEqual({ id: 7, name: 'Moi Même' });
+    expect('assigne' in assignees[2].toJson()).toBe(false);
+  });
+});

@@ -16,6 +16,8 @@ export interface FiltresDeLaListe {
   commune?: number;
   categorie?: number;
   gravite?: string;
+  /** "Assignées à moi": the member's own id; "Non assignées": 'personne'. */
+  assignation?: number | 'personne';
   tri: Tri;
 }
 
@@ -23,8 +25,8 @@ export const SANS_FILTRE: FiltresDeLaListe = { tri: 'recentes' };
 
 /** How many criteria narrow the list (the sort is not one). */
 export function nombre_de_criteres(filtres: FiltresDeLaListe): number {
-  const { statut, region, departement, commune, categorie, gravite } = filtres;
-  return [statut, region, departement, commune, categorie, gravite].filter((c) => c !== undefined).length;
+  const { statut, region, departement, commune, categorie, gravite, assignation } = filtres;
+  return [statut, region, departement, commune, categorie, gravite, assignation].filter((c) => c !== undefined).length;
 }
 
 export function retenue(plainte: ModelPlainte, filtres: FiltresDeLaListe): boolean {
@@ -34,7 +36,9 @@ export function retenue(plainte: ModelPlainte, filtres: FiltresDeLaListe): boole
     (filtres.departement === undefined || plainte.id_region === filtres.departement) &&
     (filtres.commune === undefined || plainte.id_localite === filtres.commune) &&
     (filtres.categorie === undefined || plainte.categorie_id === filtres.categorie) &&
-    (filtres.gravite === undefined || plainte.categorie?.gravite === filtres.gravite)
+    (filtres.gravite === undefined || plainte.categorie?.gravite === filtres.gravite) &&
+    (filtres.assignation === undefined ||
+      (filtres.assignation === 'personne' ? plainte.assigne === undefined : plainte.assigne?.id === filtres.assignation))
   );
 }
 

@@ -6,12 +6,14 @@ import { traduire } from '../../../PLATEFORME/traduction';
 import { SelecteurDeroulant } from '../../composants/selecteur_deroulant';
 import type { ListePlainteState } from '../liste_plainte_state';
 import {
+  choix_des_assignations,
   choix_des_categories,
   choix_des_gravites,
   choix_des_lieux,
   choix_des_statuts,
   choix_des_tris,
   type Choix,
+  type ChoixDAssignation,
 } from './choix_des_filtres';
 
 function Critere<T>({
@@ -125,6 +127,16 @@ export const FiltresEtTri = observer(function FiltresEtTri({ etat }: { etat: Lis
             choix={choix_des_gravites(gravites)}
             valeur={filtres.gravite}
             quand_choisi={(gravite) => etat.choisir_la_gravite(gravite)}
+            largeur={colonne}
+          />
+          <Critere<ChoixDAssignation>
+            testID="filtre-assignation"
+            libelle={traduire('Assignation')}
+            choix={choix_des_assignations()}
+            valeur={
+              filtres.assignation === undefined ? undefined : filtres.assignation === 'personne' ? 'personne' : 'moi'
+            }
+            quand_choisi={(choix) => etat.choisir_l_assignation(choix)}
             largeur={colonne}
           />
           {actifs > 0 && (

@@ -79,3 +79,13 @@ describe('the card of one complaint', () => {
     expect(lignes_de_la_carte(plainte(champs), 'Operateur', 0, 5).en_attente).toBe(en_attente);
   });
 });
+
+describe('the assignee on the card', () => {
+  it.each([
+    ['Observateur', { assigne: { id: 4, name: 'Dimitri Laval' } }, 'Assignée à Dimitri Laval'],
+    ['Operateur', { assigne: { id: 4, name: 'Dimitri Laval' } }, 'Assignée à Dimitri Laval'],
+    ['Administrateur', {}, undefined],
+  ] as [string, ObjetJson, string | undefined][])('for %s: %j', (role, champs, attendue) => {
+    expect(lignes_de_la_carte(plainte(champs), role, 0, 5).assigne).toBe(attendue);
+  });
+});

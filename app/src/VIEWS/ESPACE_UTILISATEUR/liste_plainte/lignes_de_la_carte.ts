@@ -16,6 +16,8 @@ export interface LignesDeLaCarte {
   reouverte?: string;
   /** Only while a staff question waits for the filer's answer. */
   en_attente?: string;
+  /** Only for an assigned complaint. */
+  assigne?: string;
 }
 
 // Names come from the server; a missing one shows as nothing.
@@ -45,5 +47,6 @@ export function lignes_de_la_carte(
     rang: `${etape?.rang_traitement ?? 0} / ${nb_etapes}`,
     reouverte: plainte.reouverte === true ? traduire('Réouverte') : undefined,
     en_attente: plainte.question_en_attente === true ? traduire('En attente du plaignant') : undefined,
+    assigne: plainte.assigne ? `${traduire('Assignée à')} ${plainte.assigne.name ?? ''}` : undefined,
   };
 }
