@@ -44,6 +44,7 @@ describe('assignment to a member, and the zone dealt in turn', () => {
   let zone = 0;
   let commune = 0;
   let admin_id = 0;
+  const recus: { code_plainte: string; mdp_plainte: string }[] = [];
 
   const id_de = async (email: string) =>
     (await s.base.selectFrom('utilisateurs').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
@@ -71,9 +72,11 @@ describe('assignment to a member, and the zone dealt in turn', () => {
       await champs_de_depot(s, { id_region: String(zone), id_localite: String(commune) }),
     );
     assert.equal(r.corps.statut, true, r.corps.message);
-    const code = (r.corps.data as { code_plainte: string }).code_plainte;
-    return (await s.base.selectFrom('plaintes').select('id').where('code_plainte', '=', code).executeTakeFirstOrThrow())
-      .id;
+    const recu = r.corps.data as { code_plainte: string; mdp_plainte: string };
+    recus.push(recu);
+    return (
+      await s.base.selectFrom('plaintes').select('id').where('code_plainte', '=', recu.code_plainte).executeTakeFirstOrThrow()
+    ).id;
   };
   const avis_pour = (id: number, modele: string) =>
     s.base
@@ -194,6 +197,13 @@ describe('assignment to a member, and the zone dealt in turn', () => {
       [par.get(membres.m1), par.get(membres.m2), par.get(membres.m3) ?? 0, par.get(null) ?? 0],
       [15, 15, 0, 0],
     );
+    // The filer never learns who handles it.
+    const consultee = await poster(s.api, '/consulter_plainte', {
+      code_plainte: recus[0].code_plainte,
+      mot_de_passe_plainte: recus[0].mdp_plainte,
+    });
+    assert.equal(consultee.http, 200);
+    assert.doesNotMatch(JSON.stringify(consultee.corps), /assigne|Membre m/);
     // Each assignee was told, in digests: one row counting its complaints.
     const du_m1 = await avis_pour(membres.m1, 'affectation');
     assert.equal(du_m1.reduce((n, a) => n + Number(a.nombre), 0), 15);
