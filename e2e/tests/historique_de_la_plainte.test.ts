@@ -47,6 +47,9 @@ test.describe('the history of a complaint', () => {
       motif: depose,
       contenu: 'La borne ne donne plus d’eau depuis une semaine.',
     });
+    // Noted, since a receipt not noted comes back at the next start of the app on this browser.
+    await visible(page, 'bouton-j-ai-note').click();
+    await expect(visible(page, 'page-acceuil')).toBeVisible();
     const secrets = [recu.mot_de_passe];
 
     await ouvrir_par_son_code(page, env, recu.code);
