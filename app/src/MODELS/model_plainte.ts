@@ -14,7 +14,13 @@ import {
 import { ModelCategorieDePlainte } from './model_categorie_de_plainte';
 import { ModelEtapeTraitementDePlainte } from './model_etape_traitement';
 import { Region } from './model_region';
-import { AssigneDeLaPlainte, EcheanceDeTraitement, EvaluationDuPlaignant, SuiteDeLaPlainte } from './model_suivi';
+import {
+  AssigneDeLaPlainte,
+  EcheanceDeTraitement,
+  EscaladeDeLaPlainte,
+  EvaluationDuPlaignant,
+  SuiteDeLaPlainte,
+} from './model_suivi';
 
 /** The records of one kind met in a list, by id: a few candidates each, enough for the same record repeated. */
 class RecordsRecurrents<T extends { id?: number }> {
@@ -224,6 +230,8 @@ export class ModelPlainte {
   echeances?: EcheanceDeTraitement[];
   /** Consultation answers only: whether the filer may still rate or reopen it. */
   suite?: SuiteDeLaPlainte;
+  /** Consultation answers only, while the complaint is passed up from its commune (the server's null: absent). */
+  escalade?: EscaladeDeLaPlainte;
   /** Staff answers only. */
   reouverte?: boolean;
   /** Staff answers only, for an assigned complaint. */
@@ -298,6 +306,7 @@ export class ModelPlainte {
     );
     plainte.echeances = liste_de(source.echeances, source, 'echeances', propre, EcheanceDeTraitement.fromJson);
     plainte.suite = objet_de(source.suite, source, 'suite', propre, SuiteDeLaPlainte.fromJson);
+    plainte.escalade = objet_de(source.escalade, source, 'escalade', propre, EscaladeDeLaPlainte.fromJson);
     plainte.reouverte = booleen_de(source.reouverte, source, 'reouverte', propre);
     plainte.assigne = objet_de(source.assigne, source, 'assigne', propre, AssigneDeLaPlainte.fromJson);
     plainte.evaluation = objet_de(source.evaluation, source, 'evaluation', propre, EvaluationDuPlaignant.fromJson);
@@ -351,6 +360,7 @@ export class ModelPlainte {
       json.liste_toutes_actions = this.liste_toutes_actions.map((action) => action.toJson());
     if (this.echeances) json.echeances = this.echeances.map((echeance) => echeance.toJson());
     if (this.suite) json.suite = this.suite.toJson();
+    if (this.escalade) json.escalade = this.escalade.toJson();
     if (this.reouverte !== undefined) json.reouverte = this.reouverte;
     if (this.assigne) json.assigne = this.assigne.toJson();
     if (this.evaluation) json.evaluation = this.evaluation.toJson();

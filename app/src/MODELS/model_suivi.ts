@@ -74,6 +74,31 @@ export class EcheanceDeTraitement {
   }
 }
 
+export const NIVEAUX_D_ESCALADE = ['departement', 'region'] as const;
+export type NiveauDEscalade = (typeof NIVEAUX_D_ESCALADE)[number];
+
+/** The level a late complaint was passed up to, and since when. */
+export class EscaladeDeLaPlainte {
+  niveau: NiveauDEscalade = 'departement';
+  depuis = '';
+
+  constructor(champs: Champs<EscaladeDeLaPlainte> = {}) {
+    Object.assign(this, champs);
+  }
+
+  static fromJson(json: unknown): EscaladeDeLaPlainte {
+    const source = objet_source(json);
+    const valeur = texte_requis(source, 'niveau');
+    const niveau = NIVEAUX_D_ESCALADE.find((connu) => connu === valeur);
+    if (niveau === undefined) throw new ErreurDeLecture('niveau', `l'un de ${NIVEAUX_D_ESCALADE.join(', ')}`, 'un autre texte');
+    return new EscaladeDeLaPlainte({ niveau, depuis: texte_requis(source, 'depuis') });
+  }
+
+  toJson(): ObjetJson {
+    return { niveau: this.niveau, depuis: this.depuis };
+  }
+}
+
 /** What the filer may still do with a finished complaint, and what was done. */
 export class SuiteDeLaPlainte {
   statut_change_le?: string;

@@ -73,6 +73,37 @@ afterEach(async () => {
   await traduction.definir_locale('fr');
 });
 
+describe('the promise clock of an escalated complaint', () => {
+  it.each<['fr' | 'en', ObjetJson | null, string | undefined]>([
+    ['fr', { niveau: 'departement', depuis: '2027-01-04T09:30:00Z' }, 'Transmise au niveau départemental le 04/01/2027'],
+    ['fr', { niveau: 'region', depuis: '2027-01-05T09:30:00Z' }, 'Transmise au niveau régional le 05/01/2027'],
+    ['en', { niveau: 'departement', depuis: '2027-01-04T09:30:00Z' }, 'Passed to the département level on 04/01/2027'],
+    ['en', { niveau: 'region', depuis: '2027-01-05T09:30:00Z' }, 'Passed to the regional level on 05/01/2027'],
+    ['fr', null, undefined],
+  ])('in %s, escalade %j reads %s', async (langue, escalade, attendu) => {
+    await traduction.definir_locale(langue);
+    plainte_du_serveur = fausse_plainte({ code_plainte: 'K7Q2', statut: 'en attente', echeances: ECHEANCES, escalade });
+    const etat = await consulter();
+    rendre(<DetailsDeLaPlainte etat={etat} />);
+    const section = screen.getByTestId('echeances-de-traitement');
+    if (attendu === undefined) expect(screen.queryByTestId('escalade-de-la-plainte')).toBeNull();
+    else expect(within(section).getByTestId('escalade-de-la-plainte').props.children).toBe(attendu);
+  });
+
+  it.each<[string, ObjetJson]>([
+    ['an unknown level', { niveau: 'commune', depuis: '2027-01-04T09:30:00Z' }],
+    ['no moment', { niveau: 'region' }],
+  ])('%s is a reading failure, not a wrong line', (_cas, escalade) => {
+    expect(() => lue(fausse_plainte({ code_plainte: 'K7Q2', escalade }))).toThrow(/escalade/);
+  });
+
+  it('survives the round trip of the record', () => {
+    const escalade = { niveau: 'region', depuis: '2027-01-05T09:30:00Z' };
+    expect(lue(lue(fausse_plainte({ escalade })).toJson()).escalade).toEqual(lue(fausse_plainte({ escalade })).escalade);
+    expect(lue(fausse_plainte({ escalade })).toJson().escalade).toEqual(escalade);
+  });
+});
+
 describe('the promise clock', () => {
   it.each<['fr' | 'en', string[]]>([
     ['fr', ['Traitée', 'En retard de 1 jour', 'En retard de 12 jours', 'Dans les délais']],

@@ -11,6 +11,7 @@ import {
   compteur,
   lignes_des_echeances,
   NOTES_POSSIBLES,
+  texte_de_l_escalade,
   type GenreDEcheance,
 } from './suite_de_la_plainte';
 
@@ -40,10 +41,16 @@ export const EcheancesDeTraitement = observer(function EcheancesDeTraitement({
   etat: PageConsultationDePlainteState;
 }): React.JSX.Element | null {
   const lignes = lignes_des_echeances(etat.plainte_consultee, etat.fil?.attente);
-  if (lignes.length === 0) return null;
+  const escalade = texte_de_l_escalade(etat.plainte_consultee);
+  if (lignes.length === 0 && escalade === undefined) return null;
   return (
     <View testID="echeances-de-traitement">
       <Titre texte="Échéances de traitement" />
+      {escalade !== undefined && (
+        <Text testID="escalade-de-la-plainte" style={styles.constat}>
+          {escalade}
+        </Text>
+      )}
       <View role="list">
         {lignes.map((ligne) => (
           <View key={ligne.cle} role="listitem" testID={`echeance ${ligne.etape}`} style={styles.echeance}>

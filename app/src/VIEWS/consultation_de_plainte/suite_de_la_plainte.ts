@@ -1,7 +1,7 @@
 // The follow-up parts of the consultation as texts: the promise clock, and what a filer may still do
 // once the complaint is finished. The views only lay them out.
 import type { ModelPlainte } from '../../MODELS/model_plainte';
-import type { EcheanceDeTraitement } from '../../MODELS/model_suivi';
+import type { EcheanceDeTraitement, NiveauDEscalade } from '../../MODELS/model_suivi';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 
@@ -64,6 +64,18 @@ export function lignes_des_echeances(plainte: ModelPlainte, attente?: AttenteDuP
       genre: echeance.etat,
     };
   });
+}
+
+const TEXTES_D_ESCALADE: Record<NiveauDEscalade, string> = {
+  departement: 'Transmise au niveau départemental le {jour}',
+  region: 'Transmise au niveau régional le {jour}',
+};
+
+/** "Transmise au niveau départemental le 04/01/2027" while the complaint is passed up; else nothing. */
+export function texte_de_l_escalade(plainte: ModelPlainte): string | undefined {
+  const escalade = plainte.escalade;
+  if (escalade === undefined) return undefined;
+  return traduire(TEXTES_D_ESCALADE[escalade.niveau]).replace('{jour}', jour_iso_lisible(escalade.depuis));
 }
 
 const deux = (n: number) => String(n).padStart(2, '0');
