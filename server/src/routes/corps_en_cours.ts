@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { enveloppe } from '../domain/enveloppe.ts';
+import { refuser } from './refus.ts';
 
 const MIO = 1024 * 1024;
 /** A refused body is still read, so that a client sending it gets to read the answer: up to this much... */
@@ -35,10 +35,7 @@ export function refuser_sans_lire(
     socket.once('close', fin);
     if (requete.raw.complete) fin();
   });
-  return reponse
-    .code(statut)
-    .headers(entetes)
-    .send(enveloppe(false, message, null, statut));
+  return refuser(requete, reponse.headers(entetes), statut, message);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { enveloppe } from '../domain/enveloppe.ts';
 import { corps_en_lecture } from './lecture_des_formulaires.ts';
+import { refuser } from './refus.ts';
 
 const message_serveur = 'Une erreur est survenue sur le serveur, réessayez plus tard';
 
@@ -30,34 +30,31 @@ export function gerer_les_erreurs(app: FastifyInstance): void {
     if (base_occupee(erreur)) {
       requete.log.warn({ code: erreur.code }, 'database busy: answered 503');
       // The wait is readable by a page of another origin too (the app on the web).
-      return reponse
-        .code(503)
+      reponse
         .header('retry-after', String(attente_base_occupee_s))
-        .header('access-control-expose-headers', 'retry-after')
-        .send(enveloppe(false, message_base_occupee, null, 503));
+        .header('access-control-expose-headers', 'retry-after');
+      return refuser(requete, reponse, 503, message_base_occupee);
     }
     if (erreur.statusCode === undefined && corps_en_lecture(requete)) {
-      return reponse.code(400).send(enveloppe(false, 'Le formulaire envoyé est illisible', null, 400));
+      return refuser(requete, reponse, 400, 'Le formulaire envoyé est illisible');
     }
     const statut = erreur.statusCode !== undefined && erreur.statusCode >= 400 ? erreur.statusCode : 500;
     if (statut >= 500) {
       requete.log.error({ err: erreur }, 'request failed');
-      return reponse.code(500).send(enveloppe(false, message_serveur, null, 500));
+      return refuser(requete, reponse, 500, message_serveur);
     }
-    return reponse.code(statut).send(enveloppe(false, message_pour(statut), null, statut));
+    return refuser(requete, reponse, statut, message_pour(statut));
   });
 
-  app.setNotFoundHandler((_requete, reponse) =>
-    reponse.code(404).send(enveloppe(false, 'Adresse inconnue', null, 404)),
-  );
+  app.setNotFoundHandler((requete, reponse) => refuser(requete, reponse, 404, 'Adresse inconnue'));
 }
 
 /** What the router refuses before any route is found (an address it cannot decode, an id far too long). */
-export function erreur_du_routeur(erreur: FastifyError, _requete: FastifyRequest, reponse: FastifyReply): void {
+export function erreur_du_routeur(erreur: FastifyError, requete: FastifyRequest, reponse: FastifyReply): void {
   const statut = erreur.statusCode ?? 500;
   if (statut >= 400 && statut < 500) {
-    reponse.code(statut).send(enveloppe(false, message_pour(statut), null, statut));
+    refuser(requete, reponse, statut, message_pour(statut));
   } else {
-    reponse.code(500).send(enveloppe(false, message_serveur, null, 500));
+    refuser(requete, reponse, 500, message_serveur);
   }
 }

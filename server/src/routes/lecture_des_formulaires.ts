@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { enveloppe } from '../domain/enveloppe.ts';
 import { contient_un_texte_non_enregistrable } from './champs_du_formulaire.ts';
 import { refuser_sans_lire } from './corps_en_cours.ts';
+import { refuser } from './refus.ts';
 
 const en_lecture = new WeakSet<FastifyRequest>();
 
@@ -45,9 +45,7 @@ export async function lire_les_formulaires(app: FastifyInstance, taille_max: num
     en_lecture.delete(requete);
     // Checked once for every route, before any query: both engines then answer the same.
     if ([requete.body, requete.query, requete.params].some((v) => contient_un_texte_non_enregistrable(v))) {
-      return reponse
-        .code(400)
-        .send(enveloppe(false, 'Le formulaire contient un caractère qui ne peut pas être enregistré', null, 400));
+      return refuser(requete, reponse, 400, 'Le formulaire contient un caractère qui ne peut pas être enregistré');
     }
   });
 }

@@ -7,6 +7,7 @@ import { ecrire, types_de_contenu, type Document, type Format } from '../domain/
 import { definition_du_service, lister_les_services } from '../domain/open311/services.ts';
 import { adresse_ecoutee } from '../avis/lancement.ts';
 import { champs_du_formulaire } from './champs_du_formulaire.ts';
+import { format_de_l_adresse } from './refus.ts';
 import type { Contexte } from './contexte.ts';
 
 const specification = 'http://wiki.open311.org/GeoReport_v2';
@@ -16,11 +17,6 @@ const changement = '2027-01-04T00:00:00+00:00';
 function format_de(fichier: string): { nom: string; format: Format } | undefined {
   const lu = /^(.+)\.(xml|json)$/.exec(fichier);
   return lu ? { nom: lu[1] as string, format: lu[2] as Format } : undefined;
-}
-
-// The format an error is written in: the one the address asks, JSON when it names none.
-function format_de_l_adresse(url: string): Format {
-  return /\.xml(\?|$)/.test(url) ? 'xml' : 'json';
 }
 
 function envoyer(reponse: FastifyReply, format: Format, document: Document, statut = 200): FastifyReply {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { enveloppe } from '../domain/enveloppe.ts';
+import { refuser } from './refus.ts';
 
 /** Without a list, only pages served from this machine (any port) may call the API from a browser. */
 export function origine_autorisee(origine: string, liste: string[] | undefined): boolean {
@@ -37,9 +37,7 @@ export function refuser_les_origines_etrangeres(app: FastifyInstance, liste: str
     // A page this server served posting back to it (the mails' links): never another site's. Under its
     // no-referrer policy Chromium names the origin "null"; Sec-Fetch-Site no page can write.
     if (meme_hote(origine, requete.host) || requete.headers['sec-fetch-site'] === 'same-origin') return;
-    return reponse
-      .code(403)
-      .header('connection', 'close')
-      .send(enveloppe(false, "Cette page n'est pas autorisée à envoyer ce formulaire", null, 403));
+    reponse.header('connection', 'close');
+    return refuser(requete, reponse, 403, "Cette page n'est pas autorisée à envoyer ce formulaire");
   });
 }
