@@ -59,6 +59,13 @@ const cas: [string, number, (chemin: string) => string][] = [
       `POST ${c} HTTP/1.1\r\n${hote}Content-Type: application/x-www-form-urlencoded\r\n` +
       `Content-Length: ${1024 ** 3}\r\n\r\n${formulaire}`,
   ],
+  [
+    'a body while too many bytes are already on their way',
+    503,
+    (c) =>
+      `POST ${c} HTTP/1.1\r\n${hote}Content-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${40 * 1024}\r\n\r\n${formulaire}`,
+  ],
   ['a character the database cannot store', 400, (c) => `GET ${c}?status=%00 HTTP/1.1\r\n${hote}\r\n`],
   [
     'a body of a type no parser reads',
@@ -69,7 +76,7 @@ const cas: [string, number, (chemin: string) => string][] = [
 ];
 
 describe('refusals made before the Open311 routes', () => {
-  const serveur = serveur_pour_la_suite({ taille_max_du_corps: 64 * 1024 });
+  const serveur = serveur_pour_la_suite({ taille_max_du_corps: 64 * 1024, corps_en_cours_max: 32 * 1024 });
 
   it('are the standard’s list of errors in the address’s format; the app’s routes keep their envelope', async () => {
     for (const [nom, statut, requete] of cas) {
@@ -81,9 +88,9 @@ describe('refusals made before the Open311 routes', () => {
         const erreurs =
           format === 'json'
             ? (JSON.parse(r.corps) as unknown)
-            : ((lecteur.parse(r.corps) as { errors: { error: { code: string; description: string }[] } }).errors.error.map(
-                (e) => ({ code: Number(e.code), description: e.description }),
-              ) as unknown);
+            : ((
+                lecteur.parse(r.corps) as { errors: { error: { code: string; description: string }[] } }
+              ).errors.error.map((e) => ({ code: Number(e.code), description: e.description })) as unknown);
         assert.ok(valider(erreurs), ici);
         assert.equal((erreurs as { code: number }[])[0]?.code, statut, ici);
       }
@@ -114,6 +121,11 @@ describe('refusals made before the Open311 routes', () => {
     }
     const app = await envoyer_brut(serveur, `GET /api/nulle/part HTTP/1.1\r\n${hote}\r\n`);
     assert.equal(app.statut, 404);
-    assert.deepEqual(JSON.parse(app.corps), { statut: false, message: 'Adresse inconnue', data: null, status_code: 404 });
+    assert.deepEqual(JSON.parse(app.corps), {
+      statut: false,
+      message: 'Adresse inconnue',
+      data: null,
+      status_code: 404,
+    });
   });
 });
