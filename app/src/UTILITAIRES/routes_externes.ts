@@ -30,6 +30,10 @@ export class UrlRoutesExternes {
   static get url_compteurs_plaintes(): string {
     return adresse('url_compteurs_plaintes', '/compteurs_plaintes');
   }
+  /** The complaints escalated to the reader's levels, with the level and since when. */
+  static get url_plaintes_escaladees(): string {
+    return adresse('url_plaintes_escaladees', '/plaintes_escaladees');
+  }
   static get url_get_stats(): string {
     return adresse('url_get_stats', '/stats');
   }

@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { DashboardController } from '../../CONTROLLERS/dashboard_controller';
+import { recuperer_les_plaintes_escaladees, type PlaintesEscaladees } from '../../CONTROLLERS/plaintes_escaladees';
 import type { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EtatDEcran } from '../../PLATEFORME/etat_d_ecran';
 import { aller_a } from '../../PLATEFORME/navigation';
@@ -25,6 +26,8 @@ export class ListePlainteState implements EtatDEcran {
   /** A new record at each choice: what is shown follows it by identity. */
   filtres: FiltresDeLaListe = SANS_FILTRE;
   panneau_des_filtres_ouvert = false;
+  /** What the server said is escalated, as the criterion "Escaladées" was last chosen; the cards say it. */
+  escaladees: PlaintesEscaladees | undefined = undefined;
   /** Opened from its address: the staff area's first load has not ended, and the page waits for it. */
   attend_le_chargement = false;
   /** The staff area started with this screen (a reload, a bookmark): no dashboard has set the filter list. */
@@ -50,6 +53,7 @@ export class ListePlainteState implements EtatDEcran {
     makeObservable(this, {
       filtres: observableRef,
       panneau_des_filtres_ouvert: observable,
+      escaladees: observableRef,
       attend_le_chargement: observable,
       affiche_le_chargement: computed,
       recherche_saisie: computed,
@@ -128,6 +132,23 @@ export class ListePlainteState implements EtatDEcran {
     this.changer_les_filtres({ assignation: choix === 'moi' ? (moi ?? -1) : choix });
   }
 
+  /** "Escaladées" asks the server each time: escalation moves with its clock, not with the list. */
+  async choisir_l_escalade(choix: 'escaladees' | undefined): Promise<void> {
+    if (choix === undefined) {
+      this.changer_les_filtres({ escaladees: undefined });
+      return;
+    }
+    const issue = await recuperer_les_plaintes_escaladees();
+    if ('echec' in issue) {
+      void ComposantGenerale.afficher_modal(issue.echec);
+      return;
+    }
+    runInAction(() => {
+      this.escaladees = issue.escaladees;
+    });
+    this.changer_les_filtres({ escaladees: new Set(issue.escaladees.keys()) });
+  }
+
   choisir_le_tri(tri: Tri): void {
     this.changer_les_filtres({ tri });
   }
@@ -185,6 +206,7 @@ export class ListePlainteState implements EtatDEcran {
       controller.le_pls_en_back.user_type,
       controller.etape_en_retard_sur_plainte(plainte).length,
       controller.liste_etapes_de_traitement.length,
+      plainte.id === undefined ? undefined : this.escaladees?.get(plainte.id),
     );
   }
 

@@ -81,7 +81,7 @@ export function texte_de_l_escalade(plainte: ModelPlainte): string | undefined {
 const deux = (n: number) => String(n).padStart(2, '0');
 
 /** "15/03/2024", in the device's time. */
-function jour_iso_lisible(iso: string): string {
+export function jour_iso_lisible(iso: string): string {
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? iso : `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()}`;
 }

@@ -41,6 +41,15 @@ export const CartePlainte = observer(function CartePlainte({
         ))}
         {/* Kept, empty or not, so that every card has the same height. */}
         <View style={styles.etats}>
+          {lignes.escalade !== undefined && (
+            <Text
+              testID={`escalade-${plainte.code_plainte ?? ''}`}
+              numberOfLines={1}
+              style={[styles.ligne, styles.retard, styles.etat]}
+            >
+              {lignes.escalade}
+            </Text>
+          )}
           {lignes.retard !== undefined && (
             <Text numberOfLines={1} style={[styles.ligne, styles.retard, styles.etat]}>
               {lignes.retard}

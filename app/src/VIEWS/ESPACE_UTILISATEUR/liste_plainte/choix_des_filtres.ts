@@ -49,6 +49,15 @@ export function choix_des_assignations(): Choix<ChoixDAssignation>[] {
   ];
 }
 
+export type ChoixDEscalade = 'escaladees';
+
+export function choix_des_escalades(): Choix<ChoixDEscalade>[] {
+  return [
+    { valeur: undefined, libelle: traduire('Toutes') },
+    { valeur: 'escaladees', libelle: traduire('Escaladées') },
+  ];
+}
+
 export function choix_des_tris(): Choix<Tri>[] {
   return TRIS.map((tri) => ({ valeur: tri, libelle: libelle_du_tri(tri) }));
 }

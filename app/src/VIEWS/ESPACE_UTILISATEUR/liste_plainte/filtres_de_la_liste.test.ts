@@ -25,11 +25,11 @@ const VOL = { id: 1, name: 'Vol', gravite: '2' };
 const VIOLENCE = { id: 2, name: 'Violences', gravite: '1' };
 const SANS_GRAVITE = { id: 3, name: 'Autre', gravite: null };
 
-const A = plainte('A', { statut: 'en attente', id_localite: 111 }, VOL, [11, 1]);
-const B = plainte('B', { statut: 'en traitement', id_localite: 112 }, VIOLENCE, [11, 1]);
-const C = plainte('C', { statut: 'terminer', id_localite: 121 }, VOL, [12, 1]);
-const D = plainte('D', { statut: 'en attente', id_localite: 211 }, SANS_GRAVITE, [21, 2]);
-const E = plainte('E', { statut: 'en attente', id_localite: 212 }, VIOLENCE, [21, 2]);
+const A = plainte('A', { id: 1, statut: 'en attente', id_localite: 111 }, VOL, [11, 1]);
+const B = plainte('B', { id: 2, statut: 'en traitement', id_localite: 112 }, VIOLENCE, [11, 1]);
+const C = plainte('C', { id: 3, statut: 'terminer', id_localite: 121 }, VOL, [12, 1]);
+const D = plainte('D', { id: 4, statut: 'en attente', id_localite: 211 }, SANS_GRAVITE, [21, 2]);
+const E = plainte('E', { id: 5, statut: 'en attente', id_localite: 212 }, VIOLENCE, [21, 2]);
 const TOUTES = [A, B, C, D, E];
 const RETARD = new Map([
   [A, 3],
@@ -57,6 +57,11 @@ describe('the criteria and orders of the staff list', () => {
     ['criteria together', { statut: 'en attente', region: 2, gravite: '1' }, 'E'],
     ['criteria and an order', { statut: 'en attente', tri: 'retard' }, 'ADE'],
     ['criteria that leave none', { region: 2, categorie: 1 }, ''],
+    ['"Escaladées", by id, in the list\'s order', { escaladees: new Set([5, 2, 3]) }, 'BCE'],
+    ['"Escaladées", none escalated', { escaladees: new Set<number>() }, ''],
+    ['"Escaladées", ids not in the list', { escaladees: new Set([99]) }, ''],
+    ['"Escaladées" with a status', { escaladees: new Set([1, 2, 4]), statut: 'en attente' }, 'AD'],
+    ['"Escaladées", most days late first', { escaladees: new Set([1, 3, 5]), tri: 'retard' }, 'CAE'],
   ])('%s', (_cas, criteres, attendus) => {
     const filtres = { ...SANS_FILTRE, ...criteres };
     expect(codes(plaintes_filtrees_et_triees(TOUTES, filtres, (p) => RETARD.get(p) ?? 0))).toBe(attendus);
@@ -73,6 +78,7 @@ describe('the criteria and orders of the staff list', () => {
   it('counts the criteria, not the order', () => {
     expect(nombre_de_criteres({ tri: 'gravite' })).toBe(0);
     expect(nombre_de_criteres({ tri: 'recentes', statut: 'terminer', commune: 3, gravite: '1' })).toBe(3);
+    expect(nombre_de_criteres({ tri: 'recentes', escaladees: new Set<number>() })).toBe(1);
   });
 });
 

@@ -18,6 +18,8 @@ export interface FiltresDeLaListe {
   gravite?: string;
   /** "Assignées à moi": the member's own id; "Non assignées": 'personne'. */
   assignation?: number | 'personne';
+  /** "Escaladées": the ids the server answered, read when the criterion was chosen. */
+  escaladees?: ReadonlySet<number>;
   tri: Tri;
 }
 
@@ -25,8 +27,9 @@ export const SANS_FILTRE: FiltresDeLaListe = { tri: 'recentes' };
 
 /** How many criteria narrow the list (the sort is not one). */
 export function nombre_de_criteres(filtres: FiltresDeLaListe): number {
-  const { statut, region, departement, commune, categorie, gravite, assignation } = filtres;
-  return [statut, region, departement, commune, categorie, gravite, assignation].filter((c) => c !== undefined).length;
+  const { statut, region, departement, commune, categorie, gravite, assignation, escaladees } = filtres;
+  const criteres = [statut, region, departement, commune, categorie, gravite, assignation, escaladees];
+  return criteres.filter((c) => c !== undefined).length;
 }
 
 export function retenue(plainte: ModelPlainte, filtres: FiltresDeLaListe): boolean {
@@ -38,7 +41,8 @@ export function retenue(plainte: ModelPlainte, filtres: FiltresDeLaListe): boole
     (filtres.categorie === undefined || plainte.categorie_id === filtres.categorie) &&
     (filtres.gravite === undefined || plainte.categorie?.gravite === filtres.gravite) &&
     (filtres.assignation === undefined ||
-      (filtres.assignation === 'personne' ? plainte.assigne === undefined : plainte.assigne?.id === filtres.assignation))
+      (filtres.assignation === 'personne' ? plainte.assigne === undefined : plainte.assigne?.id === filtres.assignation)) &&
+    (filtres.escaladees === undefined || (plainte.id !== undefined && filtres.escaladees.has(plainte.id)))
   );
 }
 

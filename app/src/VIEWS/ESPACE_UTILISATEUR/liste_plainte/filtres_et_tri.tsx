@@ -3,17 +3,20 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDimensionsEcran } from '../../../PLATEFORME/navigation';
 import { traduire } from '../../../PLATEFORME/traduction';
+import { sans_attendre } from '../../../UTILITAIRES/sans_attendre';
 import { SelecteurDeroulant } from '../../composants/selecteur_deroulant';
 import type { ListePlainteState } from '../liste_plainte_state';
 import {
   choix_des_assignations,
   choix_des_categories,
+  choix_des_escalades,
   choix_des_gravites,
   choix_des_lieux,
   choix_des_statuts,
   choix_des_tris,
   type Choix,
   type ChoixDAssignation,
+  type ChoixDEscalade,
 } from './choix_des_filtres';
 
 function Critere<T>({
@@ -137,6 +140,14 @@ export const FiltresEtTri = observer(function FiltresEtTri({ etat }: { etat: Lis
               filtres.assignation === undefined ? undefined : filtres.assignation === 'personne' ? 'personne' : 'moi'
             }
             quand_choisi={(choix) => etat.choisir_l_assignation(choix)}
+            largeur={colonne}
+          />
+          <Critere<ChoixDEscalade>
+            testID="filtre-escalade"
+            libelle={traduire('Escalade')}
+            choix={choix_des_escalades()}
+            valeur={filtres.escaladees === undefined ? undefined : 'escaladees'}
+            quand_choisi={(choix) => sans_attendre(etat.choisir_l_escalade(choix), 'choisir_l_escalade')}
             largeur={colonne}
           />
           {actifs > 0 && (

@@ -1,5 +1,7 @@
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
+import type { EscaladeDeLaPlainte, NiveauDEscalade } from '../../../MODELS/model_suivi';
 import { traduire } from '../../../PLATEFORME/traduction';
+import { jour_iso_lisible } from '../../consultation_de_plainte/suite_de_la_plainte';
 
 /** What the card of one complaint says, line by line, in the current language. */
 export interface LignesDeLaCarte {
@@ -18,6 +20,17 @@ export interface LignesDeLaCarte {
   en_attente?: string;
   /** Only for an assigned complaint. */
   assigne?: string;
+  /** Only for a complaint the server passed up to one of the reader's levels. */
+  escalade?: string;
+}
+
+const TEXTES_D_ESCALADE: Record<NiveauDEscalade, string> = {
+  departement: 'Escaladée au niveau départemental depuis le {jour}',
+  region: 'Escaladée au niveau régional depuis le {jour}',
+};
+
+export function texte_de_l_escalade_de_la_carte(escalade: EscaladeDeLaPlainte): string {
+  return traduire(TEXTES_D_ESCALADE[escalade.niveau]).replace('{jour}', jour_iso_lisible(escalade.depuis));
 }
 
 // Names come from the server; a missing one shows as nothing.
@@ -30,6 +43,7 @@ export function lignes_de_la_carte(
   user_type: string | undefined,
   nb_etapes_en_retard: number,
   nb_etapes: number,
+  escalade?: EscaladeDeLaPlainte,
 ): LignesDeLaCarte {
   const nom_visible = plainte.anonymat === 'non' || user_type === 'Administrateur';
   const etape = plainte.etape_actuelle;
@@ -48,5 +62,6 @@ export function lignes_de_la_carte(
     reouverte: plainte.reouverte === true ? traduire('Réouverte') : undefined,
     en_attente: plainte.question_en_attente === true ? traduire('En attente du plaignant') : undefined,
     assigne: plainte.assigne ? `${traduire('Assignée à')} ${plainte.assigne.name ?? ''}` : undefined,
+    escalade: escalade ? texte_de_l_escalade_de_la_carte(escalade) : undefined,
   };
 }
