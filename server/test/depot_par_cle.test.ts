@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { desceller, empreinte_de_la_cle, garde_des_cles_ms } from '../src/domain/depot_par_cle.ts';
+import { hachages_commences } from '../src/domain/reserve_de_secrets.ts';
 import { options_du_journal } from '../src/routes/journal.ts';
 import {
   champs_de_depot,
@@ -103,6 +104,23 @@ describe('filing under an Idempotency-Key', () => {
     assert.equal(await nombre_de_plaintes(serveur), avant + 1);
     for (const r of reponses) assert.deepEqual(r.corps, reponses[0].corps);
     assert.equal(reponses[0].http, 200, reponses[0].corps.message);
+  });
+
+  it('a replay hashes no password: only the new filing beside it makes the reserve hash', async () => {
+    const champs = await champs_de_depot(serveur, { motif_reduit: 'Rejeu sans hachage' });
+    const cle = nouvelle_cle();
+    assert.equal((await deposer_avec(serveur.api, champs, cle)).http, 200);
+    // The previous filings' connections stop counting once their relay is over.
+    await new Promise((r) => setTimeout(r, 200));
+    const avant = hachages_commences();
+    const reponses = await Promise.all([
+      ...Array.from({ length: 20 }, () => deposer_avec(serveur.api, champs, cle)),
+      deposer_avec(serveur.api, { ...champs, motif_reduit: 'À côté' }, nouvelle_cle()),
+    ]);
+    for (const r of reponses) assert.equal(r.http, 200, r.corps.message);
+    await new Promise((r) => setTimeout(r, 200));
+    // The new filing's password and at most the one hashed ahead for it.
+    assert.ok(hachages_commences() - avant <= 2, `${hachages_commences() - avant} hashes`);
   });
 
   it('refuses a malformed key with 400 before filing', async () => {

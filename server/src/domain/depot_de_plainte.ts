@@ -77,11 +77,12 @@ export async function enregistrer_plainte(
     const secret = await secret_de_plainte();
     const horodatage = maintenant.toISOString();
     const code_plainte = await code_libre(base);
+    const valeur = { code_plainte, mdp_plainte: secret.mot_de_passe };
+    const ecrire_la_reponse = noter_la_reponse?.({ valeur, message: plainte_enregistree });
     try {
       await base.transaction().execute(async (trx) => {
         // First, so that a filing of the same key on another instance stops here, before any lock is taken.
-        const valeur = { code_plainte, mdp_plainte: secret.mot_de_passe };
-        await noter_la_reponse?.(trx, { valeur, message: plainte_enregistree });
+        await ecrire_la_reponse?.(trx);
         await prendre_l_historique(trx, maintenant);
         const { id } = await trx
           .insertInto('plaintes')

@@ -89,8 +89,11 @@ async function oublier_les_vieilles_cles(base: Base, ms: number): Promise<void> 
 
 const autre_corps = refus(422, 'Cette clé Idempotency-Key a déjà servi à une autre plainte ; rien n’a été enregistré.');
 
-/** What the filing does with the key: write its sealed answer under it, in the filing's own transaction. */
-export type NoterLaReponse<T> = (trx: Transaction<Schema>, reponse: ReponseGardee<T>) => Promise<void>;
+/**
+ * What the filing does with the key: seal its answer once known, before its transaction, then write it under the
+ * key in that transaction, so the single writer waits on no cipher.
+ */
+export type NoterLaReponse<T> = (reponse: ReponseGardee<T>) => (trx: Transaction<Schema>) => Promise<void>;
 
 /** Another instance wrote this key first, while this filing ran: its transaction must not commit. */
 class CleDejaPrise extends Error {}
@@ -153,24 +156,27 @@ async function deposer_une_fois<T>(
   };
   const connue = await deja();
   if (connue) return connue;
-  const noter: NoterLaReponse<T> = async (trx, reponse) => {
-    const ecrite = await trx
-      .withTables<AvecLesCles>()
-      .insertInto('depots_par_cle')
-      .values({ empreinte_cle, empreinte_corps, reponse_scellee: sceller(cle, reponse), cree_le_ms: ms })
-      // A row past its seven days, not yet swept, is the key's former life: this filing takes its place.
-      .onConflict((oc) =>
-        oc
-          .column('empreinte_cle')
-          .doUpdateSet((eb) => ({
-            empreinte_corps: eb.ref('excluded.empreinte_corps'),
-            reponse_scellee: eb.ref('excluded.reponse_scellee'),
-            cree_le_ms: eb.ref('excluded.cree_le_ms'),
-          }))
-          .where('depots_par_cle.cree_le_ms', '<=', ms - garde_des_cles_ms),
-      )
-      .executeTakeFirst();
-    if (Number(ecrite.numInsertedOrUpdatedRows ?? 0) !== 1) throw new CleDejaPrise();
+  const noter: NoterLaReponse<T> = (reponse) => {
+    const reponse_scellee = sceller(cle, reponse);
+    return async (trx) => {
+      const ecrite = await trx
+        .withTables<AvecLesCles>()
+        .insertInto('depots_par_cle')
+        .values({ empreinte_cle, empreinte_corps, reponse_scellee, cree_le_ms: ms })
+        // A row past its seven days, not yet swept, is the key's former life: this filing takes its place.
+        .onConflict((oc) =>
+          oc
+            .column('empreinte_cle')
+            .doUpdateSet((eb) => ({
+              empreinte_corps: eb.ref('excluded.empreinte_corps'),
+              reponse_scellee: eb.ref('excluded.reponse_scellee'),
+              cree_le_ms: eb.ref('excluded.cree_le_ms'),
+            }))
+            .where('depots_par_cle.cree_le_ms', '<=', ms - garde_des_cles_ms),
+        )
+        .executeTakeFirst();
+      if (Number(ecrite.numInsertedOrUpdatedRows ?? 0) !== 1) throw new CleDejaPrise();
+    };
   };
   try {
     return await deposer(noter);

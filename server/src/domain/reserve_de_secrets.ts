@@ -21,6 +21,7 @@ class ReserveDeSecrets {
   private readonly attentes: Attente[] = [];
   private en_cours = 0;
   private depots_ouverts = 0;
+  commences = 0;
 
   entrer(): () => void {
     this.depots_ouverts++;
@@ -54,6 +55,7 @@ class ReserveDeSecrets {
   }
 
   private async produire(): Promise<void> {
+    this.commences++;
     try {
       const mot_de_passe = nouveau_mot_de_passe_plainte();
       const secret = { mot_de_passe, empreinte: await hacher_mot_de_passe(mot_de_passe) };
@@ -84,4 +86,9 @@ export function secret_de_plainte(): Promise<SecretDePlainte> {
 /** Shown to nobody and stored nowhere: the next filing may have it. */
 export function rendre_le_secret(secret: SecretDePlainte): void {
   reserve.rendre(secret);
+}
+
+/** Hashes begun since the process started: what the filings have cost in passwords. */
+export function hachages_commences(): number {
+  return reserve.commences;
 }

@@ -19,7 +19,7 @@ import { repondre, repondre_donnees } from './reponses.ts';
 const relais_ms = 50;
 const entre_deux_depots = new WeakMap<Socket, { sortir: () => void; minuterie: NodeJS.Timeout }>();
 
-async function compter_le_depot(requete: FastifyRequest, reponse: FastifyReply): Promise<void> {
+function compter_le_depot(requete: FastifyRequest, reponse: FastifyReply): void {
   const socket = requete.raw.socket;
   const garde = entre_deux_depots.get(socket);
   entre_deux_depots.delete(socket);
@@ -37,13 +37,18 @@ async function compter_le_depot(requete: FastifyRequest, reponse: FastifyReply):
 }
 
 export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Contexte): void {
-  app.post('/enregistrer_plainte', { onRequest: compter_le_depot }, async (requete, reponse) => {
+  // A keyed filing is counted once its key is found new: a replay starts no hash.
+  const compter_sans_cle = async (requete: FastifyRequest, reponse: FastifyReply): Promise<void> => {
+    if (requete.headers['idempotency-key'] === undefined) compter_le_depot(requete, reponse);
+  };
+  app.post('/enregistrer_plainte', { onRequest: compter_sans_cle }, async (requete, reponse) => {
     const cle = lire_la_cle_de_depot(requete.headers['idempotency-key']);
     if (!cle.ok) return repondre(reponse, cle);
     const champs = champs_du_formulaire(requete.body);
     const horloge = () => contexte.config.horloge();
-    const deposer = (noter?: NoterLaReponse<Recepisse>) =>
-      enregistrer_plainte(
+    const deposer = (noter?: NoterLaReponse<Recepisse>) => {
+      if (cle.valeur !== null) compter_le_depot(requete, reponse);
+      return enregistrer_plainte(
         contexte.base,
         contexte.disque,
         champs,
@@ -56,6 +61,7 @@ export function routes_des_plaintes_publiques(app: FastifyInstance, contexte: Co
         horloge(),
         noter,
       );
+    };
     const resultat =
       cle.valeur === null
         ? await deposer()
