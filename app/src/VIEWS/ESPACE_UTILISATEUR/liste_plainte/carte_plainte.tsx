@@ -45,7 +45,7 @@ export const CartePlainte = observer(function CartePlainte({
             <Text
               testID={`escalade-${plainte.code_plainte ?? ''}`}
               numberOfLines={1}
-              style={[styles.ligne, styles.retard, styles.etat]}
+              style={[styles.ligne, styles.retard, styles.escalade]}
             >
               {lignes.escalade}
             </Text>
@@ -119,6 +119,8 @@ const styles = StyleSheet.create({
   ligne: { fontSize: 14, lineHeight: MESURES_DE_LA_CARTE.ligne, height: MESURES_DE_LA_CARTE.ligne, color: '#1D1B20' },
   etats: { flexDirection: 'row', gap: 12, height: MESURES_DE_LA_CARTE.ligne },
   etat: { flexShrink: 1 },
+  // Its date is what it says: the others of the row give way to it.
+  escalade: { flexShrink: 0, maxWidth: '100%' },
   retard: { color: ROUGE_RETARD, fontWeight: '600' },
   en_attente: { color: '#0D47A1', fontWeight: '600' },
   rang: {
