@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { hkdfSync, randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { desceller, empreinte_de_la_cle, garde_des_cles_ms } from '../src/domain/depot_par_cle.ts';
+import { cle_de_scellement, desceller, empreinte_de_la_cle, garde_des_cles_ms } from '../src/domain/depot_par_cle.ts';
 import { hachages_commences } from '../src/domain/reserve_de_secrets.ts';
 import { options_du_journal } from '../src/routes/journal.ts';
 import {
@@ -71,6 +71,13 @@ describe('filing under an Idempotency-Key', () => {
     for (const prive of [cle, recu.code_plainte, recu.mdp_plainte]) assert.ok(!gardee.includes(prive), prive);
     assert.deepEqual(desceller(cle, ligne.reponse_scellee).valeur, recu);
     assert.throws(() => desceller(nouvelle_cle(), ligne.reponse_scellee));
+  });
+
+  it('seals under HKDF-SHA256 of the key, so answers kept before still open', () => {
+    for (const cle of [nouvelle_cle(), randomBytes(96).toString('base64url'), 'a'.repeat(22)]) {
+      const attendue = Buffer.from(hkdfSync('sha256', cle, 'vireno', 'reponse d un depot', 32));
+      assert.deepEqual(cle_de_scellement(cle), attendue, cle);
+    }
   });
 
   it('masks the key wherever a log line carries the headers', () => {

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Base } from '../db/base.ts';
 import type { Schema } from '../db/schema.ts';
@@ -50,8 +50,11 @@ export function empreinte_du_corps(champs: Champs): string {
     .digest('base64url');
 }
 
-function cle_de_scellement(cle: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', cle, 'vireno', 'reponse d un depot', 32));
+// HKDF-SHA256 (RFC 5869) as its two HMACs, the same key as hkdfSync's: one block needs no more, and hkdfSync
+// takes more than twice as long on the server's thread, which every filing and replay waits on.
+export function cle_de_scellement(cle: string): Buffer {
+  const extraite = createHmac('sha256', 'vireno').update(cle, 'utf8').digest();
+  return createHmac('sha256', extraite).update('reponse d un depot').update(Buffer.of(1)).digest();
 }
 
 export function sceller<T>(cle: string, reponse: ReponseGardee<T>): string {
