@@ -121,44 +121,59 @@ export async function deposer_sous_la_cle<T>(
   const empreinte_corps = empreinte_du_corps(champs);
   const ms = horloge().getTime();
   await oublier_les_vieilles_cles(base, ms);
+  const deja = () => reponse_gardee<T>(base, cle, empreinte_cle, empreinte_corps, ms);
+  // A kept answer is given at once: replays of one key take no turns.
+  const connue = await deja();
+  if (connue) return connue;
 
   const ici = en_cours.get(base) ?? new Map<string, Promise<unknown>>();
   en_cours.set(base, ici);
-  for (let avant = ici.get(empreinte_cle); avant; avant = ici.get(empreinte_cle)) await avant.catch(() => undefined);
+  let attendu = false;
+  for (let avant = ici.get(empreinte_cle); avant; avant = ici.get(empreinte_cle)) {
+    attendu = true;
+    await avant.catch(() => undefined);
+  }
   // Taken before anything is awaited: the next request of this key waits for this one.
   let fin!: () => void;
   const tour = new Promise<void>((r) => (fin = r));
   ici.set(empreinte_cle, tour);
   try {
-    return await deposer_une_fois(base, cle, empreinte_cle, empreinte_corps, ms, deposer);
+    // The filing waited for may have kept its answer meanwhile.
+    const entre_temps = attendu ? await deja() : undefined;
+    return entre_temps ?? (await deposer_une_fois(cle, empreinte_cle, empreinte_corps, ms, deja, deposer));
   } finally {
     ici.delete(empreinte_cle);
     fin();
   }
 }
 
-async function deposer_une_fois<T>(
+async function reponse_gardee<T>(
   base: Base,
   cle: string,
   empreinte_cle: string,
   empreinte_corps: string,
   ms: number,
+): Promise<Resultat<T> | undefined> {
+  const ligne = await base
+    .withTables<AvecLesCles>()
+    .selectFrom('depots_par_cle')
+    .select(['empreinte_corps', 'reponse_scellee', 'cree_le_ms'])
+    .where('empreinte_cle', '=', empreinte_cle)
+    .executeTakeFirst();
+  if (!ligne || Number(ligne.cree_le_ms) <= ms - garde_des_cles_ms) return undefined;
+  if (ligne.empreinte_corps !== empreinte_corps) return autre_corps;
+  const { valeur, message } = desceller<T>(cle, ligne.reponse_scellee);
+  return reussite(valeur, message);
+}
+
+async function deposer_une_fois<T>(
+  cle: string,
+  empreinte_cle: string,
+  empreinte_corps: string,
+  ms: number,
+  deja: () => Promise<Resultat<T> | undefined>,
   deposer: (noter: NoterLaReponse<T>) => Promise<Resultat<T>>,
 ): Promise<Resultat<T>> {
-  const cles = base.withTables<AvecLesCles>();
-  const deja = async (): Promise<Resultat<T> | undefined> => {
-    const ligne = await cles
-      .selectFrom('depots_par_cle')
-      .select(['empreinte_corps', 'reponse_scellee', 'cree_le_ms'])
-      .where('empreinte_cle', '=', empreinte_cle)
-      .executeTakeFirst();
-    if (!ligne || Number(ligne.cree_le_ms) <= ms - garde_des_cles_ms) return undefined;
-    if (ligne.empreinte_corps !== empreinte_corps) return autre_corps;
-    const { valeur, message } = desceller<T>(cle, ligne.reponse_scellee);
-    return reussite(valeur, message);
-  };
-  const connue = await deja();
-  if (connue) return connue;
   const noter: NoterLaReponse<T> = (reponse) => {
     const reponse_scellee = sceller(cle, reponse);
     return async (trx) => {
