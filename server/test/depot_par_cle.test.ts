@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { hkdfSync, randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { cle_de_scellement, desceller, empreinte_de_la_cle, garde_des_cles_ms } from '../src/domain/depot_par_cle.ts';
+import {
+  cle_de_scellement,
+  deposer_sous_la_cle,
+  desceller,
+  empreinte_de_la_cle,
+  garde_des_cles_ms,
+} from '../src/domain/depot_par_cle.ts';
+import { reussite } from '../src/domain/resultat.ts';
 import { hachages_commences } from '../src/domain/reserve_de_secrets.ts';
 import { options_du_journal } from '../src/routes/journal.ts';
 import {
@@ -128,6 +135,33 @@ describe('filing under an Idempotency-Key', () => {
     await new Promise((r) => setTimeout(r, 200));
     // The new filing's password and at most the one hashed ahead for it.
     assert.ok(hachages_commences() - avant <= 2, `${hachages_commences() - avant} hashes`);
+  });
+
+  it('a kept answer is given at once, even while a filing of its key is still answering', async () => {
+    const cle = nouvelle_cle();
+    const champs = { motif_reduit: 'Tour' };
+    const horloge = () => serveur.horloge.maintenant();
+    let liberer!: () => void;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    let ecrite!: () => void;
+    const gardee = new Promise<void>((r) => (ecrite = r));
+    const premiere = deposer_sous_la_cle<string>(serveur.base, cle, champs, horloge, async (noter) => {
+      const ecrire = noter({ valeur: 'la réponse', message: 'ok' });
+      await serveur.base.transaction().execute((trx) => ecrire(trx));
+      ecrite();
+      await retenue;
+      return reussite('la réponse', 'ok');
+    });
+    await gardee;
+    const rejeu = deposer_sous_la_cle<string>(serveur.base, cle, champs, horloge, () => {
+      throw new Error('a replay files nothing');
+    });
+    const delai = new Promise<'en attente'>((r) => setTimeout(() => r('en attente'), 1000));
+    const gagnant = await Promise.race([rejeu, delai]);
+    liberer();
+    await premiere;
+    assert.notEqual(gagnant, 'en attente');
+    assert.deepEqual(await rejeu, reussite('la réponse', 'ok'));
   });
 
   it('refuses a malformed key with 400 before filing', async () => {
