@@ -126,6 +126,43 @@ const CHARGEUR = `(function () {
     requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(charger, 0); }); });
   }
   var racine = document.getElementById('root');
+  // A tap on the painted screen before the app has drawn it would be lost: the first one is kept, and given to the
+  // control of the same test id as soon as the app has drawn it.
+  var peints = racine ? Array.prototype.slice.call(racine.children) : [];
+  function est_peint(noeud) {
+    return peints.some(function (peint) { return peint.contains(noeud); });
+  }
+  var touchee = null;
+  function noter(evenement) {
+    if (touchee !== null) return;
+    if (evenement.type === 'keydown' && evenement.key !== 'Enter' && evenement.key !== ' ') return;
+    var cible = evenement.target && evenement.target.closest ? evenement.target.closest('[data-testid]') : null;
+    if (cible && est_peint(cible)) touchee = cible.getAttribute('data-testid');
+  }
+  document.addEventListener('click', noter, true);
+  document.addEventListener('keydown', noter, true);
+  if (racine && typeof MutationObserver === 'function') {
+    var limite = 0;
+    var observateur = new MutationObserver(function () {
+      if (peints.some(function (peint) { return peint.isConnected; })) return;
+      if (limite === 0) {
+        document.removeEventListener('click', noter, true);
+        document.removeEventListener('keydown', noter, true);
+        limite = Date.now() + 10000;
+      }
+      // The app may draw a loading view first: its control is awaited a while.
+      var controles = touchee === null ? [] : racine.querySelectorAll('[data-testid]');
+      for (var i = 0; i < controles.length; i++) {
+        if (controles[i].getAttribute('data-testid') === touchee && controles[i].getClientRects().length > 0) {
+          observateur.disconnect();
+          controles[i].click();
+          return;
+        }
+      }
+      if (touchee === null || Date.now() > limite) observateur.disconnect();
+    });
+    observateur.observe(racine, { childList: true, subtree: true });
+  }
   var fonds = racine ? racine.querySelectorAll('[style*="background-image"]') : [];
   var attendues = 0;
   Array.prototype.forEach.call(fonds, function (fond) {
@@ -134,7 +171,11 @@ const CHARGEUR = `(function () {
     attendues += 1;
     var image = new Image();
     function arrivee() {
-      if (fond.isConnected) fond.replaceWith(fond.cloneNode(true));
+      if (fond.isConnected) {
+        var copie = fond.cloneNode(true);
+        fond.replaceWith(copie);
+        if (peints.indexOf(fond) >= 0) peints[peints.indexOf(fond)] = copie;
+      }
       attendues -= 1;
       if (attendues === 0) apres_une_image();
     }

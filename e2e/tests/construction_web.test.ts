@@ -23,6 +23,7 @@ import {
 import { encodages_acceptes, precompresser } from '../../scripts/precompression.mjs';
 import { bundles_de, ecrire_le_chargeur, lire_l_ecran, peindre } from '../../scripts/premiere_peinture.mjs';
 import { langue_du_visiteur, servir_l_export } from '../../scripts/serveur_statique.mjs';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 
 // What `npm start` decides before serving: build the web export again, or serve the one it has. A small
@@ -593,6 +594,54 @@ test.describe('the screens painted into their pages at build time', () => {
     expect(refus).toEqual([]);
     await contexte.close();
   });
+
+  // The app's own control, drawn once its bundle runs: it counts the presses it gets.
+  const APP_AVEC_SON_BOUTON =
+    'window.ordre.push("suite"); var r = document.getElementById("root"); r.innerHTML = ""; var b = document.createElement("div");' +
+    ' b.setAttribute("data-testid", "bouton-compte"); b.textContent = "compte"; b.onclick = function () { window.pressions = (window.pressions || 0) + 1; };' +
+    ' r.appendChild(b);';
+  const actions_avant_l_app: [string, ((page: Page) => Promise<void>) | undefined, number][] = [
+    ['a tap', (page) => page.getByTestId('bouton-compte').click(), 1],
+    [
+      'Enter from the keyboard',
+      async (page) => {
+        await page.getByTestId('bouton-compte').focus();
+        await page.keyboard.press('Enter');
+      },
+      1,
+    ],
+    ['nothing', undefined, 0],
+  ];
+  for (const [quoi, agir, pressions] of actions_avant_l_app) {
+    test(`${quoi} on the painted screen before the app has drawn it reaches the app's control ${pressions} time(s)`, async ({ browser }) => {
+      const contexte = await browser.newContext();
+      const page = await contexte.newPage();
+      let liberer = () => {};
+      const retenue = new Promise<void>((resoudre) => (liberer = resoudre));
+      await page.route(`${adresse}/essai`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: peindre(COQUILLE, { styles: '', html: '<div data-testid="bouton-compte" role="button" tabindex="0">compte</div>' }),
+        }),
+      );
+      await page.route(`${adresse}${BUNDLES[1]}`, async (route) => {
+        await retenue;
+        await route.fulfill({ contentType: 'text/javascript', body: APP_AVEC_SON_BOUTON });
+      });
+      try {
+        await page.goto(`${adresse}/essai`);
+        await agir?.(page);
+        liberer();
+        await expect.poll(() => page.evaluate(() => (window as unknown as { ordre?: string[] }).ordre?.length)).toBe(2);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { pressions?: number }).pressions ?? 0)).toBe(pressions);
+        // Once, not at every later change of the page.
+        await page.evaluate(() => document.getElementById('root')?.append(document.createElement('span')));
+        expect(await page.evaluate(() => (window as unknown as { pressions?: number }).pressions ?? 0)).toBe(pressions);
+      } finally {
+        await contexte.close();
+      }
+    });
+  }
 
   test('on a phone, the home picture comes light and at about the size it is drawn', async ({ browser }) => {
     // The mobile audit's phone: most of its first page was this picture.
