@@ -10,7 +10,8 @@ import { champs_du_formulaire } from './champs_du_formulaire.ts';
 import { format_de_l_adresse } from './refus.ts';
 import type { Contexte } from './contexte.ts';
 
-const specification = 'http://wiki.open311.org/GeoReport_v2';
+// The standard this endpoint follows, named in the discovery document's field for it.
+const NORME_GEOREPORT = 'http://wiki.open311.org/GeoReport_v2';
 // When what this endpoint answers last changed shape; partners compare it with the one they know.
 const changement = '2027-01-04T00:00:00+00:00';
 
@@ -74,7 +75,13 @@ export function routes_open311(app: FastifyInstance, contexte: Contexte): void {
     if (nom === 'discovery') {
       const url = `${config.avis.url_publique ?? adresse_ecoutee(app, config.hote)}/open311/v2`;
       const formats = [types_de_contenu.xml, types_de_contenu.json];
-      const point = (type: 'production' | 'test') => ({ specification, url, changeset: changement, type, formats });
+      const point = (type: 'production' | 'test') => ({
+        specification: NORME_GEOREPORT,
+        url,
+        changeset: changement,
+        type,
+        formats,
+      });
       return envoyer(reponse, format, {
         genre: 'decouverte',
         valeur: {
