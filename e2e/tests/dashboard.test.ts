@@ -184,8 +184,10 @@ test.describe('staff dashboard', () => {
     });
     await se_connecter(page, env, 'Administrateur');
     await expect(visible(page, 'carte-statistique-0').locator('svg').first()).toBeVisible();
-    const kit = scripts.filter((url) => /\/kit_de_graphiques-[0-9a-f]+\.js$/.test(url));
-    expect(kit).toHaveLength(1);
+    const du_kit = () => scripts.filter((url) => /\/kit_de_graphiques-[0-9a-f]+\.js$/.test(url));
+    // The page may draw before its response event reaches the test.
+    await expect.poll(() => du_kit().length).toBe(1);
+    const kit = du_kit();
     const texte = await (await fetch(kit[0] ?? '')).text();
     expect(texte).toContain('useLineChart');
     // The names the kit's core exports for each other kind of chart.

@@ -2,6 +2,7 @@
 // once the complaint is finished. The views only lay them out.
 import type { ModelPlainte } from '../../MODELS/model_plainte';
 import type { EcheanceDeTraitement, NiveauDEscalade } from '../../MODELS/model_suivi';
+import { jour_iso_lisible } from '../../CONTROLLERS/jour_lisible';
 import { traduire } from '../../PLATEFORME/traduction';
 import { ComposantGenerale } from '../../UTILITAIRES/composant_en_vrac';
 
@@ -76,14 +77,6 @@ export function texte_de_l_escalade(plainte: ModelPlainte): string | undefined {
   const escalade = plainte.escalade;
   if (escalade === undefined) return undefined;
   return traduire(TEXTES_D_ESCALADE[escalade.niveau]).replace('{jour}', jour_iso_lisible(escalade.depuis));
-}
-
-const deux = (n: number) => String(n).padStart(2, '0');
-
-/** "15/03/2024", in the device's time. */
-export function jour_iso_lisible(iso: string): string {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 export interface ChoixDuPlaignant {

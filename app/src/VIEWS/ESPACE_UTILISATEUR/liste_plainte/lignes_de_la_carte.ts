@@ -1,7 +1,7 @@
 import type { ModelPlainte } from '../../../MODELS/model_plainte';
 import type { EscaladeDeLaPlainte, NiveauDEscalade } from '../../../MODELS/model_suivi';
 import { traduire } from '../../../PLATEFORME/traduction';
-import { jour_iso_lisible } from '../../consultation_de_plainte/suite_de_la_plainte';
+import { jour_iso_lisible } from '../../../CONTROLLERS/jour_lisible';
 
 /** What the card of one complaint says, line by line, in the current language. */
 export interface LignesDeLaCarte {
